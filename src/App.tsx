@@ -1,0 +1,66 @@
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { toastHostRef, type ToastHostHandle } from '@/platform/toastHost';
+import { GlobalStore } from '@/session/GlobalStore';
+import { NAVIGATION_STATE_KEY } from '@/session/storageKeys';
+import { Telemetry } from '@/session/Telemetry';
+import { appTheme, ThemeProvider } from '@/ui/theme';
+import { ToastHost } from '@/ui/ToastHost';
+
+export const NAVIGATION_PERSISTENCE_KEY = NAVIGATION_STATE_KEY;
+
+/** Publishes the mounted toast host so `Toast` works from code outside screens. */
+export const InitializeToastRef = (handle: ToastHostHandle | null) => {
+  toastHostRef.current = handle;
+};
+
+export interface AppProps {
+  hideSplashScreen: () => void;
+}
+
+export const App = observer(function App({ hideSplashScreen }: AppProps) {
+  useEffect(() => {
+    Telemetry.appLaunch();
+    void GlobalStore.init();
+    return () => GlobalStore.destroy();
+  }, []);
+
+  useEffect(
+    () =>
+      reaction(
+        () => GlobalStore.privacyAgreed,
+        (agreed) => {
+          if (agreed) void GlobalStore.initAfterPrivacyAgreed();
+        },
+        { fireImmediately: true },
+      ),
+    [],
+  );
+
+  if (!GlobalStore.isInit || !GlobalStore.isPrivacyAgreedChecked) return null;
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <View style={styles.fill}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <AppScreens hideSplashScreen={hideSplashScreen} />
+        </SafeAreaProvider>
+        <ToastHost ref={InitializeToastRef} />
+      </View>
+    </ThemeProvider>
+  );
+});
+
+/** Stands where the navigator will mount; until then the launch screen simply gives way. */
+function AppScreens({ hideSplashScreen }: AppProps) {
+  useEffect(() => hideSplashScreen(), [hideSplashScreen]);
+  return <View style={styles.fill} testID="app-root" />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

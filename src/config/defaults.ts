@@ -1,0 +1,30 @@
+/**
+ * Default build settings: every value points at the local platform (devserver/),
+ * so a plain build runs against it. Kept free of imports so the local platform
+ * can share the same defaults (the digest affixes must match on both sides).
+ */
+export const LOCAL_PLATFORM_PORT = 8090;
+const local = `http://localhost:${LOCAL_PLATFORM_PORT}`;
+
+export const CONFIG_DEFAULTS = {
+  EXPO_PUBLIC_API_HOST_PROD: local,
+  // A second origin of the same local platform, so switching backends is observable.
+  EXPO_PUBLIC_API_HOST_TEST: `http://127.0.0.1:${LOCAL_PLATFORM_PORT}`,
+  EXPO_PUBLIC_WEB_HOST: '',
+  EXPO_PUBLIC_PICTURE_HOST_PROD: `http://qz-pictures.localhost:${LOCAL_PLATFORM_PORT}`,
+  EXPO_PUBLIC_PICTURE_HOST_TEST: `http://qz-pictures.localhost:${LOCAL_PLATFORM_PORT}`,
+  EXPO_PUBLIC_OBJECT_STORE_SCHEME: 'https',
+  EXPO_PUBLIC_TELEMETRY_PID: 'qzrecord01@0a1b2c3d4e5f607',
+  EXPO_PUBLIC_TELEMETRY_ENDPOINT: `${local}/telemetry/collect`,
+  EXPO_PUBLIC_HOTUPDATE_KEY_IOS: 'local-ios-app-key',
+  EXPO_PUBLIC_HOTUPDATE_KEY_ANDROID: 'local-android-app-key',
+  EXPO_PUBLIC_HOTUPDATE_URL: `${local}/hotupdate`,
+  EXPO_PUBLIC_DIGEST_PREFIX: 'qz#1',
+  EXPO_PUBLIC_DIGEST_SUFFIX: '@record',
+  EXPO_PUBLIC_PRIVILEGE_HEADER: 'qzx',
+  EXPO_PUBLIC_LINK_SCHEME: 'qzrecord',
+  EXPO_PUBLIC_CATCH_ERRORS: 'always',
+  EXPO_PUBLIC_EXIT_ROUTES: 'Home,Login',
+} as const;
+
+export type SettingName = keyof typeof CONFIG_DEFAULTS;

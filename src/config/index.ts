@@ -1,0 +1,57 @@
+import { CONFIG_DEFAULTS, type SettingName } from './defaults';
+
+/**
+ * Expo inlines `process.env.EXPO_PUBLIC_*` only when each name is written out
+ * literally, so every setting is read by name here, once, at load.
+ */
+const raw: Record<SettingName, string | undefined> = {
+  EXPO_PUBLIC_API_HOST_PROD: process.env.EXPO_PUBLIC_API_HOST_PROD,
+  EXPO_PUBLIC_API_HOST_TEST: process.env.EXPO_PUBLIC_API_HOST_TEST,
+  EXPO_PUBLIC_WEB_HOST: process.env.EXPO_PUBLIC_WEB_HOST,
+  EXPO_PUBLIC_PICTURE_HOST_PROD: process.env.EXPO_PUBLIC_PICTURE_HOST_PROD,
+  EXPO_PUBLIC_PICTURE_HOST_TEST: process.env.EXPO_PUBLIC_PICTURE_HOST_TEST,
+  EXPO_PUBLIC_OBJECT_STORE_SCHEME: process.env.EXPO_PUBLIC_OBJECT_STORE_SCHEME,
+  EXPO_PUBLIC_TELEMETRY_PID: process.env.EXPO_PUBLIC_TELEMETRY_PID,
+  EXPO_PUBLIC_TELEMETRY_ENDPOINT: process.env.EXPO_PUBLIC_TELEMETRY_ENDPOINT,
+  EXPO_PUBLIC_HOTUPDATE_KEY_IOS: process.env.EXPO_PUBLIC_HOTUPDATE_KEY_IOS,
+  EXPO_PUBLIC_HOTUPDATE_KEY_ANDROID: process.env.EXPO_PUBLIC_HOTUPDATE_KEY_ANDROID,
+  EXPO_PUBLIC_HOTUPDATE_URL: process.env.EXPO_PUBLIC_HOTUPDATE_URL,
+  EXPO_PUBLIC_DIGEST_PREFIX: process.env.EXPO_PUBLIC_DIGEST_PREFIX,
+  EXPO_PUBLIC_DIGEST_SUFFIX: process.env.EXPO_PUBLIC_DIGEST_SUFFIX,
+  EXPO_PUBLIC_PRIVILEGE_HEADER: process.env.EXPO_PUBLIC_PRIVILEGE_HEADER,
+  EXPO_PUBLIC_LINK_SCHEME: process.env.EXPO_PUBLIC_LINK_SCHEME,
+  EXPO_PUBLIC_CATCH_ERRORS: process.env.EXPO_PUBLIC_CATCH_ERRORS,
+  EXPO_PUBLIC_EXIT_ROUTES: process.env.EXPO_PUBLIC_EXIT_ROUTES,
+};
+
+function setting(name: SettingName): string {
+  const value = raw[name];
+  return value !== undefined && value !== '' ? value : CONFIG_DEFAULTS[name];
+}
+
+const apiHostProd = setting('EXPO_PUBLIC_API_HOST_PROD');
+
+export const Config = {
+  apiHostProd,
+  apiHostTest: setting('EXPO_PUBLIC_API_HOST_TEST'),
+  webHost: setting('EXPO_PUBLIC_WEB_HOST') || apiHostProd,
+  pictureHostProd: setting('EXPO_PUBLIC_PICTURE_HOST_PROD'),
+  pictureHostTest: setting('EXPO_PUBLIC_PICTURE_HOST_TEST'),
+  objectStoreScheme: setting('EXPO_PUBLIC_OBJECT_STORE_SCHEME') === 'http' ? 'http' : 'https',
+  telemetryPid: setting('EXPO_PUBLIC_TELEMETRY_PID'),
+  telemetryEndpoint: setting('EXPO_PUBLIC_TELEMETRY_ENDPOINT'),
+  hotUpdateKeyIos: setting('EXPO_PUBLIC_HOTUPDATE_KEY_IOS'),
+  hotUpdateKeyAndroid: setting('EXPO_PUBLIC_HOTUPDATE_KEY_ANDROID'),
+  hotUpdateUrl: setting('EXPO_PUBLIC_HOTUPDATE_URL'),
+  digestPrefix: setting('EXPO_PUBLIC_DIGEST_PREFIX'),
+  digestSuffix: setting('EXPO_PUBLIC_DIGEST_SUFFIX'),
+  privilegeHeader: setting('EXPO_PUBLIC_PRIVILEGE_HEADER'),
+  linkScheme: setting('EXPO_PUBLIC_LINK_SCHEME'),
+  catchErrors: setting('EXPO_PUBLIC_CATCH_ERRORS'),
+  exitRoutes: setting('EXPO_PUBLIC_EXIT_ROUTES')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean),
+} as const;
+
+export type AppConfig = typeof Config;

@@ -1,0 +1,19 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { AppRegistry } from 'react-native';
+
+import type { AppHostFacility } from './appHost';
+
+export const appHost: AppHostFacility = {
+  registerRoot(name, component) {
+    AppRegistry.registerComponent(name, () => component);
+    // Expo's generated native projects and development clients start "main".
+    if (name !== 'main') AppRegistry.registerComponent('main', () => component);
+  },
+  holdLaunchScreen() {
+    void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  },
+  hideLaunchScreen(fadeMs) {
+    SplashScreen.setOptions({ duration: fadeMs, fade: true });
+    SplashScreen.hide();
+  },
+};

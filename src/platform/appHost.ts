@@ -1,0 +1,12 @@
+// Interface files hold types only: at run time the bundler loads appHost.native.ts or appHost.web.ts instead.
+import type { ComponentType } from 'react';
+
+export interface AppHostFacility {
+  /** Registers the root component with the host under `name` and starts it where the host expects that. */
+  registerRoot(name: string, component: ComponentType): void;
+  /** Keeps the launch screen up until `hideLaunchScreen`. */
+  holdLaunchScreen(): void;
+  hideLaunchScreen(fadeMs: number): void;
+}
+
+export declare const appHost: AppHostFacility;

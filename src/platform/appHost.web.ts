@@ -1,0 +1,22 @@
+import { AppRegistry } from 'react-native';
+
+import type { AppHostFacility } from './appHost';
+
+const LAUNCH_SCREEN_ID = 'launch-screen';
+
+export const appHost: AppHostFacility = {
+  registerRoot(name, component) {
+    AppRegistry.registerComponent(name, () => component);
+    AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
+  },
+  holdLaunchScreen() {
+    // The page's own launch element stays until hideLaunchScreen removes it.
+  },
+  hideLaunchScreen(fadeMs) {
+    const element = document.getElementById(LAUNCH_SCREEN_ID);
+    if (!element) return;
+    element.style.transition = `opacity ${fadeMs}ms`;
+    element.style.opacity = '0';
+    setTimeout(() => element.remove(), fadeMs);
+  },
+};

@@ -1,0 +1,11 @@
+import * as Application from 'expo-application';
+import { Platform } from 'react-native';
+
+import type { DeviceFacility } from './device';
+
+export const device: DeviceFacility = {
+  platformName: Platform.OS === 'ios' ? 'ios' : 'android',
+  platformVersion: String(Platform.Version),
+  appVersion: Application.nativeApplicationVersion ?? '1.0.0',
+  isDevBuild: __DEV__,
+};

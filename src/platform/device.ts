@@ -1,0 +1,15 @@
+// Interface files hold types only: at run time the bundler loads device.native.ts or device.web.ts instead.
+
+export type PlatformName = 'ios' | 'android' | 'web';
+
+export interface DeviceFacility {
+  platformName: PlatformName;
+  /** OS version text (iOS "17.4"), the Android API level as text, or the browser's user agent. */
+  platformVersion: string;
+  /** The installed version name. */
+  appVersion: string;
+  /** True in development builds (Metro dev server, jest), false in release builds. */
+  isDevBuild: boolean;
+}
+
+export declare const device: DeviceFacility;

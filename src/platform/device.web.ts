@@ -1,0 +1,10 @@
+import Constants from 'expo-constants';
+
+import type { DeviceFacility } from './device';
+
+export const device: DeviceFacility = {
+  platformName: 'web',
+  platformVersion: typeof navigator === 'undefined' ? '' : navigator.userAgent,
+  appVersion: Constants.expoConfig?.version ?? '1.0.0',
+  isDevBuild: __DEV__,
+};

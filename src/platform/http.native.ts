@@ -1,0 +1,1 @@
+export { createAxiosHttpClient as createHttpClient } from './axiosHttpClient';

@@ -1,0 +1,34 @@
+// Interface files hold types only: at run time the bundler loads http.native.ts or http.web.ts instead.
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Relative to the client's base address, or a full address that is used unchanged. */
+  url: string;
+  params?: Record<string, unknown> | null;
+  /** A text is sent as it is, a plain record as JSON, FormData as multipart. */
+  data?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** Any HTTP answer, whatever its status. `data` is the parsed JSON body, else the raw text. */
+export interface HttpResponse {
+  status: number;
+  data: unknown;
+}
+
+export interface HttpClientConfig {
+  baseURL: string;
+  timeoutMs: number;
+  headers: Record<string, string>;
+}
+
+export interface HttpClient {
+  /** Resolves for every answer; rejects with `HttpNoAnswerError` when none came (timeout, refused, dropped). */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type CreateHttpClient = (config: HttpClientConfig) => HttpClient;
+
+// Provided by http.native.ts / http.web.ts, which the bundler picks over this file.
+export declare const createHttpClient: CreateHttpClient;

@@ -1,0 +1,11 @@
+/** Text key-value storage of the device. Every operation may reject; the local store absorbs that. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+}
+
+// Provided by keyValue.native.ts / keyValue.web.ts, which the bundler picks over this file.
+export declare const keyValue: KeyValueStorage;

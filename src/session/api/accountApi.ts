@@ -1,0 +1,16 @@
+import { Toast } from '@/ui/Toast';
+
+import { createAccountApi } from './account';
+
+import { Api } from './client';
+
+export const {
+  codeSend,
+  passwordLogin,
+  verificationCodeLogin,
+  passWordReset,
+  getUserTokenInfo,
+  getRoles,
+  bindRole,
+  LoginCheckTeacherWrap,
+} = createAccountApi(Api, Toast);

@@ -1,0 +1,22 @@
+import { Config } from '@/config';
+import { createHttpClient } from '@/platform/http';
+import { Toast } from '@/ui/Toast';
+
+import { Env } from '../Env';
+import { NetInfoStore } from '../NetInfoStore';
+import { Telemetry } from '../Telemetry';
+
+import { ApiClient } from './ApiClient';
+
+/** The app's one backend client; the session store connects itself to it at start-up. */
+export const Api = new ApiClient({
+  createHttpClient,
+  getBaseURL: () => Env.getAPIHost(),
+  network: NetInfoStore,
+  telemetry: Telemetry,
+  toast: Toast,
+  privilegeHeader: Config.privilegeHeader,
+});
+
+export const { get, post, upload, commonAPIHandler, checkStatus, configHeaders } = Api;
+export type { RequestOptions, ResponseRecord } from './ApiClient';

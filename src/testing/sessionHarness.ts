@@ -1,0 +1,57 @@
+import { FakeHttp } from '@/platform/fakes/FakeHttp';
+import { FakeMonitoring } from '@/platform/fakes/FakeMonitoring';
+import { FakeNetInfo } from '@/platform/fakes/FakeNetInfo';
+import { FakeToastHost } from '@/platform/fakes/FakeToastHost';
+import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { createAccountApi } from '@/session/api/account';
+import { ApiClient } from '@/session/api/ApiClient';
+import { SessionStore } from '@/session/GlobalStore';
+import { createLocalStore } from '@/session/localStore';
+import { NetInfoManager } from '@/session/NetInfoStore';
+import { TelemetryRecorder } from '@/session/Telemetry';
+import { createToast } from '@/ui/Toast';
+
+export const API_HOST = 'http://api.test';
+
+/**
+ * The session core wired the way the app wires it, over in-memory platform fakes:
+ * a scripted backend, device storage, reachability, toasts and the telemetry transport.
+ */
+export function createSessionHarness(storage: Record<string, string> = {}) {
+  const http = new FakeHttp();
+  const kv = new MemoryKeyValue(storage);
+  const netInfo = new FakeNetInfo();
+  const toastHost = new FakeToastHost();
+  const monitoring = new FakeMonitoring();
+  const navigate = jest.fn();
+
+  const localStore = createLocalStore(kv);
+  const toast = createToast(() => toastHost, () => 800);
+  const telemetry = new TelemetryRecorder(monitoring, { platformName: 'ios' }, 'http://collector.test');
+  const netInfoStore = new NetInfoManager(netInfo);
+  const api = new ApiClient({
+    createHttpClient: http.createClient,
+    getBaseURL: async () => API_HOST,
+    network: netInfoStore,
+    telemetry,
+    toast,
+    privilegeHeader: 'qzx',
+  });
+  const account = createAccountApi(api, toast);
+  const session = new SessionStore({ storage: localStore, account, netInfo: netInfoStore, telemetry, navigate });
+  api.connectSession({ getToken: () => session.token, logOut: () => session.logOut() });
+  telemetry.connect({ userName: () => session.name });
+
+  /** Records flushed to the collector so far (the batch is flushed first). */
+  const telemetryRecords = () => {
+    telemetry.flush();
+    return monitoring.records;
+  };
+
+  return { http, kv, netInfo, toastHost, monitoring, navigate, localStore, toast, telemetry, netInfoStore, api, account, session, telemetryRecords };
+}
+
+export type SessionHarness = ReturnType<typeof createSessionHarness>;
+
+export const teacher = (r_id: string, name = '王老师') => ({ r_id, role: '教师', name, avatar: '' });
+export const parent = (r_id: string) => ({ r_id, role: '家长', name: '张家长', avatar: '' });
