@@ -7,3 +7,9 @@ jest.mock('@react-native-community/netinfo', () => ({
   fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
   addEventListener: jest.fn(() => jest.fn()),
 }));
+
+// Debug lines would drown the test output; tests that check them install their own sink.
+require('@/session/log').setLogSink(() => undefined);
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,44 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { SessionHarness } from '@/testing/sessionHarness';
+
+// The app's session singleton, swapped for one wired over the in-memory fakes.
+jest.mock('@/session/GlobalStore', () => {
+  let harness: SessionHarness | undefined;
+  const made = () => (harness ??= jest.requireActual('@/testing/sessionHarness').createSessionHarness());
+  const mocked = { ...jest.requireActual('@/session/GlobalStore') };
+  // Getters, so the harness is built only once its own imports can resolve this module.
+  Object.defineProperty(mocked, 'GlobalStore', { get: () => made().session });
+  Object.defineProperty(mocked, 'harness', { get: made });
+  return mocked;
+});
+
+const { harness } = jest.requireMock('@/session/GlobalStore') as { harness: SessionHarness };
+import { App, NAVIGATION_PERSISTENCE_KEY } from './App';
+import { Telemetry } from './session/Telemetry';
+
+describe('App start-up', () => {
+  it('shows nothing until the session is known, then mounts the hosts and starts reachability on consent', async () => {
+    const launch = jest.spyOn(Telemetry, 'appLaunch').mockImplementation(() => undefined);
+    let answer: (value: unknown) => void = () => undefined;
+    harness.http.on('GET', '/api/user/account/user/tokeninfo', () => new Promise((resolve) => (answer = resolve)));
+    harness.http.envelope('GET', '/user/api/bind/roles', 200, []);
+    const hideSplashScreen = jest.fn();
+
+    render(<App hideSplashScreen={hideSplashScreen} />);
+    expect(launch).toHaveBeenCalledTimes(1);
+    expect(screen.toJSON()).toBeNull();
+    expect(harness.netInfo.listeners.size).toBe(0);
+
+    await waitFor(() => expect(harness.http.requests).toHaveLength(1));
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => answer({ status: 200, data: { code: 401 } }));
+    expect(await screen.findByTestId('app-root')).toBeTruthy();
+    expect(hideSplashScreen).toHaveBeenCalled();
+    expect(harness.netInfo.listeners.size).toBe(0);
+
+    await act(() => harness.session.setPrivacyAgreed('true'));
+    expect(harness.netInfo.listeners.size).toBe(1);
+    expect(NAVIGATION_PERSISTENCE_KEY).toBe('NAVIGATION_STATE');
+  });
+});

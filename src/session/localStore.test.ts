@@ -1,0 +1,85 @@
+import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+
+import { EnvStore } from './Env';
+import { createLocalStore } from './localStore';
+
+describe('local store', () => {
+  it('reads none for missing, "null" and malformed JSON, and never rejects', async () => {
+    const kv = new MemoryKeyValue({ nul: 'null', bad: '{oops', list: '[1,2]' });
+    const store = createLocalStore(kv);
+    expect(await store.load('missing')).toBeUndefined();
+    expect(await store.load('nul')).toBeUndefined();
+    expect(await store.load('bad')).toBeUndefined();
+    expect(await store.load('list')).toEqual([1, 2]);
+    kv.failReads = true;
+    expect(await store.load('list')).toBeUndefined();
+    expect(await store.loadString('list')).toBeUndefined();
+  });
+
+  it('stores the empty text as a value, and reports failed writes as false', async () => {
+    const kv = new MemoryKeyValue();
+    const store = createLocalStore(kv);
+    expect(await store.saveString('k', '')).toBe(true);
+    expect(await store.loadString('k')).toBe('');
+    expect(await store.save('j', { a: [1] })).toBe(true);
+    expect(kv.data.get('j')).toBe('{"a":[1]}');
+    kv.failWrites = true;
+    expect(await store.saveString('k', 'x')).toBe(false);
+    expect(await store.save('j', 1)).toBe(false);
+    await expect(store.remove('k')).resolves.toBeUndefined();
+    await expect(store.clear()).resolves.toBeUndefined();
+  });
+
+  it('clear removes the app keys only', async () => {
+    const kv = new MemoryKeyValue({ QZ_TOKEN: 't', QZ_RecordList: '[]', other: 'keep' });
+    await createLocalStore(kv).clear();
+    expect([...kv.data.keys()]).toEqual(['other']);
+  });
+});
+
+describe('Env', () => {
+  const hosts = { prod: 'https://prod', test: 'https://test' };
+  const env = (stored: Record<string, string>) => {
+    const kv = new MemoryKeyValue(stored);
+    return { kv, env: new EnvStore(createLocalStore(kv), hosts) };
+  };
+
+  it.each([
+    [{ Inner_api_env: 'test' }, 'https://prod'],
+    [{ Inner_api_env: 'test', Inner_debug: '' }, 'https://prod'],
+    [{ Inner_api_env: 'test', Inner_debug: '1' }, 'https://test'],
+    [{ Inner_api_env: 'staging', Inner_debug: '1' }, 'https://prod'],
+    [{}, 'https://prod'],
+  ])('stored %j gives %s', async (stored, host) => {
+    expect(await env(stored).env.getAPIHost()).toBe(host);
+  });
+
+  it('debug on without a stored env reads "prod" and toggles to "test" in storage', async () => {
+    const { kv, env: store } = env({ Inner_debug: '1' });
+    await store.init();
+    expect([store.debug, store.api_env]).toEqual([true, 'prod']);
+    await store.toggleAPIEnv();
+    expect(kv.data.get('Inner_api_env')).toBe('test');
+    await store.toggleDebug();
+    expect([store.debug, kv.data.get('Inner_debug')]).toEqual([false, '']);
+  });
+
+  it('an unexpected env toggles to "prod"; failed reads and writes are taken as done', async () => {
+    const { kv, env: store } = env({ Inner_api_env: 'weird' });
+    await store.init();
+    expect(await store.toggleAPIEnv()).toBe('prod');
+    kv.failWrites = true;
+    expect(await store.setDebug(true)).toBe(true);
+
+    const broken = env({ Inner_debug: '1' });
+    broken.kv.failReads = true;
+    expect(await broken.env.getAPIHost()).toBe('https://prod');
+  });
+
+  it('reads storage once per process', async () => {
+    const { kv, env: store } = env({ Inner_debug: '1', Inner_api_env: 'test' });
+    await store.init();
+    kv.data.clear();
+    expect(await store.getAPIHost()).toBe('https://test');
+  });
+});
