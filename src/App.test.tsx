@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+import type { HttpResponse } from '@/platform/http';
 import type { SessionHarness } from '@/testing/sessionHarness';
 
 // The app's session singleton, swapped for one wired over the in-memory fakes.
@@ -20,7 +21,7 @@ import { Telemetry } from './session/Telemetry';
 describe('App start-up', () => {
   it('shows nothing until the session is known, then mounts the hosts and starts reachability on consent', async () => {
     const launch = jest.spyOn(Telemetry, 'appLaunch').mockImplementation(() => undefined);
-    let answer: (value: unknown) => void = () => undefined;
+    let answer: (value: HttpResponse) => void = () => undefined;
     harness.http.on('GET', '/api/user/account/user/tokeninfo', () => new Promise((resolve) => (answer = resolve)));
     harness.http.envelope('GET', '/user/api/bind/roles', 200, []);
     const hideSplashScreen = jest.fn();
