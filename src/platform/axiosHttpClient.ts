@@ -18,7 +18,9 @@ export const createAxiosHttpClient: CreateHttpClient = (config) => {
           method,
           url,
           params: params ?? undefined,
-          data,
+          // axios drops Content-Type from a request without a body; an empty body keeps
+          // the header a caller asked for on the wire.
+          data: data === undefined && hasContentType(headers) ? '' : data,
           headers,
         });
         return { status: response.status, data: response.data === '' ? undefined : response.data };
@@ -28,3 +30,7 @@ export const createAxiosHttpClient: CreateHttpClient = (config) => {
     },
   };
 };
+
+function hasContentType(headers: Record<string, string> | undefined) {
+  return Object.keys(headers ?? {}).some((name) => name.toLowerCase() === 'content-type');
+}
