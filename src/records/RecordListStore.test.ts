@@ -1,0 +1,287 @@
+import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { createLocalStore } from '@/session/localStore';
+
+import type { ServerRecording } from './courseTypes';
+import type { RecordEntry } from './RecordEntry';
+import { RecordListStore } from './RecordListStore';
+import { UploadStack } from './UploadStack';
+
+const KEY = 'QZ_RecordList';
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = async (n = 30) => {
+  for (let i = 0; i < n; i++) await tick();
+};
+
+const local = (id: string, extra: Partial<RecordEntry> = {}): RecordEntry => ({
+  id,
+  classInfo: { id: 101, classId: 'c0101', className: '一年级1班' },
+  unionStudentId: '',
+  unionClassId: 'c0101',
+  uploadStatus: 'initial',
+  status: 'NORMAL',
+  duration: 3000,
+  file: { url: `file:///documents/recordings/${id}.m4a`, createTime: Number(id) },
+  ...extra,
+});
+
+/** Key-value storage whose every operation finishes after a random number of ticks. */
+class SlowKeyValue extends MemoryKeyValue {
+  constructor(private readonly random: () => number) {
+    super();
+  }
+  private async pause() {
+    for (let i = Math.floor(this.random() * 4); i > 0; i--) await tick();
+  }
+  async getItem(key: string) {
+    await this.pause();
+    return super.getItem(key);
+  }
+  async setItem(key: string, value: string) {
+    await this.pause();
+    return super.setItem(key, value);
+  }
+}
+
+function setup({ kv = new MemoryKeyValue(), failUpload = new Set<string>() } = {}) {
+  const server: ServerRecording[] = [];
+  const files = new Set<string>();
+  const deleted: string[] = [];
+  const player = { id: null as string | null, changeSource: jest.fn() };
+  const network = { isNetworkConnected: true as boolean | null };
+  const course = {
+    getRecordList: jest.fn(async () => server.map((r) => ({ ...r }))),
+    changeUnionStudent: jest.fn(async () => null),
+    updateRecordStatus: jest.fn(async () => null),
+  };
+  const uploads: string[] = [];
+  const store = new RecordListStore({
+    storage: createLocalStore(kv),
+    course,
+    createUploadStack: (listener) =>
+      new UploadStack({
+        callbackListener: listener,
+        getInfo: async (uri) => ({ uri, exists: files.has(uri) }),
+        obsUpload: async ({ uri }) => {
+          uploads.push(uri);
+          if ([...failUpload].some((id) => uri.includes(id))) throw new Error('obs上传失败');
+          return { url: uri.replace('file:///documents/', 'https://cdn/'), bucket: 'b', uri };
+        },
+        putRecord: async (unionStudentId, unionClassId, duration, file) => {
+          server.push({ id: `s${server.length + 1}`, unionStudentId, classInfo: undefined, duration, file: { url: file.url, uploadTime: 1 } });
+        },
+      }),
+    player,
+    network,
+    toast: { showLoading: jest.fn(), hideLoading: jest.fn() },
+    files: {
+      cacheDirectory: 'file:///cache/',
+      delete: async (uri) => {
+        deleted.push(uri);
+        files.delete(uri);
+      },
+      downloadToCache: jest.fn(async (_url: string, name: string) => `file:///cache/${name}`),
+    },
+    share: jest.fn(async () => undefined),
+    alert: jest.fn(),
+    wait: async () => undefined,
+  });
+  const stored = async () => JSON.parse((await kv.getItem(KEY)) ?? '[]') as RecordEntry[];
+  const addRecording = async (entry: RecordEntry) => {
+    files.add(entry.file.url);
+    return store.addLocalItem(entry);
+  };
+  return { store, server, files, deleted, player, network, course, uploads, kv, stored, addRecording };
+}
+
+describe('RecordListDTO', () => {
+  it('carries one recording from initial through uploading to a server recording, deleting its file', async () => {
+    const s = setup();
+    const statuses: string[] = [];
+    const listener = s.store.changeLocalItemStatus.bind(s.store);
+    jest.spyOn(s.store, 'changeLocalItemStatus').mockImplementation(async (tasks, status) => {
+      statuses.push(status);
+      return listener(tasks, status);
+    });
+    expect(await s.addRecording(local('1700000000000'))).toBe(true);
+    await settle();
+    expect(s.store.list).toHaveLength(1);
+    expect(s.store.list[0]).toMatchObject({ id: 's1', uploadStatus: 'uploaded' });
+    expect(await s.stored()).toEqual([]);
+    expect(s.files.size).toBe(0);
+    expect(s.uploads).toEqual(['file:///documents/recordings/1700000000000.m4a']);
+  });
+
+  it('marks a failed upload and retries it on checkAndUpdate only while online', async () => {
+    const failUpload = new Set(['1700000000001']);
+    const s = setup({ failUpload });
+    await s.addRecording(local('1700000000001'));
+    await settle();
+    expect(s.store.list[0]).toMatchObject({ uploadStatus: 'failed' });
+    expect(s.files.size).toBe(1);
+
+    s.network.isNetworkConnected = false;
+    s.store.checkAndUpdate();
+    await settle();
+    expect(s.uploads).toHaveLength(1);
+
+    s.network.isNetworkConnected = true;
+    s.store.checkAndUpdate();
+    await settle();
+    expect(s.uploads).toHaveLength(2);
+    expect(s.store.list[0]).toMatchObject({ uploadStatus: 'failed' });
+
+    failUpload.clear();
+    s.store.checkAndUpdate();
+    await settle();
+    expect(s.store.list[0]).toMatchObject({ id: 's1', uploadStatus: 'uploaded' });
+  });
+
+  it('re-uploads entries an earlier run left at "uploading", and survives a malformed stored list', async () => {
+    const kv = new MemoryKeyValue({
+      [KEY]: JSON.stringify([null, 7, { id: 'x' }, local('1700000000002', { uploadStatus: 'uploading' })]),
+    });
+    const s = setup({ kv });
+    s.files.add('file:///documents/recordings/1700000000002.m4a');
+    await s.store.loadData();
+    await settle();
+    expect(s.store.list.map((entry) => entry.id)).toEqual(['s1']);
+
+    const broken = setup({ kv: new MemoryKeyValue({ [KEY]: '{"not":"a list"}' }) });
+    await broken.store.loadData();
+    expect(broken.store.localList).toEqual([]);
+  });
+
+  it('removeRecord deletes normal, destroys recycled, drops local, reloads once and clears the player', async () => {
+    const s = setup();
+    s.server.push(
+      { id: 10, status: 'NORMAL', duration: 1, file: { url: 'https://cdn/10.m4a' } },
+      { id: 11, status: 'DELETED', duration: 1, file: { url: 'https://cdn/11.m4a' } },
+      { id: 12, duration: 1, file: { url: 'https://cdn/12.m4a' } },
+    );
+    s.files.add('file:///documents/recordings/1700000000003.m4a');
+    await s.kv.setItem(KEY, JSON.stringify([local('1700000000003', { uploadStatus: 'failed' })]));
+    await s.store.loadData();
+    await settle();
+    s.player.id = '11';
+    s.course.getRecordList.mockClear();
+
+    await s.store.removeRecord([10, '11', '1700000000003']);
+    expect(s.course.updateRecordStatus.mock.calls).toEqual([
+      [[10], 'DELETED'],
+      [[11], 'DESTROY'],
+    ]);
+    expect(s.player.changeSource).toHaveBeenCalledWith(null);
+    expect(await s.stored()).toEqual([]);
+    expect(s.course.getRecordList).toHaveBeenCalledTimes(1);
+    // Nothing will upload it any more, so its file goes too.
+    expect(s.deleted).toContain('file:///documents/recordings/1700000000003.m4a');
+  });
+
+  it('a removed recording whose upload is running still ends uploaded, and its file is deleted', async () => {
+    const s = setup();
+    s.files.add('file:///documents/recordings/1700000000004.m4a');
+    await s.kv.setItem(KEY, JSON.stringify([local('1700000000004')]));
+    const loading = s.store.loadData();
+    await s.store.removeRecord(['1700000000004'], false);
+    await loading;
+    await settle();
+    expect(s.server).toHaveLength(1);
+    expect(s.files.size).toBe(0);
+  });
+
+  it('changeUnion asks the backend for server recordings and rewrites local ones', async () => {
+    const s = setup({ failUpload: new Set(['1700000000005']) });
+    s.server.push({ id: 20, duration: 1, file: { url: 'https://cdn/20.m4a' } });
+    s.files.add('file:///documents/recordings/1700000000005.m4a');
+    await s.kv.setItem(KEY, JSON.stringify([local('1700000000005')]));
+    await s.store.loadData();
+    await settle();
+    const student = { id: 's10101', name: '王小明', classInfo: { className: '一年级1班' } };
+
+    await s.store.changeUnion({ id: 20, studentInfo: student });
+    expect(s.course.changeUnionStudent).toHaveBeenCalledWith(20, 's10101', '');
+
+    await s.store.changeUnion({ id: '1700000000005', studentInfo: student });
+    const [entry] = await s.stored();
+    expect(entry).toMatchObject({ studentInfo: student, unionStudentId: 's10101', unionClassId: '' });
+    expect(entry).not.toHaveProperty('classInfo');
+    expect(s.store.localList[0].studentInfo?.name).toBe('王小明');
+  });
+
+  it('destroy and restore ask the backend; destroying the selected recording clears the player', async () => {
+    const s = setup();
+    s.player.id = '5';
+    await s.store.restoreItems([5]);
+    expect(s.player.changeSource).not.toHaveBeenCalled();
+    await s.store.destroyItems([5, 6]);
+    expect(s.course.updateRecordStatus.mock.calls).toEqual([
+      [[5], 'NORMAL'],
+      [[5, 6], 'DESTROY'],
+    ]);
+    expect(s.player.changeSource).toHaveBeenCalledWith(null);
+  });
+
+  it('shares under the student or class name, and alerts the failure', async () => {
+    const s = setup();
+    s.server.push(
+      { id: 30, unionStudentId: 's1', studentInfo: { id: 's1', name: '李 华' }, duration: 1, file: { url: 'https://cdn/a/30.m4a' } },
+      { id: 31, unionStudentId: '', classInfo: { id: 1, classId: 'c1', className: '二年级2班' }, duration: 1, file: { url: 'https://cdn/31.wav' } },
+    );
+    await s.store.loadData();
+    const download = s.store['deps'].files.downloadToCache as jest.Mock;
+
+    await s.store.shareRecord(30);
+    await s.store.shareRecord(31);
+    expect(download.mock.calls).toEqual([
+      ['https://cdn/a/30.m4a', encodeURIComponent('李 华.m4a')],
+      ['https://cdn/31.wav', encodeURIComponent('二年级2班.wav')],
+    ]);
+    expect(s.store['deps'].share).toHaveBeenCalledWith(`file:///cache/${encodeURIComponent('李 华.m4a')}`);
+
+    download.mockRejectedValueOnce(new Error('下载失败'));
+    await s.store.shareRecord(30);
+    expect(s.store['deps'].alert).toHaveBeenCalledWith('下载失败');
+    expect(s.store['deps'].toast.hideLoading).toHaveBeenCalledTimes(3);
+  });
+
+  it('loses no update when stored-list edits interleave (checked against a serial model)', async () => {
+    // A small seeded generator, so a failure can be replayed.
+    let seed = 42;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const operations = 120;
+    const s = setup({ kv: new SlowKeyValue(random) });
+    // The worker is kept out of the way: the model below covers the edits only.
+    jest.spyOn(s.store.uploadStack, 'append').mockImplementation(() => undefined);
+    jest.spyOn(s.store, 'loadData').mockImplementation(async () => undefined);
+
+    const model = new Map<string, RecordEntry>();
+    const pending: Promise<unknown>[] = [];
+    for (let i = 0; i < operations; i++) {
+      // The store's view is what a load would have shown by now.
+      s.store.localList = [...model.values()];
+      const ids = [...model.keys()];
+      const pick = ids[Math.floor(random() * ids.length)];
+      const choice = ids.length === 0 ? 0 : Math.floor(random() * 4);
+      if (choice === 0) {
+        const entry = local(String(1700000001000 + i));
+        model.set(String(entry.id), entry);
+        pending.push(s.store.addLocalItem(entry));
+      } else if (choice === 1) {
+        model.set(pick, { ...(model.get(pick) as RecordEntry), uploadStatus: 'failed' });
+        pending.push(s.store.changeLocalItemStatus([{ id: pick, uri: '', duration: 0, unionClassId: '', unionStudentId: '' }], 'failed'));
+      } else if (choice === 2) {
+        const classInfo = { id: i, classId: `c${i}`, className: `班${i}` };
+        const { studentInfo: _s, ...rest } = model.get(pick) as RecordEntry;
+        model.set(pick, { ...rest, classInfo, unionStudentId: '', unionClassId: classInfo.classId });
+        pending.push(s.store.changeUnion({ id: pick, classInfo }, false));
+      } else {
+        model.delete(pick);
+        pending.push(s.store.removeRecord([pick], false));
+      }
+      if (random() < 0.5) await tick();
+    }
+    await Promise.all(pending);
+    const sortById = (list: RecordEntry[]) => [...list].sort((a, b) => String(a.id).localeCompare(String(b.id)));
+    expect(sortById(await s.stored())).toEqual(sortById([...model.values()]));
+  });
+});
