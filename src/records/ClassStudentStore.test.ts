@@ -1,0 +1,71 @@
+import { ClassStudentStore } from './ClassStudentStore';
+import type { GradeGroup, StudentInfo } from './courseTypes';
+
+const cls = (classId: string, className: string) => ({ id: classId, classId, className });
+
+function setup(grades: unknown, students: Record<string, StudentInfo[] | Promise<StudentInfo[]>> = {}) {
+  const course = {
+    getSchoolClassList: jest.fn(async () => grades as GradeGroup[]),
+    getStudentList: jest.fn(async (classId: string | number) => {
+      const answer = students[String(classId)];
+      if (!answer) throw { status: 200, data: { code: 500 } };
+      return answer;
+    }),
+  };
+  return { store: new ClassStudentStore(course), course };
+}
+
+describe('class and student Store', () => {
+  it('lists only grades that have classes, and tolerates a malformed answer', async () => {
+    const { store } = setup([
+      { grade: '一年级', classes: [cls('c1', '一年级1班')] },
+      { grade: '二年级', classes: [] },
+      { grade: '三年级' },
+      null,
+    ]);
+    await store.fetchData();
+    expect(store.classList).toEqual([{ title: '一年级', data: [cls('c1', '一年级1班')] }]);
+    await expect(setup({ oops: true }).store.fetchData()).resolves.toBeUndefined();
+  });
+
+  it('picking a class shows loading at once, then its students with the class name', async () => {
+    let answer: (list: StudentInfo[]) => void = () => undefined;
+    const pending = new Promise<StudentInfo[]>((resolve) => (answer = resolve));
+    const { store } = setup([], { c1: pending });
+    store.setTempSelectedClass(cls('c1', '一年级1班'));
+    expect([store.isLoading, store.students]).toEqual([true, []]);
+    answer([{ id: 's1', name: '王小明' }, { id: 's2', name: '李华', classInfo: { classId: 'c1' } }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.isLoading).toBe(false);
+    expect(store.students).toEqual([
+      {
+        title: '一年级1班',
+        data: [
+          { id: 's1', name: '王小明', classInfo: { className: '一年级1班' } },
+          { id: 's2', name: '李华', classInfo: { classId: 'c1', className: '一年级1班' } },
+        ],
+      },
+    ]);
+    store.resetData();
+    expect(store.tempSelectedClass).toBeNull();
+    expect(store.students).toHaveLength(1);
+  });
+
+  it('drops a slow answer for an earlier pick, and a failure leaves an empty list', async () => {
+    let slow: (list: StudentInfo[]) => void = () => undefined;
+    const { store } = setup([], {
+      c1: new Promise((resolve) => (slow = resolve)),
+      c2: [{ id: 's9', name: '赵六' }],
+    });
+    store.setTempSelectedClass(cls('c1', '一班'));
+    store.setTempSelectedClass(cls('c2', '二班'));
+    await new Promise((r) => setTimeout(r, 0));
+    slow([{ id: 's1', name: '旧' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.students[0].data.map((s) => s.name)).toEqual(['赵六']);
+
+    store.setTempSelectedClass(cls('c3', '三班'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([store.isLoading, store.students]).toEqual([false, []]);
+  });
+});
