@@ -10,6 +10,36 @@ jest.mock('@react-native-community/netinfo', () => ({
 
 // Debug lines would drown the test output; tests that check them install their own sink.
 require('@/session/log').setLogSink(() => undefined);
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The phone's player: its native module is absent under Node; tests of Player use FakePlayback.
+jest.mock('react-native-track-player', () => {
+  const constant = (name: string) => jest.requireActual(`react-native-track-player/lib/src/constants/${name}`);
+  const resolved = (value?: unknown) => jest.fn(async () => value);
+  return {
+    __esModule: true,
+    ...constant('Event'),
+    ...constant('State'),
+    ...constant('IOSCategory'),
+    ...constant('AppKilledPlaybackBehavior'),
+    // The real values come from the native module.
+    Capability: { Play: 0, Pause: 1, Stop: 2, SeekTo: 3 },
+    default: {
+      setupPlayer: resolved(),
+      updateOptions: resolved(),
+      registerPlaybackService: jest.fn(),
+      addEventListener: jest.fn(() => ({ remove: jest.fn() })),
+      getActiveTrack: resolved(undefined),
+      getProgress: resolved({ position: 0, duration: 0, buffered: 0 }),
+      reset: resolved(),
+      add: resolved(),
+      play: resolved(),
+      pause: resolved(),
+      stop: resolved(),
+      seekTo: resolved(),
+    },
+  };
+});

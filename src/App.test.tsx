@@ -6,7 +6,8 @@ import type { SessionHarness } from '@/testing/sessionHarness';
 // The app's session singleton, swapped for one wired over the in-memory fakes.
 jest.mock('@/session/GlobalStore', () => {
   let harness: SessionHarness | undefined;
-  const made = () => (harness ??= jest.requireActual('@/testing/sessionHarness').createSessionHarness());
+  const made = () =>
+    (harness ??= jest.requireActual('@/testing/sessionHarness').createSessionHarness());
   const mocked = { ...jest.requireActual('@/session/GlobalStore') };
   // Getters, so the harness is built only once its own imports can resolve this module.
   Object.defineProperty(mocked, 'GlobalStore', { get: () => made().session });
@@ -22,7 +23,11 @@ describe('App start-up', () => {
   it('shows nothing until the session is known, then mounts the hosts and starts reachability on consent', async () => {
     const launch = jest.spyOn(Telemetry, 'appLaunch').mockImplementation(() => undefined);
     let answer: (value: HttpResponse) => void = () => undefined;
-    harness.http.on('GET', '/api/user/account/user/tokeninfo', () => new Promise((resolve) => (answer = resolve)));
+    harness.http.on(
+      'GET',
+      '/api/user/account/user/tokeninfo',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     harness.http.envelope('GET', '/user/api/bind/roles', 200, []);
     const hideSplashScreen = jest.fn();
 

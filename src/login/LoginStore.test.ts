@@ -22,7 +22,10 @@ function setup() {
     digestAffixes: AFFIXES,
   });
   h.http.envelope('GET', ROLES, 200, [teacher('r1')]);
-  h.http.envelope('GET', TOKEN_INFO, 200, { role: teacher('r1'), account: { id: 'u1', name: '王', avatar: '' } });
+  h.http.envelope('GET', TOKEN_INFO, 200, {
+    role: teacher('r1'),
+    account: { id: 'u1', name: '王', avatar: '' },
+  });
   store.setPhoneNumber('13800000001');
   return { h, store };
 }
@@ -93,7 +96,11 @@ describe('SMS code and countdown', () => {
     const { h, store } = setup();
     h.http.envelope('GET', CODE, 200, null);
     await store.onGetVerificationCode();
-    expect(h.http.requestsTo(CODE)[0].params).toEqual({ phone: '13800000001', region: '86', len: 4 });
+    expect(h.http.requestsTo(CODE)[0].params).toEqual({
+      phone: '13800000001',
+      region: '86',
+      len: 4,
+    });
     expect(store.verificationCodeCountDown).toBe(60);
 
     jest.advanceTimersByTime(1000);
@@ -140,7 +147,9 @@ describe('code sign-in and password reset', () => {
     h.http.envelope('POST', CODE_LOGIN, 200, { token: 'code-token' });
     store.setVerificationCode('1234');
     await store.onVerificationCodeSubmit();
-    expect(h.http.requestsTo(CODE_LOGIN)[0].data).toBe('phone=13800000001&verification_code=1234&region=86');
+    expect(h.http.requestsTo(CODE_LOGIN)[0].data).toBe(
+      'phone=13800000001&verification_code=1234&region=86',
+    );
     expect(h.navigate).toHaveBeenLastCalledWith('Home', { screen: 'Record' });
   });
 
@@ -190,7 +199,11 @@ describe('code sign-in and password reset', () => {
   });
 
   it.each([
-    ['a backend refusal', () => ({ status: 200, data: { code: 1003, message: '验证码错误' } }), ['验证码错误', '登录失败']],
+    [
+      'a backend refusal',
+      () => ({ status: 200, data: { code: 1003, message: '验证码错误' } }),
+      ['验证码错误', '登录失败'],
+    ],
     ['being offline', null, ['无网络链接，请检查网络情况', '无网络链接，请检查网络情况']],
   ])('a failed reset after %s shows its own toast and stays', async (_label, answer, toasts) => {
     const { h, store } = setup();

@@ -3,7 +3,12 @@ import { makeAutoObservable, observable } from 'mobx';
 import { Config } from '@/config';
 import { navigate, type Navigate } from '@/navigation/navigate';
 import type { AccountApi } from '@/session/api/account';
-import { codeSend, passWordReset, passwordLogin, verificationCodeLogin } from '@/session/api/accountApi';
+import {
+  codeSend,
+  passWordReset,
+  passwordLogin,
+  verificationCodeLogin,
+} from '@/session/api/accountApi';
 import { GlobalStore } from '@/session/GlobalStore';
 import { log } from '@/session/log';
 import { Toast } from '@/ui/Toast';
@@ -22,7 +27,10 @@ interface CountDownRecord {
 }
 
 export interface LoginStoreDeps {
-  account: Pick<AccountApi, 'passwordLogin' | 'codeSend' | 'verificationCodeLogin' | 'passWordReset'>;
+  account: Pick<
+    AccountApi,
+    'passwordLogin' | 'codeSend' | 'verificationCodeLogin' | 'passWordReset'
+  >;
   session: { setToken(token: string): Promise<void>; init(): Promise<void> };
   navigate: Navigate;
   toast: { show(options: { title: string; type?: 'success'; duration?: number }): unknown };
@@ -87,7 +95,10 @@ export class LoginFlowStore {
     this.setAjaxStatus({ passwordLoginIng: true });
     let answer;
     try {
-      answer = await this.deps.account.passwordLogin({ phone: this.phoneNumber, password: this.digest });
+      answer = await this.deps.account.passwordLogin({
+        phone: this.phoneNumber,
+        password: this.digest,
+      });
     } catch {
       return; // the backend client has shown its toast
     } finally {
@@ -103,7 +114,11 @@ export class LoginFlowStore {
     }
     this.setAjaxStatus({ getVerificationCodIng: true });
     try {
-      await this.deps.account.codeSend({ phone: this.phoneNumber, region: REGION, len: CODE_LENGTH });
+      await this.deps.account.codeSend({
+        phone: this.phoneNumber,
+        region: REGION,
+        len: CODE_LENGTH,
+      });
       this.startVerificationCodeCountDown();
     } catch {
       // no countdown: the user may ask again at once
@@ -164,7 +179,9 @@ export class LoginFlowStore {
       });
     } catch (failure) {
       const message = (failure as { message?: unknown } | null)?.message;
-      this.deps.toast.show({ title: typeof message === 'string' && message ? message : '登录失败' });
+      this.deps.toast.show({
+        title: typeof message === 'string' && message ? message : '登录失败',
+      });
       return;
     }
     this.deps.toast.show({ title: '设置密码成功', type: 'success', duration: 1000 });

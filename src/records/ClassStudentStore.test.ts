@@ -3,7 +3,10 @@ import type { GradeGroup, StudentInfo } from './courseTypes';
 
 const cls = (classId: string, className: string) => ({ id: classId, classId, className });
 
-function setup(grades: unknown, students: Record<string, StudentInfo[] | Promise<StudentInfo[]>> = {}) {
+function setup(
+  grades: unknown,
+  students: Record<string, StudentInfo[] | Promise<StudentInfo[]>> = {},
+) {
   const course = {
     getSchoolClassList: jest.fn(async () => grades as GradeGroup[]),
     getStudentList: jest.fn(async (classId: string | number) => {
@@ -34,7 +37,10 @@ describe('class and student Store', () => {
     const { store } = setup([], { c1: pending });
     store.setTempSelectedClass(cls('c1', '一年级1班'));
     expect([store.isLoading, store.students]).toEqual([true, []]);
-    answer([{ id: 's1', name: '王小明' }, { id: 's2', name: '李华', classInfo: { classId: 'c1' } }]);
+    answer([
+      { id: 's1', name: '王小明' },
+      { id: 's2', name: '李华', classInfo: { classId: 'c1' } },
+    ]);
     await new Promise((r) => setTimeout(r, 0));
     expect(store.isLoading).toBe(false);
     expect(store.students).toEqual([

@@ -41,11 +41,17 @@ export class ClassStudentStore {
     try {
       const answer = await this.course.getStudentList(classId);
       // A slow answer for an earlier pick must not replace the current class's students.
-      if (this.tempSelectedClass && String(this.tempSelectedClass.classId) !== String(classId)) return;
+      if (this.tempSelectedClass && String(this.tempSelectedClass.classId) !== String(classId))
+        return;
       const title = this.tempSelectedClass?.className ?? '';
       const data = (Array.isArray(answer) ? answer : [])
-        .filter((student): student is StudentInfo => student !== null && typeof student === 'object')
-        .map((student) => ({ ...student, classInfo: { ...(student.classInfo ?? {}), className: title } }));
+        .filter(
+          (student): student is StudentInfo => student !== null && typeof student === 'object',
+        )
+        .map((student) => ({
+          ...student,
+          classInfo: { ...(student.classInfo ?? {}), className: title },
+        }));
       runInAction(() => {
         this.students = [{ title, data }];
         this.isLoading = false;

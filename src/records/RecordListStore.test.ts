@@ -67,7 +67,13 @@ function setup({ kv = new MemoryKeyValue(), failUpload = new Set<string>() } = {
           return { url: uri.replace('file:///documents/', 'https://cdn/'), bucket: 'b', uri };
         },
         putRecord: async (unionStudentId, unionClassId, duration, file) => {
-          server.push({ id: `s${server.length + 1}`, unionStudentId, classInfo: undefined, duration, file: { url: file.url, uploadTime: 1 } });
+          server.push({
+            id: `s${server.length + 1}`,
+            unionStudentId,
+            classInfo: undefined,
+            duration,
+            file: { url: file.url, uploadTime: 1 },
+          });
         },
       }),
     player,
@@ -90,7 +96,19 @@ function setup({ kv = new MemoryKeyValue(), failUpload = new Set<string>() } = {
     files.add(entry.file.url);
     return store.addLocalItem(entry);
   };
-  return { store, server, files, deleted, player, network, course, uploads, kv, stored, addRecording };
+  return {
+    store,
+    server,
+    files,
+    deleted,
+    player,
+    network,
+    course,
+    uploads,
+    kv,
+    stored,
+    addRecording,
+  };
 }
 
 describe('RecordListDTO', () => {
@@ -138,7 +156,12 @@ describe('RecordListDTO', () => {
 
   it('re-uploads entries an earlier run left at "uploading", and survives a malformed stored list', async () => {
     const kv = new MemoryKeyValue({
-      [KEY]: JSON.stringify([null, 7, { id: 'x' }, local('1700000000002', { uploadStatus: 'uploading' })]),
+      [KEY]: JSON.stringify([
+        null,
+        7,
+        { id: 'x' },
+        local('1700000000002', { uploadStatus: 'uploading' }),
+      ]),
     });
     const s = setup({ kv });
     s.files.add('file:///documents/recordings/1700000000002.m4a');
@@ -203,7 +226,11 @@ describe('RecordListDTO', () => {
 
     await s.store.changeUnion({ id: '1700000000005', studentInfo: student });
     const [entry] = await s.stored();
-    expect(entry).toMatchObject({ studentInfo: student, unionStudentId: 's10101', unionClassId: '' });
+    expect(entry).toMatchObject({
+      studentInfo: student,
+      unionStudentId: 's10101',
+      unionClassId: '',
+    });
     expect(entry).not.toHaveProperty('classInfo');
     expect(s.store.localList[0].studentInfo?.name).toBe('王小明');
   });
@@ -224,8 +251,20 @@ describe('RecordListDTO', () => {
   it('shares under the student or class name, and alerts the failure', async () => {
     const s = setup();
     s.server.push(
-      { id: 30, unionStudentId: 's1', studentInfo: { id: 's1', name: '李 华' }, duration: 1, file: { url: 'https://cdn/a/30.m4a' } },
-      { id: 31, unionStudentId: '', classInfo: { id: 1, classId: 'c1', className: '二年级2班' }, duration: 1, file: { url: 'https://cdn/31.wav' } },
+      {
+        id: 30,
+        unionStudentId: 's1',
+        studentInfo: { id: 's1', name: '李 华' },
+        duration: 1,
+        file: { url: 'https://cdn/a/30.m4a' },
+      },
+      {
+        id: 31,
+        unionStudentId: '',
+        classInfo: { id: 1, classId: 'c1', className: '二年级2班' },
+        duration: 1,
+        file: { url: 'https://cdn/31.wav' },
+      },
     );
     await s.store.loadData();
     const download = s.store['deps'].files.downloadToCache as jest.Mock;
@@ -236,7 +275,9 @@ describe('RecordListDTO', () => {
       ['https://cdn/a/30.m4a', encodeURIComponent('李 华.m4a')],
       ['https://cdn/31.wav', encodeURIComponent('二年级2班.wav')],
     ]);
-    expect(s.store['deps'].share).toHaveBeenCalledWith(`file:///cache/${encodeURIComponent('李 华.m4a')}`);
+    expect(s.store['deps'].share).toHaveBeenCalledWith(
+      `file:///cache/${encodeURIComponent('李 华.m4a')}`,
+    );
 
     download.mockRejectedValueOnce(new Error('下载失败'));
     await s.store.shareRecord(30);
@@ -247,7 +288,7 @@ describe('RecordListDTO', () => {
   it('loses no update when stored-list edits interleave (checked against a serial model)', async () => {
     // A small seeded generator, so a failure can be replayed.
     let seed = 42;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const operations = 120;
     const s = setup({ kv: new SlowKeyValue(random) });
     // The worker is kept out of the way: the model below covers the edits only.
@@ -268,11 +309,21 @@ describe('RecordListDTO', () => {
         pending.push(s.store.addLocalItem(entry));
       } else if (choice === 1) {
         model.set(pick, { ...(model.get(pick) as RecordEntry), uploadStatus: 'failed' });
-        pending.push(s.store.changeLocalItemStatus([{ id: pick, uri: '', duration: 0, unionClassId: '', unionStudentId: '' }], 'failed'));
+        pending.push(
+          s.store.changeLocalItemStatus(
+            [{ id: pick, uri: '', duration: 0, unionClassId: '', unionStudentId: '' }],
+            'failed',
+          ),
+        );
       } else if (choice === 2) {
         const classInfo = { id: i, classId: `c${i}`, className: `班${i}` };
         const { studentInfo: _s, ...rest } = model.get(pick) as RecordEntry;
-        model.set(pick, { ...rest, classInfo, unionStudentId: '', unionClassId: classInfo.classId });
+        model.set(pick, {
+          ...rest,
+          classInfo,
+          unionStudentId: '',
+          unionClassId: classInfo.classId,
+        });
         pending.push(s.store.changeUnion({ id: pick, classInfo }, false));
       } else {
         model.delete(pick);
@@ -281,7 +332,8 @@ describe('RecordListDTO', () => {
       if (random() < 0.5) await tick();
     }
     await Promise.all(pending);
-    const sortById = (list: RecordEntry[]) => [...list].sort((a, b) => String(a.id).localeCompare(String(b.id)));
+    const sortById = (list: RecordEntry[]) =>
+      [...list].sort((a, b) => String(a.id).localeCompare(String(b.id)));
     expect(sortById(await s.stored())).toEqual(sortById([...model.values()]));
   });
 });

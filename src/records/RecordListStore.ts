@@ -46,7 +46,9 @@ export class RecordListStore {
   private readonly serial = createSerialQueue();
 
   constructor(private readonly deps: RecordListDeps) {
-    this.uploadStack = deps.createUploadStack((tasks, status) => this.changeLocalItemStatus(tasks, status));
+    this.uploadStack = deps.createUploadStack((tasks, status) =>
+      this.changeLocalItemStatus(tasks, status),
+    );
     makeAutoObservable<RecordListStore, 'deps' | 'serial'>(this, {
       deps: false,
       serial: false,
@@ -131,7 +133,10 @@ export class RecordListStore {
       const hits = list.filter((entry) => ids.has(String(entry.id)));
       if (status === 'uploaded') {
         // The task's own file too: its entry may have been removed while it uploaded.
-        const done = new Set([...hits.map((entry) => entry.file.url), ...tasks.map((task) => task.uri)]);
+        const done = new Set([
+          ...hits.map((entry) => entry.file.url),
+          ...tasks.map((task) => task.uri),
+        ]);
         done.forEach((uri) => this.deleteFile(uri));
         await this.saveLocalList(list.filter((entry) => !ids.has(String(entry.id))));
         return true;
@@ -142,7 +147,9 @@ export class RecordListStore {
         return false;
       }
       await this.saveLocalList(
-        list.map((entry) => (ids.has(String(entry.id)) ? { ...entry, uploadStatus: status } : entry)),
+        list.map((entry) =>
+          ids.has(String(entry.id)) ? { ...entry, uploadStatus: status } : entry,
+        ),
       );
       return true;
     });
@@ -183,7 +190,9 @@ export class RecordListStore {
     const wanted = (entry: RecordEntry) => ids.some((id) => sameId(id, entry.id));
     const serverHits = this.serverList.filter(wanted);
     const normal = serverHits.filter(isNormal).map((entry) => entry.id);
-    const deleted = serverHits.filter((entry) => entry.status === 'DELETED').map((entry) => entry.id);
+    const deleted = serverHits
+      .filter((entry) => entry.status === 'DELETED')
+      .map((entry) => entry.id);
     const localHits = this.localList.filter(wanted);
 
     if (normal.length > 0) await this.deps.course.updateRecordStatus(normal, 'DELETED');
@@ -195,7 +204,9 @@ export class RecordListStore {
         const gone = list.filter((entry) => localIds.has(String(entry.id)));
         await this.saveLocalList(list.filter((entry) => !localIds.has(String(entry.id))));
         // A file that no upload will pick up again would stay on the phone for ever.
-        gone.filter((entry) => !this.uploadStack.has(String(entry.id))).forEach((entry) => this.deleteFile(entry.file.url));
+        gone
+          .filter((entry) => !this.uploadStack.has(String(entry.id)))
+          .forEach((entry) => this.deleteFile(entry.file.url));
       });
     }
     if (reload) await this.loadData();
@@ -224,7 +235,9 @@ export class RecordListStore {
     const entry = this.totalList.find((item) => sameId(item.id, id));
     const url = entry?.file?.url;
     if (!entry || !url) return;
-    const name = entry.unionStudentId ? (entry.studentInfo?.name ?? '') : (entry.classInfo?.className ?? '');
+    const name = entry.unionStudentId
+      ? (entry.studentInfo?.name ?? '')
+      : (entry.classInfo?.className ?? '');
     const extension = url.slice(url.lastIndexOf('.') + 1);
     const fileName = encodeURIComponent(`${name}.${extension}`);
     const { toast, files } = this.deps;

@@ -54,7 +54,12 @@ describe('UploadStack', () => {
     await s.idle();
     expect(s.uploads).toEqual(['C', 'B', 'D', 'A']);
     expect(s.maxInFlight()).toBe(1);
-    expect(s.reports.filter(([, status]) => status === 'uploaded').map(([id]) => id)).toEqual(['C', 'B', 'D', 'A']);
+    expect(s.reports.filter(([, status]) => status === 'uploaded').map(([id]) => id)).toEqual([
+      'C',
+      'B',
+      'D',
+      'A',
+    ]);
     expect(s.stack.taskList).toEqual([]);
   });
 
@@ -78,7 +83,11 @@ describe('UploadStack', () => {
 
   it('a failure or a missing file ends as failed and the next task starts', async () => {
     const s = setup({ failing: new Set(['bad']) });
-    s.stack.append([task('ok'), task('missing', { uri: 'file:///documents/recordings/missing.m4a' }), task('bad')]);
+    s.stack.append([
+      task('ok'),
+      task('missing', { uri: 'file:///documents/recordings/missing.m4a' }),
+      task('bad'),
+    ]);
     await s.idle();
     expect(s.reports).toEqual([
       ['bad', 'uploading'],

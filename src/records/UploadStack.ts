@@ -13,13 +13,21 @@ export interface UploadTask {
 }
 
 export type UploadStatus = 'uploading' | 'uploaded' | 'failed';
-export type UploadListener = (tasks: [UploadTask], status: UploadStatus) => Promise<unknown> | unknown;
+export type UploadListener = (
+  tasks: [UploadTask],
+  status: UploadStatus,
+) => Promise<unknown> | unknown;
 
 export interface UploadStackDeps {
   callbackListener: UploadListener;
   getInfo(uri: string): Promise<FileInfo>;
   obsUpload(file: LocalFile): Promise<StoredFile | undefined>;
-  putRecord(unionStudentId: Id, unionClassId: Id, duration: number, file: StoredFile): Promise<unknown>;
+  putRecord(
+    unionStudentId: Id,
+    unionClassId: Id,
+    duration: number,
+    file: StoredFile,
+  ): Promise<unknown>;
 }
 
 /**
@@ -38,7 +46,9 @@ export class UploadStack {
       .filter((task) => task.forceAgain || !this.cacheIds.includes(task.id))
       .filter((task) => !this.taskList.some((queued) => queued.id === task.id));
     // One offer may itself repeat an id; only its first copy is filed.
-    const fresh = accepted.filter((task, index) => accepted.findIndex((t) => t.id === task.id) === index);
+    const fresh = accepted.filter(
+      (task, index) => accepted.findIndex((t) => t.id === task.id) === index,
+    );
     this.cacheIds.push(...fresh.map((task) => task.id));
     this.taskList.push(...fresh);
     if (!this.isRunning) void this.run();

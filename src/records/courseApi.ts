@@ -1,10 +1,21 @@
 import type { RequestOptions } from '@/session/api/ApiClient';
 
-import type { GradeGroup, Id, RecordStatus, ServerRecording, StoredFile, StudentInfo } from './courseTypes';
+import type {
+  GradeGroup,
+  Id,
+  RecordStatus,
+  ServerRecording,
+  StoredFile,
+  StudentInfo,
+} from './courseTypes';
 import { buildQuery } from './queryString';
 
 export interface Requests {
-  get<T>(path: string, query?: Record<string, unknown> | null, options?: RequestOptions): Promise<T>;
+  get<T>(
+    path: string,
+    query?: Record<string, unknown> | null,
+    options?: RequestOptions,
+  ): Promise<T>;
   post<T>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
 }
 
@@ -25,10 +36,13 @@ export function createCourseApi(api: Requests) {
     updateRecordStatus: (ids: readonly Id[], status: RecordStatus) =>
       api.get<unknown>(`/api/course/speech/updateStatus?${buildQuery({ ids, status })}`),
 
-    getSchoolClassList: () => api.get<GradeGroup[] | null | undefined>('/api/course/school/class/list'),
+    getSchoolClassList: () =>
+      api.get<GradeGroup[] | null | undefined>('/api/course/school/class/list'),
 
     getStudentList: (classId: Id) =>
-      api.get<StudentInfo[] | null | undefined>('/api/course/school/class/student/list', { classId }),
+      api.get<StudentInfo[] | null | undefined>('/api/course/school/class/student/list', {
+        classId,
+      }),
   };
 }
 

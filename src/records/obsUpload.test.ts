@@ -21,14 +21,21 @@ const signature = (extra: Partial<UploadSignature> = {}): UploadSignature => ({
 
 /** Field names and values of a multipart body, in order, whichever FormData the runtime has. */
 function formFields(form: unknown): [string, unknown][] {
-  const data = form as { entries?: () => Iterable<[string, unknown]>; getParts?: () => { fieldName: string; string?: string }[] };
+  const data = form as {
+    entries?: () => Iterable<[string, unknown]>;
+    getParts?: () => { fieldName: string; string?: string }[];
+  };
   if (data.getParts) return data.getParts().map((part) => [part.fieldName, part.string ?? part]);
   return [...(data.entries?.() ?? [])];
 }
 
 function setup(answer: UploadSignature | null = signature()) {
   const h = createSessionHarness();
-  const filePart = jest.fn(async (uri: string, name: string, type: string) => ({ uri, name, type }));
+  const filePart = jest.fn(async (uri: string, name: string, type: string) => ({
+    uri,
+    name,
+    type,
+  }));
   const obs = createObsUpload({ api: h.api, files: { filePart }, scheme: 'https' });
   h.http.envelope('GET', SIGN, 200, answer);
   h.http.envelope('POST', META, 200, null);
@@ -46,21 +53,50 @@ describe('obsUpload', () => {
     restore();
 
     const [sign] = h.http.requestsTo(SIGN);
-    expect(sign.params).toEqual({ file: '1700000000000.m4a', type: 'audio/mp4', biz: 'project-file' });
+    expect(sign.params).toEqual({
+      file: '1700000000000.m4a',
+      type: 'audio/mp4',
+      biz: 'project-file',
+    });
     expect(sign.sentHeaders['Content-Type']).toBe('application/x-www-form-urlencoded');
-    expect(filePart).toHaveBeenCalledWith('file:///documents/recordings/1700000000000.m4a', '1700000000000.m4a', 'audio/mp4');
+    expect(filePart).toHaveBeenCalledWith(
+      'file:///documents/recordings/1700000000000.m4a',
+      '1700000000000.m4a',
+      'audio/mp4',
+    );
 
     const [post] = h.http.requestsTo('https://qz-records.obs.test');
     expect(formFields(post.data).map(([name]) => name)).toEqual([
-      'key', 'policy', 'AccessKeyId', 'signature', 'x-obs-acl', 'content-type', 'file',
+      'key',
+      'policy',
+      'AccessKeyId',
+      'signature',
+      'x-obs-acl',
+      'content-type',
+      'file',
     ]);
-    expect(formFields(post.data).slice(0, 6).map(([, value]) => value)).toEqual([
-      'speech/2101/abc/1700000000000.m4a', 'cG9saWN5', 'AK', 'c2ln', 'public-read', 'audio/mp4',
+    expect(
+      formFields(post.data)
+        .slice(0, 6)
+        .map(([, value]) => value),
+    ).toEqual([
+      'speech/2101/abc/1700000000000.m4a',
+      'cG9saWN5',
+      'AK',
+      'c2ln',
+      'public-read',
+      'audio/mp4',
     ]);
-    expect(post.sentHeaders).toEqual({ Accept: 'application/json', 'Content-Type': 'multipart/form-data' });
+    expect(post.sentHeaders).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'multipart/form-data',
+    });
 
     expect(h.http.requestsTo(META)[0].data).toEqual({
-      bucket: 'qz-records', uri: 'speech/2101/abc/1700000000000.m4a', signature: 'c2ln', id: 77,
+      bucket: 'qz-records',
+      uri: 'speech/2101/abc/1700000000000.m4a',
+      signature: 'c2ln',
+      id: 77,
     });
     expect(stored).toEqual({
       url: 'https://cdn.test/speech/2101/abc/1700000000000.m4a',
@@ -83,8 +119,15 @@ describe('obsUpload', () => {
   it('puts extra fields after the file, reports an own name, and an absent id as ""', async () => {
     const { h, obs } = setup(signature({ id: undefined }));
     await obs.obsUpload({ uri: 'file:///x/a.png', name: 'mine.png' }, { extra: '1' });
-    expect(formFields(h.http.requestsTo('https://qz-records.obs.test')[0].data).map(([n]) => n).slice(-2)).toEqual(['file', 'extra']);
-    expect(h.http.requestsTo(SIGN)[0].params).toMatchObject({ type: 'image/png', biz: 'project-pic' });
+    expect(
+      formFields(h.http.requestsTo('https://qz-records.obs.test')[0].data)
+        .map(([n]) => n)
+        .slice(-2),
+    ).toEqual(['file', 'extra']);
+    expect(h.http.requestsTo(SIGN)[0].params).toMatchObject({
+      type: 'image/png',
+      biz: 'project-pic',
+    });
     expect(h.http.requestsTo(META)[0].data).toMatchObject({ name: 'mine.png', id: '' });
   });
 
@@ -99,11 +142,18 @@ describe('obsUpload', () => {
     const restore = setLogSink((label) => lines.push(label));
     const failedSign = setup();
     failedSign.h.http.envelope('GET', SIGN, 500, null, '签名服务不可用');
-    await expect(failedSign.obs.obsUpload({ uri: 'file:///a.m4a' })).rejects.toMatchObject({ status: 200 });
+    await expect(failedSign.obs.obsUpload({ uri: 'file:///a.m4a' })).rejects.toMatchObject({
+      status: 200,
+    });
 
     const failedStore = setup();
-    failedStore.h.http.on('POST', 'https://qz-records.obs.test', () => ({ status: 403, data: '<Error/>' }));
-    await expect(failedStore.obs.obsUpload({ uri: 'file:///a.m4a' })).rejects.toThrow('obs上传失败');
+    failedStore.h.http.on('POST', 'https://qz-records.obs.test', () => ({
+      status: 403,
+      data: '<Error/>',
+    }));
+    await expect(failedStore.obs.obsUpload({ uri: 'file:///a.m4a' })).rejects.toThrow(
+      'obs上传失败',
+    );
     expect(failedStore.h.http.requestsTo(META)).toHaveLength(0);
     expect(failedStore.h.toastHost.titles).toEqual(['上传失败，服务开小差了']);
 
@@ -119,8 +169,15 @@ describe('course endpoints', () => {
   it('build their queries into paths and parameters as the course service expects', async () => {
     const h = createSessionHarness();
     const course = createCourseApi(h.api);
-    h.http.on('GET', '/api/course/speech/updateStatus?ids=1&ids=2&status=DELETED', () => ({ status: 200, data: { code: 200 } }));
-    h.http.on('POST', '/api/course/speech/upload?duration=5000&unionClassId=c%201&unionStudentId=', () => ({ status: 200, data: { code: 200 } }));
+    h.http.on('GET', '/api/course/speech/updateStatus?ids=1&ids=2&status=DELETED', () => ({
+      status: 200,
+      data: { code: 200 },
+    }));
+    h.http.on(
+      'POST',
+      '/api/course/speech/upload?duration=5000&unionClassId=c%201&unionStudentId=',
+      () => ({ status: 200, data: { code: 200 } }),
+    );
     h.http.envelope('GET', '/api/course/speech/changeUnion', 200, null);
     h.http.envelope('GET', '/api/course/school/class/student/list', 200, []);
 
@@ -131,7 +188,11 @@ describe('course endpoints', () => {
 
     const [, put, change, students] = h.http.requests;
     expect(put.data).toEqual({ url: 'u', bucket: 'b', uri: 'k' });
-    expect(Object.entries(change.params ?? {})).toEqual([['id', '9'], ['unionStudentId', 's1'], ['unionClassId', '']]);
+    expect(Object.entries(change.params ?? {})).toEqual([
+      ['id', '9'],
+      ['unionStudentId', 's1'],
+      ['unionClassId', ''],
+    ]);
     expect(students.params).toEqual({ classId: 'c0101' });
     expect(h.http.clients[0].baseURL).toBe(API_HOST);
   });

@@ -110,8 +110,18 @@ export function createObsUpload({ api, files, scheme }: ObsDeps) {
       await api.upload(`${scheme}://${signed.bucket}.${signed.end_point}`, form, {
         headers: { ...headers, 'Content-Type': 'multipart/form-data' },
       });
-      await updateObsMetaData(signed.bucket, signed.file_name, file.name, signed.signature, signed.id ?? '');
-      return { url: `${signed.cdn}/${signed.file_name}`, bucket: signed.bucket, uri: signed.file_name };
+      await updateObsMetaData(
+        signed.bucket,
+        signed.file_name,
+        file.name,
+        signed.signature,
+        signed.id ?? '',
+      );
+      return {
+        url: `${signed.cdn}/${signed.file_name}`,
+        bucket: signed.bucket,
+        uri: signed.file_name,
+      };
     } catch (error) {
       log('obs上传失败！', describe(error));
       throw new Error('obs上传失败', { cause: error });
@@ -122,5 +132,7 @@ export function createObsUpload({ api, files, scheme }: ObsDeps) {
 }
 
 function describe(error: unknown) {
-  return error instanceof Error ? error.message : `status ${String((error as { status?: unknown })?.status)}`;
+  return error instanceof Error
+    ? error.message
+    : `status ${String((error as { status?: unknown })?.status)}`;
 }

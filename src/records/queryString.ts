@@ -16,5 +16,8 @@ export function buildQuery(query: Record<string, QueryValue>): string {
 }
 
 function encodeRfc3986(text: string) {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }

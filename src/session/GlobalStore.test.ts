@@ -1,5 +1,10 @@
 import { NO_ANSWER } from '@/platform/fakes/FakeHttp';
-import { createSessionHarness, parent, teacher, type SessionHarness } from '@/testing/sessionHarness';
+import {
+  createSessionHarness,
+  parent,
+  teacher,
+  type SessionHarness,
+} from '@/testing/sessionHarness';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
 const ROLES = '/user/api/bind/roles';
@@ -11,7 +16,10 @@ function backend(h: SessionHarness, roles: object[], tokenRoles: Record<string, 
   h.http.on('GET', TOKEN_INFO, ({ sentHeaders }) => {
     const token = sentHeaders['x-user-token'];
     if (!(token in tokenRoles)) return { status: 200, data: { code: 401, message: '登录已失效' } };
-    return { status: 200, data: { code: 200, data: { role: tokenRoles[token], account: ACCOUNT } } };
+    return {
+      status: 200,
+      data: { code: 200, data: { role: tokenRoles[token], account: ACCOUNT } },
+    };
   });
   h.http.envelope('GET', ROLES, 200, roles);
   h.http.on('POST', BIND, ({ data }) => ({
@@ -100,7 +108,11 @@ describe('GlobalStore.init', () => {
     backend(h, [teacher('r1')], { t: teacher('r1') });
     await h.session.init();
     h.telemetry.appLaunch();
-    expect(h.telemetryRecords().at(-1)).toMatchObject({ type: 'launch', uid: 'u1', userName: '王老师' });
+    expect(h.telemetryRecords().at(-1)).toMatchObject({
+      type: 'launch',
+      uid: 'u1',
+      userName: '王老师',
+    });
   });
 });
 

@@ -8,7 +8,11 @@ describe('Telemetry', () => {
 
   const setup = () => {
     const monitoring = new FakeMonitoring();
-    const telemetry = new TelemetryRecorder(monitoring, { platformName: 'android' }, 'http://collector.test/c');
+    const telemetry = new TelemetryRecorder(
+      monitoring,
+      { platformName: 'android' },
+      'http://collector.test/c',
+    );
     return { monitoring, telemetry };
   };
 
@@ -24,10 +28,26 @@ describe('Telemetry', () => {
     jest.advanceTimersByTime(1000);
     expect(monitoring.sent).toHaveLength(1);
     expect(monitoring.sent[0].url).toBe('http://collector.test/c');
-    expect(monitoring.sent[0].payload).toMatchObject({ pid: expect.stringMatching(/^[a-z0-9]{10}@[0-9a-f]{15}$/) });
+    expect(monitoring.sent[0].payload).toMatchObject({
+      pid: expect.stringMatching(/^[a-z0-9]{10}@[0-9a-f]{15}$/),
+    });
     expect(monitoring.records).toEqual([
-      expect.objectContaining({ type: 'launch', uid: '', page: 'default', tag: 'android', region: 'cn', env: 'prod', release: '1.0.0', userName: '王老师' }),
-      expect.objectContaining({ type: 'sum', uid: 'u1', page: 'Login', data: { label: 'hotUpdate', count: 1 } }),
+      expect.objectContaining({
+        type: 'launch',
+        uid: '',
+        page: 'default',
+        tag: 'android',
+        region: 'cn',
+        env: 'prod',
+        release: '1.0.0',
+        userName: '王老师',
+      }),
+      expect.objectContaining({
+        type: 'sum',
+        uid: 'u1',
+        page: 'Login',
+        data: { label: 'hotUpdate', count: 1 },
+      }),
     ]);
   });
 

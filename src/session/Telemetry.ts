@@ -23,7 +23,11 @@ export class TelemetryRecorder {
   private readonly client: MonitoringClient;
   private context: TelemetryContext = { userName: () => '', currentPage: () => 'default' };
 
-  constructor(transport: MonitoringFacility, platform: Pick<DeviceFacility, 'platformName'>, endpoint = Config.telemetryEndpoint) {
+  constructor(
+    transport: MonitoringFacility,
+    platform: Pick<DeviceFacility, 'platformName'>,
+    endpoint = Config.telemetryEndpoint,
+  ) {
     this.client = new MonitoringClient(
       transport,
       {
@@ -78,7 +82,8 @@ export class TelemetryRecorder {
 }
 
 function describeError(error: unknown) {
-  if (error instanceof Error) return { name: error.name, message: error.message, stack: error.stack };
+  if (error instanceof Error)
+    return { name: error.name, message: error.message, stack: error.stack };
   return { name: 'Error', message: String(error) };
 }
 

@@ -26,8 +26,15 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
   const navigate = jest.fn();
 
   const localStore = createLocalStore(kv);
-  const toast = createToast(() => toastHost, () => 800);
-  const telemetry = new TelemetryRecorder(monitoring, { platformName: 'ios' }, 'http://collector.test');
+  const toast = createToast(
+    () => toastHost,
+    () => 800,
+  );
+  const telemetry = new TelemetryRecorder(
+    monitoring,
+    { platformName: 'ios' },
+    'http://collector.test',
+  );
   const netInfoStore = new NetInfoManager(netInfo);
   const api = new ApiClient({
     createHttpClient: http.createClient,
@@ -38,7 +45,13 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
     privilegeHeader: 'qzx',
   });
   const account = createAccountApi(api, toast);
-  const session = new SessionStore({ storage: localStore, account, netInfo: netInfoStore, telemetry, navigate });
+  const session = new SessionStore({
+    storage: localStore,
+    account,
+    netInfo: netInfoStore,
+    telemetry,
+    navigate,
+  });
   api.connectSession({ getToken: () => session.token, logOut: () => session.logOut() });
   telemetry.connect({ userName: () => session.name });
 
@@ -48,10 +61,30 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
     return monitoring.records;
   };
 
-  return { http, kv, netInfo, toastHost, monitoring, navigate, localStore, toast, telemetry, netInfoStore, api, account, session, telemetryRecords };
+  return {
+    http,
+    kv,
+    netInfo,
+    toastHost,
+    monitoring,
+    navigate,
+    localStore,
+    toast,
+    telemetry,
+    netInfoStore,
+    api,
+    account,
+    session,
+    telemetryRecords,
+  };
 }
 
 export type SessionHarness = ReturnType<typeof createSessionHarness>;
 
-export const teacher = (r_id: string, name = '王老师') => ({ r_id, role: '教师', name, avatar: '' });
+export const teacher = (r_id: string, name = '王老师') => ({
+  r_id,
+  role: '教师',
+  name,
+  avatar: '',
+});
 export const parent = (r_id: string) => ({ r_id, role: '家长', name: '张家长', avatar: '' });

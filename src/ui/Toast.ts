@@ -2,11 +2,20 @@ import { md5 } from 'js-md5';
 import { createElement } from 'react';
 import { Dimensions } from 'react-native';
 
-import { toastHostRef, type ToastHostHandle, type ToastOptions, type ToastType } from '@/platform/toastHost';
+import {
+  toastHostRef,
+  type ToastHostHandle,
+  type ToastOptions,
+  type ToastType,
+} from '@/platform/toastHost';
 
 import { ToastCard } from './ToastCard';
 
-export type ShowOptions = Partial<Omit<ToastOptions, 'id'>> & { id?: string; title?: string; type?: ToastType };
+export type ShowOptions = Partial<Omit<ToastOptions, 'id'>> & {
+  id?: string;
+  title?: string;
+  type?: ToastType;
+};
 
 const DEFAULT_DURATION = 2000;
 const LOADING_ID = 'loading';

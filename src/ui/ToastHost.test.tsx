@@ -13,7 +13,10 @@ describe('ToastHost', () => {
   it('shows a toast for its duration, replaces one with the same id, and keeps loading until closed', () => {
     const ref = createRef<ToastHostHandle>();
     render(<ToastHost ref={ref} />);
-    const toast = createToast(() => ref.current, () => 800);
+    const toast = createToast(
+      () => ref.current,
+      () => 800,
+    );
 
     act(() => {
       toast.show({ title: '录音时间过短' });

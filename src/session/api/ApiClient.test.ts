@@ -8,22 +8,38 @@ describe('request functions', () => {
     // [label, answer, expected toast, telemetry code, telemetry msg]
     ['envelope code 0', { code: 0, message: '' }, '服务开小差了', 0, '服务开小差了'],
     ['envelope without code', { message: '不行' }, '不行', 501, '不行'],
-    ['other envelope code', { code: 1001, message: '账号或密码错误' }, '账号或密码错误', 1001, '账号或密码错误'],
+    [
+      'other envelope code',
+      { code: 1001, message: '账号或密码错误' },
+      '账号或密码错误',
+      1001,
+      '账号或密码错误',
+    ],
     ['HTML error page', '<html>502 Bad Gateway</html>', '服务开小差了', 501, '服务开小差了'],
     ['empty body', undefined, '服务开小差了', 501, '服务开小差了'],
-  ])('%s: rejects with the response, toasts and records', async (_label, body, toast, code, msg) => {
-    const h = createSessionHarness();
-    h.http.on('GET', PATH, () => ({ status: 200, data: body }));
+  ])(
+    '%s: rejects with the response, toasts and records',
+    async (_label, body, toast, code, msg) => {
+      const h = createSessionHarness();
+      h.http.on('GET', PATH, () => ({ status: 200, data: body }));
 
-    await expect(h.api.get(PATH)).rejects.toEqual({ status: 200, data: body });
-    expect(h.toastHost.titles).toEqual([toast]);
-    expect(h.telemetryRecords()).toEqual([
-      expect.objectContaining({
-        type: 'api',
-        data: { api: PATH, success: false, time: expect.any(Number), code, msg, begin: expect.any(Number) },
-      }),
-    ]);
-  });
+      await expect(h.api.get(PATH)).rejects.toEqual({ status: 200, data: body });
+      expect(h.toastHost.titles).toEqual([toast]);
+      expect(h.telemetryRecords()).toEqual([
+        expect.objectContaining({
+          type: 'api',
+          data: {
+            api: PATH,
+            success: false,
+            time: expect.any(Number),
+            code,
+            msg,
+            begin: expect.any(Number),
+          },
+        }),
+      ]);
+    },
+  );
 
   it('gives the envelope data on code 200, none when data is missing, and records success', async () => {
     const h = createSessionHarness();
@@ -35,7 +51,13 @@ describe('request functions', () => {
       ['POST', undefined, { b: 2 }],
     ]);
     const [record] = h.telemetryRecords();
-    expect(record.data).toEqual({ api: PATH, success: true, time: expect.any(Number), code: 200, begin: expect.any(Number) });
+    expect(record.data).toEqual({
+      api: PATH,
+      success: true,
+      time: expect.any(Number),
+      code: 200,
+      begin: expect.any(Number),
+    });
     expect(h.toastHost.shown).toEqual([]);
   });
 
@@ -74,12 +96,23 @@ describe('request functions', () => {
     it('refuses offline with its toast even when toasts are off, sending nothing', async () => {
       const h = createSessionHarness();
       h.netInfoStore.setNetworkConnected(false);
-      await expect(h.api.get(PATH, null, { showErrorToast: false })).rejects.toThrow('无网络链接，请检查网络情况');
+      await expect(h.api.get(PATH, null, { showErrorToast: false })).rejects.toThrow(
+        '无网络链接，请检查网络情况',
+      );
       await expect(h.api.upload('/u', null)).rejects.toThrow('无网络链接，请检查网络情况');
       expect(h.http.requests).toEqual([]);
-      expect(h.toastHost.titles).toEqual(['无网络链接，请检查网络情况', '无网络链接，请检查网络情况']);
+      expect(h.toastHost.titles).toEqual([
+        '无网络链接，请检查网络情况',
+        '无网络链接，请检查网络情况',
+      ]);
       const [record] = h.telemetryRecords();
-      expect(record.data).toEqual({ api: PATH, success: false, time: 0, code: 404, msg: '无网络链接，请检查网络情况' });
+      expect(record.data).toEqual({
+        api: PATH,
+        success: false,
+        time: 0,
+        code: 404,
+        msg: '无网络链接，请检查网络情况',
+      });
     });
 
     it('sends when the phone cannot tell (none counts as connected)', async () => {
@@ -96,9 +129,16 @@ describe('request functions', () => {
       await h.session.setToken('stored-token');
       h.http.envelope('GET', PATH, 200, null);
       await h.api.get(PATH);
-      await h.api.get(PATH, null, { authCheck: true, headers: { 'x-user-token': 'override', extra: '1' } });
+      await h.api.get(PATH, null, {
+        authCheck: true,
+        headers: { 'x-user-token': 'override', extra: '1' },
+      });
       const [plain, custom] = h.http.requests.map((r) => r.sentHeaders);
-      expect(plain).toEqual({ Accept: 'application/json', 'x-user-token': 'stored-token', 'q-refer': 'qz-record-analysis-app' });
+      expect(plain).toEqual({
+        Accept: 'application/json',
+        'x-user-token': 'stored-token',
+        'q-refer': 'qz-record-analysis-app',
+      });
       expect(custom).toEqual({
         Accept: 'application/json',
         'x-user-token': 'override',
@@ -106,14 +146,26 @@ describe('request functions', () => {
         'x-qzx-privilege': 'qzx',
         extra: '1',
       });
-      expect(Object.keys(custom)).toEqual(['Accept', 'x-user-token', 'q-refer', 'x-qzx-privilege', 'extra']);
+      expect(Object.keys(custom)).toEqual([
+        'Accept',
+        'x-user-token',
+        'q-refer',
+        'x-qzx-privilege',
+        'extra',
+      ]);
     });
 
     it('never sends the privilege header by default and keeps one client for every request', async () => {
       const h = createSessionHarness();
       h.http.envelope('GET', PATH, 200, null);
-      await Promise.all([h.api.get(PATH), h.api.get(PATH), h.api.post(PATH).catch(() => undefined)]);
-      expect(h.http.clients).toEqual([{ baseURL: API_HOST, timeoutMs: 10000, headers: { Accept: 'application/json' } }]);
+      await Promise.all([
+        h.api.get(PATH),
+        h.api.get(PATH),
+        h.api.post(PATH).catch(() => undefined),
+      ]);
+      expect(h.http.clients).toEqual([
+        { baseURL: API_HOST, timeoutMs: 10000, headers: { Accept: 'application/json' } },
+      ]);
       expect(h.http.requests.every((r) => !('x-qzx-privilege' in r.sentHeaders))).toBe(true);
     });
 
@@ -123,10 +175,15 @@ describe('request functions', () => {
       const objectStore = 'http://bucket.store.test/';
       h.http.on('POST', objectStore, () => ({ status: 204, data: undefined }));
       h.http.on('POST', `${API_HOST}/api/x`, () => ({ status: 200, data: undefined }));
-      await h.api.upload(objectStore, 'form', { headers: { 'Content-Type': 'multipart/form-data' } });
+      await h.api.upload(objectStore, 'form', {
+        headers: { 'Content-Type': 'multipart/form-data' },
+      });
       await h.api.upload(`${API_HOST}/api/x`, 'form');
       const [toStore, toApi] = h.http.requests.map((r) => r.sentHeaders);
-      expect(toStore).toEqual({ Accept: 'application/json', 'Content-Type': 'multipart/form-data' });
+      expect(toStore).toEqual({
+        Accept: 'application/json',
+        'Content-Type': 'multipart/form-data',
+      });
       expect(toApi['x-user-token']).toBe('secret-token');
     });
   });
@@ -157,7 +214,10 @@ describe('request functions', () => {
     it('no answer toasts the upload text and records 501', async () => {
       const h = createSessionHarness();
       h.http.on('POST', '/up', NO_ANSWER);
-      await expect(h.api.upload('/up', 'x')).rejects.toEqual({ status: undefined, data: undefined });
+      await expect(h.api.upload('/up', 'x')).rejects.toEqual({
+        status: undefined,
+        data: undefined,
+      });
       expect(h.toastHost.titles).toEqual(['上传失败，服务开小差了']);
       expect(h.telemetryRecords()[0].data).toMatchObject({ code: 501, msg: '服务开小差了' });
     });

@@ -107,11 +107,18 @@ export class ApiClient {
     };
   };
 
-  private async send(method: 'GET' | 'POST', path: string, payload: Payload, options: RequestOptions) {
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    payload: Payload,
+    options: RequestOptions,
+  ) {
     const { client, baseURL } = await this.getClient();
     // The session token is the teacher's credential for our backend only; a full address
     // elsewhere (the object store) authorises the request by its signed policy.
-    const sessionHeaders = isOtherOrigin(path, baseURL) ? {} : this.configHeaders(options.authCheck);
+    const sessionHeaders = isOtherOrigin(path, baseURL)
+      ? {}
+      : this.configHeaders(options.authCheck);
     try {
       return await client.request({
         method,
@@ -126,7 +133,11 @@ export class ApiClient {
   }
 
   /** Step 4 of every request: the failure toast, unless the caller suppressed it. */
-  private async withFailureToast<T>(options: RequestOptions, fallback: string, run: () => Promise<T>) {
+  private async withFailureToast<T>(
+    options: RequestOptions,
+    fallback: string,
+    run: () => Promise<T>,
+  ) {
     try {
       return await run();
     } catch (failure) {

@@ -28,7 +28,11 @@ export interface LoginAnswer {
 }
 
 interface Requests {
-  get<T>(path: string, query?: Record<string, unknown> | null, options?: RequestOptions): Promise<T>;
+  get<T>(
+    path: string,
+    query?: Record<string, unknown> | null,
+    options?: RequestOptions,
+  ): Promise<T>;
   post<T>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
 }
 
@@ -85,7 +89,8 @@ export function createAccountApi(api: Requests, toast: Notifier) {
     }) => postForm<unknown>('/api/user/account/verification-code/reset-password', fields),
     getUserTokenInfo: (options?: RequestOptions) =>
       api.get<TokenInfo | null | undefined>('/api/user/account/user/tokeninfo', null, options),
-    bindRole: (fields: { r_id: string }) => postForm<{ token?: string } | null | undefined>('/user/api/role/bind', fields),
+    bindRole: (fields: { r_id: string }) =>
+      postForm<{ token?: string } | null | undefined>('/user/api/role/bind', fields),
   };
 }
 

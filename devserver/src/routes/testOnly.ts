@@ -1,0 +1,135 @@
+import { publicRole } from '../auth';
+import type { ApiRequest, Context, RouteModule } from '../context';
+import { ApiError, badRequest, Codes } from '../envelope';
+import type { Fault } from '../faults';
+import { optionalInt, text, type Body } from '../http';
+
+function flag(body: Body, name: string): boolean {
+  const value = text(body, name);
+  return value === 'true' || value === '1';
+}
+
+function lastCode(req: ApiRequest, ctx: Context) {
+  const phone = text(req.query, 'phone');
+  const code = ctx.codes.last(phone);
+  if (code === undefined) throw new ApiError(Codes.NOT_FOUND, '没有发给该手机号的验证码');
+  return { phone, code };
+}
+
+function issueToken(req: ApiRequest, ctx: Context) {
+  const account = ctx.store.accountByPhone(text(req.body, 'phone'));
+  if (account === undefined) throw new ApiError(Codes.NOT_FOUND, '该手机号未注册');
+  const rId = text(req.body, 'r_id');
+  if (rId !== '' && !account.roleIds.includes(rId))
+    throw new ApiError(Codes.NOT_FOUND, '角色不存在');
+  const role = rId === '' ? null : ctx.store.role(rId);
+  return {
+    token: ctx.store.issueToken(account.id, rId === '' ? null : rId, ctx.now()),
+    role: role ? publicRole(role) : null,
+  };
+}
+
+/**
+ * `{path, code, message, count}` and friends for an API path, or
+ * `{target: "object-store", count, code?, hangMs?, drop?}` for the next uploads
+ * to the object store (500 when nothing else is given).
+ */
+function addFault(req: ApiRequest, ctx: Context) {
+  const target = text(req.body, 'target');
+  if (target !== '' && target !== 'object-store') throw badRequest('target 只能是 object-store');
+  const path = text(req.body, 'path');
+  if (target === '' && !path.startsWith('/')) throw badRequest('path 必须以 / 开头');
+  const count = optionalInt(req.body, 'count') ?? 1;
+  if (count < 1) throw badRequest('count 必须大于 0');
+  const fault: Fault = target === '' ? { path, count } : { target, count };
+  const code = optionalInt(req.body, 'code');
+  if (code !== undefined) {
+    if (target !== '' && (code < 400 || code > 599))
+      throw badRequest('对象存储的 code 必须是 4xx 或 5xx');
+    fault.code = code;
+    fault.message = text(req.body, 'message');
+  }
+  if (flag(req.body, 'drop')) fault.drop = true;
+  const hangMs = optionalInt(req.body, 'hangMs');
+  if (hangMs !== undefined) {
+    if (hangMs < 0) throw badRequest('hangMs 不能为负数');
+    fault.hangMs = hangMs;
+  }
+  if (target === '' && fault.code === undefined && !fault.drop && fault.hangMs === undefined)
+    throw badRequest('需要 code、drop 或 hangMs 之一');
+  ctx.faults.add(fault);
+  return { faults: ctx.faults.list() };
+}
+
+/** What the object store holds, with digests, so browser tests can compare the bytes they sent. */
+function listObjects(req: ApiRequest, ctx: Context) {
+  const bucket = text(req.query, 'bucket');
+  return {
+    objects: ctx.objects
+      .list(text(req.query, 'prefix'), bucket === '' ? undefined : bucket)
+      .map(({ bucket, key, size, contentType, sha256 }) => ({
+        bucket,
+        key,
+        size,
+        contentType,
+        sha256,
+      })),
+  };
+}
+
+export const testOnlyRoutes: RouteModule = {
+  kind: 'test',
+  routes: [
+    { method: 'GET', path: '/__test__/sms/last', handler: lastCode },
+    {
+      method: 'GET',
+      path: '/__test__/telemetry',
+      handler: (_req, ctx) => ({ records: ctx.telemetry.all() }),
+    },
+    {
+      method: 'DELETE',
+      path: '/__test__/telemetry',
+      handler: (_req, ctx) => {
+        ctx.telemetry.clear();
+        return { ok: true };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/__test__/requests',
+      handler: (_req, ctx) => ({ requests: ctx.requests.all() }),
+    },
+    {
+      method: 'DELETE',
+      path: '/__test__/requests',
+      handler: (_req, ctx) => {
+        ctx.requests.clear();
+        return { ok: true };
+      },
+    },
+    { method: 'POST', path: '/__test__/token', handler: issueToken },
+    {
+      method: 'GET',
+      path: '/__test__/faults',
+      handler: (_req, ctx) => ({ faults: ctx.faults.list() }),
+    },
+    { method: 'POST', path: '/__test__/faults', handler: addFault },
+    { method: 'GET', path: '/__test__/objects', handler: listObjects },
+    {
+      method: 'DELETE',
+      path: '/__test__/faults',
+      handler: (_req, ctx) => {
+        ctx.faults.clear();
+        return { ok: true };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__test__/reset',
+      handler: (_req, ctx) => {
+        ctx.reset();
+        return { ok: true };
+      },
+    },
+  ],
+};

@@ -1,0 +1,52 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** What the test build exposes on `window.__qz` (only builds with EXPO_PUBLIC_TEST_HOOKS=1). */
+export interface TestHooks {
+  GlobalStore: { isInit: boolean; isLogin: boolean; token: string; privacyAgreed: boolean | null };
+  timings: { isInitAt?: number };
+}
+
+declare global {
+  interface Window {
+    __qz?: TestHooks;
+  }
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
+export async function resetPlatform(request: APIRequestContext) {
+  await request.post('/__test__/reset');
+  await request.delete('/__test__/requests');
+  await request.delete('/__test__/telemetry');
+}
+
+export async function seenRequests(
+  request: APIRequestContext,
+  path: string,
+): Promise<SeenRequest[]> {
+  const { requests } = (await (await request.get('/__test__/requests')).json()) as {
+    requests: SeenRequest[];
+  };
+  return requests.filter((seen) => seen.path === path);
+}
+
+export async function telemetryTypes(request: APIRequestContext): Promise<string[]> {
+  const { records } = (await (await request.get('/__test__/telemetry')).json()) as {
+    records: { type: string }[];
+  };
+  return records.map((record) => record.type);
+}
+
+export async function waitForInit(page: Page) {
+  await page.waitForFunction(() => window.__qz?.GlobalStore.isInit === true);
+}
+
+export async function issueToken(request: APIRequestContext, phone: string, r_id?: string) {
+  const answer = await request.post('/__test__/token', { data: { phone, r_id } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { token: string }).token;
+}

@@ -1,0 +1,46 @@
+import { defineConfig, globalIgnores } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import prettier from 'eslint-config-prettier';
+
+export default defineConfig(
+  globalIgnores([
+    'node_modules/',
+    'dist/',
+    '.cache/',
+    '.expo/',
+    'devserver/data/',
+    'test-results/',
+    'playwright-report/',
+  ]),
+  {
+    files: ['**/*.{ts,tsx,mts,cts,js,mjs,cjs}'],
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    // Only the two classic rules: the React Compiler rules of the plugin's preset
+    // misread MobX stores, whose observables are meant to be mutated.
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    rules: {
+      // `_`-prefixed names are deliberately unused (callback positions, rest omissions).
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // CommonJS tool configs, and jest.mock factories, which must require lazily.
+    files: ['**/*.{js,cjs}', 'jest.setup.ts', '**/*.test.{ts,tsx}', 'src/**/__mocks__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  prettier,
+);

@@ -1,0 +1,192 @@
+// `npm test`: every check in order, continuing past failures, ending with one line
+// `N passed, N failed`. Test runners count their tests; every other check counts as one.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const cache = path.join(root, '.cache');
+const jestReport = path.join(cache, 'jest-results.json');
+const playwrightReport = path.join(cache, 'playwright-results.json');
+
+// Expo must never prompt or phone home: CI machines have no terminal and no internet.
+const env = { ...process.env };
+env.CI ??= '1';
+env.EXPO_NO_TELEMETRY ??= '1';
+env.EXPO_OFFLINE ??= '1';
+// The port of the local platform that playwright.config.ts starts for the browser tests.
+const E2E_PORT = 8091;
+
+// The settings of the build the browser tests run against. Unset settings keep their
+// defaults, moved from the everyday local platform's port to the one the tests start.
+async function webBuildEnv() {
+  const { CONFIG_DEFAULTS, LOCAL_PLATFORM_PORT } = await tsImport(
+    '../src/config/defaults.ts',
+    import.meta.url,
+  );
+  const settings = {
+    // The local platform's object store listens on plain http.
+    EXPO_PUBLIC_OBJECT_STORE_SCHEME: 'http',
+    // The browser tests drive the app through hooks that only a test build carries.
+    EXPO_PUBLIC_TEST_HOOKS: '1',
+  };
+  for (const [name, value] of Object.entries(CONFIG_DEFAULTS)) {
+    const moved = value.replace(`:${LOCAL_PLATFORM_PORT}`, `:${E2E_PORT}`);
+    if (moved !== value) settings[name] = moved;
+  }
+  for (const name of Object.keys(settings)) settings[name] = env[name] || settings[name];
+  return settings;
+}
+
+function run(cmd, args, { extraEnv = {}, capture = false } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env: { ...env, ...extraEnv },
+      stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
+    });
+    let out = '';
+    child.stdout?.on('data', (chunk) => {
+      out += chunk;
+      process.stdout.write(chunk);
+    });
+    child.on('error', (err) => {
+      console.error(`${cmd}: ${err.message}`);
+      resolve({ code: 1, out });
+    });
+    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+  });
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// A runner that exits non-zero without reporting a failed test still failed (a crash, a
+// compile error, no tests found), so it costs one failure.
+function counted(code, passed, failed) {
+  return { passed, failed: code !== 0 && failed === 0 ? 1 : failed };
+}
+
+async function check(cmd, args, options) {
+  const { code } = await run(cmd, args, options);
+  return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+async function jest() {
+  fs.rmSync(jestReport, { force: true });
+  const { code } = await run('npm', [
+    'run',
+    'test:unit',
+    '--',
+    '--ci',
+    '--json',
+    `--outputFile=${jestReport}`,
+  ]);
+  const report = readJson(jestReport);
+  if (!report) return counted(code, 0, 0);
+  return counted(
+    code,
+    report.numPassedTests,
+    report.numFailedTests + report.numRuntimeErrorTestSuites,
+  );
+}
+
+// Node 20's test runner does not find .ts files by itself.
+function testFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory())
+      return ['data', 'node_modules'].includes(entry.name) ? [] : testFiles(file);
+    return entry.name.endsWith('.test.ts') ? [path.relative(root, file)] : [];
+  });
+}
+
+async function devserverTests() {
+  const dir = path.join(root, 'devserver');
+  const files = fs.existsSync(dir) ? testFiles(dir) : [];
+  if (files.length === 0) {
+    console.log('no *.test.ts files under devserver/');
+    return { passed: 0, failed: 0 };
+  }
+  // A server a test forgot to close must not hold the whole run open.
+  const args = ['--import', 'tsx', '--test', '--test-force-exit', '--test-reporter=tap', ...files];
+  const { code, out } = await run(process.execPath, args, { capture: true });
+  // The summary closes the TAP stream; a test's own output may come before it.
+  const total = (key) =>
+    Number([...out.matchAll(new RegExp(`^# ${key} (\\d+)$`, 'gm'))].at(-1)?.[1] ?? 0);
+  return counted(code, total('pass'), total('fail') + total('cancelled'));
+}
+
+let webBuilt = false;
+async function webBuild() {
+  // Always rebuilt, so the browser tests never run against an old bundle.
+  fs.rmSync(path.join(root, 'dist'), { recursive: true, force: true });
+  let extraEnv;
+  try {
+    extraEnv = await webBuildEnv();
+  } catch (err) {
+    console.error(`cannot read the build settings' defaults: ${err.message}`);
+    return { passed: 0, failed: 1 };
+  }
+  for (const [name, value] of Object.entries(extraEnv)) console.log(`${name}=${value}`);
+  const result = await check('npm', ['run', 'build:web'], { extraEnv });
+  webBuilt = result.failed === 0 && fs.existsSync(path.join(root, 'dist', 'index.html'));
+  return webBuilt ? result : { passed: 0, failed: 1 };
+}
+
+async function playwright() {
+  if (!webBuilt) {
+    console.log('skipped: there is no web build to test');
+    return { passed: 0, failed: 1 };
+  }
+  fs.rmSync(playwrightReport, { force: true });
+  const { code } = await run('npm', ['run', 'test:e2e']);
+  const report = readJson(playwrightReport);
+  if (!report) return counted(code, 0, 0);
+  const { expected, unexpected, flaky } = report.stats;
+  // Errors outside any test (the web server did not start, a file failed to load).
+  const outsideTests = report.errors?.length ?? 0;
+  return counted(code, expected, unexpected + flaky + outsideTests);
+}
+
+const steps = [
+  ['typecheck', () => check('npm', ['run', 'typecheck'])],
+  ['lint', () => check('npm', ['run', 'lint'])],
+  ['format', () => check('npm', ['run', 'format:check'])],
+  ['cycles', () => check('npm', ['run', 'cycles'])],
+  ['unit tests (jest)', jest],
+  ['devserver tests (node:test)', devserverTests],
+  ['web build', webBuild],
+  ['browser tests (playwright)', playwright],
+  ['native bundle (android, ios)', () => check('npm', ['run', 'bundle:native'])],
+];
+
+fs.mkdirSync(cache, { recursive: true });
+const results = [];
+for (const [name, step] of steps) {
+  console.log(`\n▶ ${name}`);
+  const started = Date.now();
+  const { passed, failed } = await step();
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const status = failed > 0 ? 'FAILED' : 'ok';
+  console.log(`◀ ${name}: ${status}, ${passed} passed, ${failed} failed, ${seconds} s`);
+  results.push({ name, passed, failed, seconds, status });
+}
+
+console.log('\nSummary');
+for (const r of results) {
+  console.log(
+    `  ${r.status.padEnd(6)} ${r.name.padEnd(30)} ${r.passed} passed, ${r.failed} failed, ${r.seconds} s`,
+  );
+}
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exitCode = failed > 0 ? 1 : 0;
