@@ -17,7 +17,8 @@ jest.mock(
 
 // The phone's player: its native module is absent under Node; tests of Player use FakePlayback.
 jest.mock('react-native-track-player', () => {
-  const constant = (name: string) => jest.requireActual(`react-native-track-player/lib/src/constants/${name}`);
+  const constant = (name: string) =>
+    jest.requireActual(`react-native-track-player/lib/src/constants/${name}`);
   const resolved = (value?: unknown) => jest.fn(async () => value);
   return {
     __esModule: true,

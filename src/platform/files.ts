@@ -7,19 +7,39 @@ export interface FileInfo {
   isDirectory?: boolean;
 }
 
+/** What FormData.append takes as the file part: the phone's { uri, name, type }, or the browser's File. */
+export type FilePart = Blob | { uri: string; name: string; type: string };
+
+export type FileData = Blob | ArrayBuffer | Uint8Array;
+
+/**
+ * The device's file system, addressed by "file://" URIs. A missing file is reported by
+ * `getInfo` and tolerated by `delete`; every other operation on a missing file rejects.
+ */
 export interface FilesFacility {
   /** "file://…/" addresses, each ending in "/". */
   readonly documentDirectory: string;
   readonly cacheDirectory: string;
+  /** Never rejects for a missing or non-local address; it answers `exists: false`. */
   getInfo(uri: string): Promise<FileInfo>;
+  /** Creates the directory and any missing parents; an existing directory is fine. */
   makeDirectory(uri: string): Promise<void>;
+  /** Moves a file into an existing directory, replacing a file already at `to`. */
   move(from: string, to: string): Promise<void>;
-  /** Deleting a missing file is not an error. */
+  /** Deletes a file or a whole directory. Deleting a missing file is not an error. */
   delete(uri: string): Promise<void>;
-  /** Downloads an address into the cache directory under `fileName`; gives the local address. */
+  /**
+   * Fetches an address into the cache directory under `fileName` (a URI component, so it may
+   * be percent-encoded) and gives the local address. A local address is copied instead.
+   */
   downloadToCache(url: string, fileName: string): Promise<string>;
   /** What FormData.append takes as the file part for a local address. */
-  filePart(uri: string, name: string, type: string): Promise<Blob | { uri: string; name: string; type: string }>;
+  filePart(uri: string, name: string, type: string): Promise<FilePart>;
+  /** Writes the whole file, creating missing parent directories and replacing what was there. */
+  writeFile(uri: string, data: FileData): Promise<void>;
+  readFile(uri: string): Promise<Uint8Array>;
+  /** An address an audio element can open for a local file (the phone's players take the URI itself). */
+  readAsObjectUrl(uri: string): Promise<string>;
 }
 
 export declare const files: FilesFacility;

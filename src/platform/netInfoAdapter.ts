@@ -5,5 +5,6 @@ import type { NetInfoFacility } from './netInfo';
 /** NetInfo covers both targets; in the browser it follows navigator.onLine. */
 export const communityNetInfo: NetInfoFacility = {
   fetch: async () => ({ isConnected: (await NetInfo.fetch()).isConnected }),
-  subscribe: (listener) => NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected })),
+  subscribe: (listener) =>
+    NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected })),
 };

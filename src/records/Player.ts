@@ -1,6 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { playback, type PlaybackFacility, type PlaybackState, type PlaybackTrack } from '@/platform/playback';
+import {
+  playback,
+  type PlaybackFacility,
+  type PlaybackState,
+  type PlaybackTrack,
+} from '@/platform/playback';
 import { log as appLog } from '@/session/log';
 
 import type { RecordEntry } from './RecordEntry';
@@ -21,7 +26,8 @@ const RELOAD_STATES = new Set<PlaybackState>(['ended', 'stopped', 'error', 'none
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
-const isId = (value: unknown): value is string | number => typeof value === 'string' || typeof value === 'number';
+const isId = (value: unknown): value is string | number =>
+  typeof value === 'string' || typeof value === 'number';
 
 /** The track of a list entry: the student's name and class name, or the class name for a class's recording. */
 export function playerTrackOf(entry: RecordEntry): PlayerTrack {
@@ -139,7 +145,9 @@ export class PlayerStore {
     await this.register();
     const active = await facility.getActiveTrack();
     const reload =
-      track.url !== this.currentData?.url || RELOAD_STATES.has(this.status) || active?.url !== track.url;
+      track.url !== this.currentData?.url ||
+      RELOAD_STATES.has(this.status) ||
+      active?.url !== track.url;
     if (reload) {
       this.reset();
       await facility.reset();
@@ -205,7 +213,10 @@ export class PlayerStore {
     const facility = this.deps.playback;
     try {
       await facility.setup({ iosCategory: 'playback' });
-      await facility.updateOptions({ progressUpdateEventInterval: 1, continuePlaybackWhenAppKilled: true });
+      await facility.updateOptions({
+        progressUpdateEventInterval: 1,
+        continuePlaybackWhenAppKilled: true,
+      });
     } catch (error) {
       this.deps.log('error', error);
     }

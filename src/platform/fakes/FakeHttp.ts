@@ -27,7 +27,13 @@ export class FakeHttp {
   }
 
   /** Shorthand for a handler that answers with the backend envelope. */
-  envelope(method: HttpRequest['method'], url: string, code: unknown, data?: unknown, message = '') {
+  envelope(
+    method: HttpRequest['method'],
+    url: string,
+    code: unknown,
+    data?: unknown,
+    message = '',
+  ) {
     return this.on(method, url, () => ({ status: 200, data: { code, data, message } }));
   }
 
@@ -43,7 +49,9 @@ export class FakeHttp {
         this.requests.push(recorded);
         const handler = this.handlers.get(`${request.method} ${request.url}`);
         if (handler === undefined || handler === NO_ANSWER) {
-          throw new HttpNoAnswerError(handler ? 'timeout' : `no route ${request.method} ${request.url}`);
+          throw new HttpNoAnswerError(
+            handler ? 'timeout' : `no route ${request.method} ${request.url}`,
+          );
         }
         return handler(recorded);
       },

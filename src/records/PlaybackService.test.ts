@@ -1,0 +1,29 @@
+import { FakePlayback } from '@/platform/fakes/FakePlayback';
+
+import { createPlaybackService } from './PlaybackService';
+import { PlayerStore } from './Player';
+
+describe('PlaybackService', () => {
+  it('answers the lock screen play and pause through the facility, and Player follows by its events', async () => {
+    const playback = new FakePlayback();
+    const player = new PlayerStore({ playback, log: () => undefined });
+    playback.registerPlaybackService(() => createPlaybackService(playback));
+    await playback.startService();
+    await player.play({ id: 1, url: 'https://bucket.test/1.m4a', title: '', artist: '' });
+
+    playback.remote('pause');
+    await Promise.resolve();
+    expect([playback.state, player.status]).toEqual(['paused', 'paused']);
+    playback.remote('play');
+    await Promise.resolve();
+    expect([playback.state, player.status]).toEqual(['playing', 'playing']);
+  });
+
+  it('survives remote commands the facility refuses', async () => {
+    const playback = new FakePlayback();
+    await createPlaybackService(playback)();
+    expect(() => playback.remote('play')).not.toThrow();
+    await Promise.resolve();
+    expect(playback.state).toBe('none');
+  });
+});
