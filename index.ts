@@ -1,4 +1,6 @@
 import { appHost } from '@/platform/appHost';
+import { playback } from '@/platform/playback';
+import { PlaybackService } from '@/records/PlaybackService';
 import { connectSession } from '@/session/connectSession';
 
 import { Root } from './src/Root';
@@ -10,4 +12,6 @@ if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./src/diagnostics/testHooks').installTestHooks();
 }
+// The background playback service must be known before the root component starts.
+playback.registerPlaybackService(() => PlaybackService);
 appHost.registerRoot('RecordAnalysisApp', Root);

@@ -32,6 +32,8 @@ export default defineConfig({
         // The fake microphone: recordings are real audio without a device or a permission prompt.
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
+        // Playback starts from the test's calls, not from a tap.
+        '--autoplay-policy=no-user-gesture-required',
         // The machine's network is closed; without these Chromium keeps dialling Google's hosts.
         '--disable-background-networking',
         '--disable-component-update',

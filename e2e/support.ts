@@ -50,3 +50,40 @@ export async function issueToken(request: APIRequestContext, phone: string, r_id
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { token: string }).token;
 }
+
+/** Starts the app signed in: the first start settles signed out, then a stored token takes over. */
+export async function startSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  r_id?: string,
+) {
+  const token = await issueToken(request, phone, r_id);
+  await page.goto('/');
+  // The first start clears the stored token; ours goes in only after it.
+  await waitForInit(page);
+  await page.evaluate((value) => localStorage.setItem('QZ_TOKEN', value), token);
+  await page.reload();
+  await waitForInit(page);
+  await expect.poll(() => page.evaluate(() => window.__qz?.GlobalStore.isLogin)).toBe(true);
+}
+
+export interface StoredObject {
+  bucket: string;
+  key: string;
+  size: number;
+  contentType: string;
+  sha256: string;
+}
+
+export async function storedObjects(
+  request: APIRequestContext,
+  prefix: string,
+): Promise<StoredObject[]> {
+  const answer = await request.get(`/__test__/objects?prefix=${encodeURIComponent(prefix)}`);
+  return ((await answer.json()) as { objects: StoredObject[] }).objects;
+}
+
+export async function setFault(request: APIRequestContext, fault: Record<string, unknown>) {
+  expect((await request.post('/__test__/faults', { data: fault })).ok()).toBe(true);
+}

@@ -4,11 +4,13 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { dialogHostRef, type DialogHostHandle } from '@/platform/dialogsHost';
 import { toastHostRef, type ToastHostHandle } from '@/platform/toastHost';
 import { GlobalStore } from '@/session/GlobalStore';
 import { NAVIGATION_STATE_KEY } from '@/session/storageKeys';
 import { Telemetry } from '@/session/Telemetry';
 import { appTheme, ThemeProvider } from '@/ui/theme';
+import { DialogHost } from '@/ui/DialogHost';
 import { ToastHost } from '@/ui/ToastHost';
 
 export const NAVIGATION_PERSISTENCE_KEY = NAVIGATION_STATE_KEY;
@@ -16,6 +18,11 @@ export const NAVIGATION_PERSISTENCE_KEY = NAVIGATION_STATE_KEY;
 /** Publishes the mounted toast host so `Toast` works from code outside screens. */
 export const InitializeToastRef = (handle: ToastHostHandle | null) => {
   toastHostRef.current = handle;
+};
+
+/** The web's dialogs (react-native-web's Alert does nothing) are drawn by this host. */
+const initializeDialogRef = (handle: DialogHostHandle | null) => {
+  dialogHostRef.current = handle;
 };
 
 export interface AppProps {
@@ -49,6 +56,7 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <AppScreens hideSplashScreen={hideSplashScreen} />
         </SafeAreaProvider>
+        <DialogHost ref={initializeDialogRef} />
         <ToastHost ref={InitializeToastRef} />
       </View>
     </ThemeProvider>

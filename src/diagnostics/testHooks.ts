@@ -1,14 +1,21 @@
 import { when } from 'mobx';
 
 import { LoginStore } from '@/login/LoginStore';
+import { files } from '@/platform/files';
+import { Player } from '@/records/Player';
+import { RecordListDTO, Store } from '@/records/RecordListDTO';
 import { Env } from '@/session/Env';
 import { GlobalStore } from '@/session/GlobalStore';
+import { setLogSink } from '@/session/log';
 import { NetInfoStore } from '@/session/NetInfoStore';
 import { Telemetry } from '@/session/Telemetry';
 
 /** Exposes the stores to browser tests; only builds made with EXPO_PUBLIC_TEST_HOOKS=1 carry it. */
 export function installTestHooks() {
   const timings: { isInitAt?: number } = {};
+  // The debug log of a release build goes nowhere; tests read it here.
+  const logs: string[] = [];
+  setLogSink((label, ...values) => logs.push([label, ...values.map(describe)].join(' ')));
   void when(
     () => GlobalStore.isInit,
     () => {
@@ -16,6 +23,23 @@ export function installTestHooks() {
     },
   );
   Object.assign(globalThis, {
-    __qz: { GlobalStore, LoginStore, Env, NetInfoStore, Telemetry, timings },
+    __qz: {
+      GlobalStore,
+      LoginStore,
+      Env,
+      NetInfoStore,
+      Telemetry,
+      RecordListDTO,
+      Player,
+      Store,
+      files,
+      timings,
+      logs,
+    },
   });
+}
+
+function describe(value: unknown) {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }

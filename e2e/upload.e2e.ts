@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto';
+
+import { expect, test } from '@playwright/test';
+
+import { addLocalRecording, localState, sampleBytes } from './records';
+import {
+  resetPlatform,
+  seenRequests,
+  setFault,
+  startSignedIn,
+  storedObjects,
+  waitForInit,
+} from './support';
+
+test.beforeEach(async ({ page, request }) => {
+  await resetPlatform(request);
+  await startSignedIn(page, request, '13800000001', '2101');
+});
+
+test('a local recording is uploaded to the object store, registered, and its file removed', async ({
+  page,
+  request,
+}) => {
+  const bytes = sampleBytes(64 * 1024);
+  const { id, uri } = await addLocalRecording(page, bytes);
+
+  await expect.poll(() => localState(page, id, uri)).toEqual({ upload: 'gone', file: false });
+  const objects = await storedObjects(request, 'speech/');
+  expect(objects).toHaveLength(1);
+  expect(objects[0]).toMatchObject({
+    size: bytes.length,
+    contentType: 'audio/webm',
+    sha256: createHash('sha256').update(Buffer.from(bytes)).digest('hex'),
+  });
+  const servedUrls = await page.evaluate(() =>
+    (
+      window as unknown as { __qz: { RecordListDTO: { serverList: { file: { url: string } }[] } } }
+    ).__qz.RecordListDTO.serverList.map((r) => r.file.url),
+  );
+  expect(servedUrls.some((url) => url.endsWith(objects[0].key))).toBe(true);
+});
+
+const faults: [string, Record<string, unknown>][] = [
+  ['the object store answering 500', { target: 'object-store', code: 500, count: 1 }],
+  [
+    'the object store hanging past the timeout',
+    { target: 'object-store', hangMs: 12_000, count: 1 },
+  ],
+  [
+    'the metadata report failing',
+    { path: '/api/disk/obsmanager/metadata/update', code: 500, message: '元数据失败', count: 1 },
+  ],
+  [
+    'the registration failing',
+    { path: '/api/course/speech/upload', code: 500, message: '登记失败', count: 1 },
+  ],
+];
+
+for (const [label, fault] of faults) {
+  test(`${label} leaves the recording local and failed, and a retry uploads it`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    await setFault(request, fault);
+    const { id, uri } = await addLocalRecording(page, sampleBytes(32 * 1024));
+
+    await expect
+      .poll(() => localState(page, id, uri), { timeout: 20_000 })
+      .toEqual({ upload: 'failed', file: true });
+    await page.evaluate(() =>
+      (
+        window as unknown as { __qz: { RecordListDTO: { checkAndUpdate(): void } } }
+      ).__qz.RecordListDTO.checkAndUpdate(),
+    );
+    await expect
+      .poll(() => localState(page, id, uri), { timeout: 20_000 })
+      .toEqual({ upload: 'gone', file: false });
+    expect(await storedObjects(request, 'speech/')).not.toHaveLength(0);
+  });
+}
+
+test('a reload during an upload offers the recording again and it ends uploaded', async ({
+  page,
+  request,
+}) => {
+  await setFault(request, { target: 'object-store', hangMs: 5_000, count: 1 });
+  const { id, uri } = await addLocalRecording(page, sampleBytes(32 * 1024));
+  await expect.poll(() => localState(page, id, uri)).toEqual({ upload: 'uploading', file: true });
+  // Reload only once the hanging POST holds the fault, so the next attempt finds none.
+  await expect.poll(async () => (await seenRequests(request, '/')).length).toBe(1);
+
+  await page.reload();
+  await waitForInit(page);
+  // The home screen loads the list once signed in; until it exists the test does.
+  await page.evaluate(() =>
+    (
+      window as unknown as { __qz: { RecordListDTO: { loadData(): Promise<void> } } }
+    ).__qz.RecordListDTO.loadData(),
+  );
+  await expect
+    .poll(() => localState(page, id, uri), { timeout: 20_000 })
+    .toEqual({ upload: 'gone', file: false });
+});
