@@ -1,0 +1,70 @@
+// What the browser benchmarks share: the local platform on the test build's port, and Chromium.
+// They need the test build in dist/ (`npm test` leaves one there, or build it with
+// EXPO_PUBLIC_TEST_HOOKS=1 and the hosts on port 8091).
+import { execFileSync, spawn } from 'node:child_process';
+import { chromium } from '@playwright/test';
+
+export const PORT = 8091;
+export const base = `http://localhost:${PORT}`;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/__test__/telemetry`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('local platform did not start');
+}
+
+/** Runs `body(browser)` with a fresh local platform and Chromium, and always stops both. */
+export async function withLocalPlatform(body) {
+  const server = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'devserver/main.ts',
+      '--port',
+      String(PORT),
+      '--fresh',
+      '--test-endpoints',
+      '--data',
+      '.cache/bench-data',
+    ],
+    { stdio: 'ignore' },
+  );
+  let browser;
+  try {
+    await waitForServer();
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    return await body(browser);
+  } finally {
+    await browser?.close();
+    server.kill();
+  }
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
