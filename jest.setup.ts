@@ -44,3 +44,29 @@ jest.mock('react-native-track-player', () => {
     },
   };
 });
+
+// The phone's foreground service; tests of the store use FakeForegroundService.
+jest.mock('@notifee/react-native', () => ({
+  __esModule: true,
+  default: {
+    createChannel: jest.fn(async () => ''),
+    displayNotification: jest.fn(async () => ''),
+    cancelNotification: jest.fn(async () => undefined),
+    registerForegroundService: jest.fn(),
+    stopForegroundService: jest.fn(async () => undefined),
+    onForegroundEvent: jest.fn(() => jest.fn()),
+    onBackgroundEvent: jest.fn(),
+  },
+}));
+
+// The phone's recorder; tests of the controller use FakeRecorderFacility.
+jest.mock('expo-audio', () => ({
+  AudioModule: { AudioRecorder: jest.fn() },
+  getRecordingPermissionsAsync: jest.fn(async () => ({
+    status: 'undetermined',
+    canAskAgain: true,
+  })),
+  requestRecordingPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
+  requestNotificationPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  setAudioModeAsync: jest.fn(async () => undefined),
+}));

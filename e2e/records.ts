@@ -24,7 +24,6 @@ export interface RecordsHooks {
   };
 }
 
-
 /** Writes a recording file into the web file system and adds it as a new local recording. */
 export async function addLocalRecording(page: Page, bytes: number[]) {
   return page.evaluate(async (content) => {

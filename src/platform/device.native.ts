@@ -6,6 +6,7 @@ import type { DeviceFacility } from './device';
 export const device: DeviceFacility = {
   platformName: Platform.OS === 'ios' ? 'ios' : 'android',
   platformVersion: String(Platform.Version),
+  androidApiLevel: Platform.OS === 'android' ? Number(Platform.Version) : null,
   appVersion: Application.nativeApplicationVersion ?? '1.0.0',
   isDevBuild: __DEV__,
 };

@@ -6,6 +6,8 @@ export interface DeviceFacility {
   platformName: PlatformName;
   /** OS version text (iOS "17.4"), the Android API level as text, or the browser's user agent. */
   platformVersion: string;
+  /** The Android API level (26 is Android 8, the first with notification channels); null elsewhere. */
+  androidApiLevel: number | null;
   /** The installed version name. */
   appVersion: string;
   /** True in development builds (Metro dev server, jest), false in release builds. */

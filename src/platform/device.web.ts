@@ -5,6 +5,7 @@ import type { DeviceFacility } from './device';
 export const device: DeviceFacility = {
   platformName: 'web',
   platformVersion: typeof navigator === 'undefined' ? '' : navigator.userAgent,
+  androidApiLevel: null,
   appVersion: Constants.expoConfig?.version ?? '1.0.0',
   isDevBuild: __DEV__,
 };

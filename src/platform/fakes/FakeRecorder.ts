@@ -1,0 +1,200 @@
+import type { FilesFacility } from '@/platform/files';
+import type {
+  Recorder,
+  RecorderAudioMode,
+  RecorderFacility,
+  RecorderOptions,
+  RecorderPermission,
+  RecorderStatus,
+  RecorderStatusListener,
+} from '@/platform/recorder';
+
+export type FakeRecorderStep = 'prepare' | 'start' | 'pause' | 'stop';
+
+type Phase = 'created' | 'prepared' | 'recording' | 'paused' | 'interrupted' | 'done';
+
+/**
+ * A recorder on the test's clock (jest's fake timers drive both `setInterval` and `Date.now`):
+ * while recording it reports every interval with the next value of `meterings`, the duration
+ * grows with the time that passes, and a stop ends with the done report. `fail` makes single
+ * steps reject; `interrupt()` is the system taking the microphone away without a pause.
+ */
+export class FakeRecorder implements Recorder {
+  readonly calls: FakeRecorderStep[] = [];
+  readonly reports: RecorderStatus[] = [];
+  /** Steps that reject (the step is recorded in `calls` all the same). */
+  readonly fail = new Set<FakeRecorderStep>();
+  /** Metering of successive reports while recording; the last value repeats. */
+  meterings: number[] = [-30];
+  phase: Phase = 'created';
+  private uri: string | null = null;
+  private recordedBefore = 0;
+  private runningSince: number | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private meteringIndex = 0;
+  private lastMetering: number | null = null;
+  private reportedDuration: number | null = null;
+
+  constructor(
+    readonly options: RecorderOptions,
+    readonly onStatus: RecorderStatusListener,
+    readonly intervalMs: number,
+    private readonly owner: FakeRecorderFacility,
+  ) {}
+
+  get durationMillis() {
+    if (this.reportedDuration !== null) return this.reportedDuration;
+    const running = this.runningSince === null ? 0 : Date.now() - this.runningSince;
+    return this.recordedBefore + running;
+  }
+
+  get isDone() {
+    return this.phase === 'done';
+  }
+
+  private step(name: FakeRecorderStep) {
+    this.calls.push(name);
+    if (this.fail.has(name) || this.owner.fail.has(name)) {
+      throw new Error(`recorder ${name} failed`);
+    }
+  }
+
+  /** `advance` moves on to the next scripted metering, as each timed report does. */
+  private status(advance: boolean): RecorderStatus {
+    const report: RecorderStatus = {
+      canRecord: this.phase !== 'created' && this.phase !== 'done',
+      isRecording: this.phase === 'recording',
+      isDoneRecording: this.phase === 'done',
+      durationMillis: this.durationMillis,
+    };
+    if (this.phase === 'recording' && this.options?.isMeteringEnabled) {
+      const values = this.meterings.length > 0 ? this.meterings : [-160];
+      if (advance || this.lastMetering === null) {
+        this.lastMetering = values[Math.min(this.meteringIndex, values.length - 1)];
+        if (advance) this.meteringIndex++;
+      }
+      report.metering = this.lastMetering;
+    }
+    return report;
+  }
+
+  /** Sends a report now, as the timer would. */
+  emit() {
+    const report = this.status(true);
+    this.reports.push(report);
+    this.onStatus(report);
+  }
+
+  async prepare() {
+    this.step('prepare');
+    if (this.phase !== 'created') throw new Error('recorder prepared twice');
+    const extension = this.options?.ios?.extension || '.m4a';
+    const number = this.owner.recorders.indexOf(this) + 1;
+    this.uri = `${this.owner.files?.cacheDirectory ?? 'file:///cache/'}recording-${number}${extension}`;
+    await this.owner.files?.writeFile(this.uri, new TextEncoder().encode('audio'));
+    this.phase = 'prepared';
+  }
+
+  async start() {
+    this.step('start');
+    if (this.phase === 'recording') return;
+    if (this.phase === 'created' || this.phase === 'done') {
+      throw new Error(`recorder cannot start while ${this.phase}`);
+    }
+    this.reportedDuration = null;
+    this.runningSince = Date.now();
+    this.phase = 'recording';
+    this.timer ??= setInterval(() => this.emit(), this.intervalMs);
+    this.emit();
+  }
+
+  async pause() {
+    this.step('pause');
+    if (this.phase !== 'recording') throw new Error(`recorder cannot pause while ${this.phase}`);
+    this.halt();
+    this.phase = 'paused';
+    this.emit();
+  }
+
+  async stopAndUnload() {
+    this.step('stop');
+    if (this.phase === 'done') return;
+    this.halt();
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.phase = 'done';
+    // The phone's last report comes a moment after the stop.
+    await Promise.resolve();
+    this.emit();
+  }
+
+  async getStatus() {
+    return this.status(false);
+  }
+
+  getURI() {
+    return this.uri;
+  }
+
+  /**
+   * The system takes the microphone (a call, another app): capture ends without a pause, and
+   * the reports say not recording with `durationMillis` (by default 0, as iOS reports it).
+   */
+  interrupt(durationMillis = 0) {
+    this.halt();
+    this.phase = 'interrupted';
+    this.reportedDuration = durationMillis;
+    this.emit();
+  }
+
+  private halt() {
+    if (this.runningSince !== null) this.recordedBefore += Date.now() - this.runningSince;
+    this.runningSince = null;
+  }
+}
+
+/** The recorder facility with settable permission answers and every recorder it made. */
+export class FakeRecorderFacility implements RecorderFacility {
+  /** What reading the permission answers. */
+  permission: RecorderPermission = { status: 'undetermined', canAskAgain: true };
+  /** What the prompt answers; it also becomes the read answer. Null: the prompt cannot show. */
+  promptAnswer: RecorderPermission | null = { status: 'granted', canAskAgain: true };
+  readonly audioModes: RecorderAudioMode[] = [];
+  readonly recorders: FakeRecorder[] = [];
+  readonly permissionRequests: number[] = [];
+  /** Steps that reject on every recorder. */
+  readonly fail = new Set<FakeRecorderStep | 'setAudioMode' | 'permissions'>();
+
+  /** With a file system, each recorder writes its file into the cache directory when prepared. */
+  constructor(readonly files?: FilesFacility) {}
+
+  get lastRecorder(): FakeRecorder | undefined {
+    return this.recorders[this.recorders.length - 1];
+  }
+
+  async getPermissions() {
+    if (this.fail.has('permissions')) throw new Error('permission read failed');
+    return { ...this.permission };
+  }
+
+  async requestPermissions() {
+    this.permissionRequests.push(Date.now());
+    if (this.fail.has('permissions')) throw new Error('permission request failed');
+    const canPrompt = this.permission.status !== 'granted' && this.permission.canAskAgain;
+    if (this.promptAnswer && canPrompt) {
+      this.permission = { ...this.promptAnswer };
+    }
+    return { ...this.permission };
+  }
+
+  async setAudioMode(mode: RecorderAudioMode) {
+    this.audioModes.push({ ...mode });
+    if (this.fail.has('setAudioMode')) throw new Error('audio mode failed');
+  }
+
+  createRecorder(options: RecorderOptions, onStatus: RecorderStatusListener, intervalMs: number) {
+    const created = new FakeRecorder(options, onStatus, intervalMs, this);
+    this.recorders.push(created);
+    return created;
+  }
+}

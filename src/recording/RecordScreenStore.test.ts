@@ -1,0 +1,303 @@
+import { FakeForegroundService } from '@/platform/fakes/FakeForegroundService';
+import { FakeRecorderFacility } from '@/platform/fakes/FakeRecorder';
+import { fakeDevice } from '@/platform/fakes/fakeDevice';
+import { MemoryFiles } from '@/platform/fakes/MemoryFiles';
+import type { PlatformName } from '@/platform/device';
+import type { RecordEntry } from '@/records/RecordEntry';
+
+import { ForegroundServiceManager } from './ForegroundServiceStore';
+import { RECORDING_AUDIO_MODE, RECORDING_OPTIONS, STOPPED_AUDIO_MODE } from './recordingOptions';
+import { RecordScreenManager, type RecordTarget } from './RecordScreenStore';
+
+const START = 1_700_000_000_000;
+const CLASS = { id: 101, classId: 'c0101', className: '一年级1班' };
+const STUDENT = { id: 's7', name: '王小明', classInfo: CLASS };
+
+function setUp(platformName: PlatformName = 'ios') {
+  const files = new MemoryFiles();
+  const recorder = new FakeRecorderFacility(files);
+  recorder.permission = { status: 'granted', canAskAgain: true };
+  const service = new FakeForegroundService();
+  const logs: string[] = [];
+  const log = (label: string) => logs.push(label);
+  const added: RecordEntry[] = [];
+  const waveform = {
+    calls: [] as string[],
+    meterings: [] as (number | undefined)[],
+    init: async () => void waveform.calls.push('init'),
+    destroy: async () => void waveform.calls.push('destroy'),
+    startRecordTimer: () => void waveform.calls.push('start'),
+    clearRecordTimer: () => void waveform.calls.push('clear'),
+    setPrevMetering: (value: number | undefined) => void waveform.meterings.push(value),
+  };
+  const device = fakeDevice({ platformName });
+  const deps = {
+    recorder,
+    files,
+    player: { unload: jest.fn(async () => undefined) },
+    records: { addLocalItem: async (entry: RecordEntry) => added.push(entry) },
+    navigateToMy: jest.fn(),
+    toast: { show: jest.fn() },
+    waveform,
+    foregroundService: new ForegroundServiceManager({ service, device, log }),
+    device,
+    log,
+  };
+  const store = new RecordScreenManager(deps);
+  return { store, deps, files, recorder, service, logs, added, waveform };
+}
+
+type Setup = ReturnType<typeof setUp>;
+const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+async function startRecording(setup: Setup, target: RecordTarget = { classInfo: CLASS }) {
+  setup.store.setRelatedStudent(target);
+  await setup.store.onStartRecording();
+  await tick(0);
+  const made = setup.recorder.lastRecorder;
+  if (!made) throw new Error('no recorder was made');
+  return made;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('RecordScreenStore', () => {
+  it.each(['ios', 'android'] as const)(
+    'on %s records, pauses, resumes and saves a local entry for the class',
+    async (platform) => {
+      const setup = setUp(platform);
+      const { store, recorder, files, added, service, deps, waveform } = setup;
+      await store.init();
+      expect(store.canShowRecord).toBe(true);
+      const made = await startRecording(setup);
+
+      expect(deps.player.unload).toHaveBeenCalled();
+      expect(made.options).toEqual(RECORDING_OPTIONS);
+      expect(made.intervalMs).toBe(300);
+      expect(recorder.audioModes).toEqual([RECORDING_AUDIO_MODE]);
+      expect(store.isRecording).toBe(true);
+      expect(store.isInRecordingProcess).toBe(true);
+      expect(service.running).toBe(platform === 'android');
+      expect(waveform.calls).toEqual(['clear', 'init', 'start']);
+
+      await tick(3000);
+      await store.onPauseRecording();
+      expect(store.isRecording).toBe(false);
+      await tick(1000);
+      await store.onResumeRecording();
+      expect(store.isRecording).toBe(true);
+      await tick(2000);
+      expect(store.recordingStatus?.durationMillis).toBeGreaterThanOrEqual(4800);
+      expect(waveform.meterings.at(-1)).toBe(-30);
+
+      await store.onSaveRecording();
+      await tick(0);
+      expect(added).toHaveLength(1);
+      const [entry] = added;
+      const createTime = START + 6000;
+      expect(entry).toEqual({
+        id: String(createTime),
+        classInfo: CLASS,
+        unionStudentId: '',
+        unionClassId: 'c0101',
+        uploadStatus: 'initial',
+        status: 'NORMAL',
+        duration: 5000,
+        file: { url: `${files.documentDirectory}recordings/recording-1.m4a`, createTime },
+      });
+      expect(files.exists(entry.file.url)).toBe(true);
+      expect(files.exists(`${files.cacheDirectory}recording-1.m4a`)).toBe(false);
+      expect(deps.navigateToMy).toHaveBeenCalledTimes(1);
+      // Idle again once the recorder's last report has come.
+      expect(made.isDone).toBe(true);
+      expect(store.recordingInstance).toBeNull();
+      expect(store.recordingStatus).toBeNull();
+      expect(store.isRecording).toBe(false);
+      expect(recorder.audioModes.at(-1)).toEqual(STOPPED_AUDIO_MODE);
+      expect(service.running).toBe(false);
+      expect(store.relatedStudent).toEqual({ classInfo: CLASS });
+    },
+  );
+
+  it('refuses 1000 ms with a toast and saves 1001 ms; a student entry has no class ids', async () => {
+    const setup = setUp();
+    await startRecording(setup, { studentInfo: STUDENT });
+    await tick(1000);
+    await setup.store.onSaveRecording();
+    expect(setup.deps.toast.show).toHaveBeenCalledWith({ title: '录音时间过短' });
+    expect(setup.added).toHaveLength(0);
+    expect(setup.store.isRecording).toBe(true);
+
+    await tick(1);
+    await setup.store.onSaveRecording();
+    expect(setup.added[0]).toMatchObject({
+      studentInfo: STUDENT,
+      unionStudentId: 's7',
+      unionClassId: '',
+      duration: 1001,
+    });
+    expect(setup.added[0]).not.toHaveProperty('classInfo');
+    expect(setup.deps.toast.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('on Android keeps only the first not-recording report while paused', async () => {
+    const setup = setUp('android');
+    const made = await startRecording(setup);
+    await tick(2000);
+    await setup.store.onPauseRecording();
+    const paused = setup.store.recordingStatus;
+    const later = { ...made.reports.at(-1)!, durationMillis: 2600, metering: -50 };
+    await setup.store.onRecordingStatusUpdate(later);
+    expect(setup.store.recordingStatus).toEqual(paused);
+
+    // iOS takes every changed report.
+    const ios = setUp('ios');
+    await startRecording(ios);
+    await tick(2000);
+    await ios.store.onPauseRecording();
+    await ios.store.onRecordingStatusUpdate({ ...later });
+    expect(ios.store.recordingStatus?.durationMillis).toBe(2600);
+  });
+
+  it('on iOS an interruption after the first second saves what was recorded and stays', async () => {
+    const early = setUp('ios');
+    const first = await startRecording(early);
+    await tick(500);
+    first.interrupt();
+    await tick(0);
+    expect(early.added).toHaveLength(0);
+    expect(early.logs).not.toContain('onInterruptRecording');
+
+    const setup = setUp('ios');
+    const made = await startRecording(setup);
+    await tick(2400);
+    made.interrupt();
+    await tick(0);
+    expect(setup.logs).toContain('onInterruptRecording');
+    expect(setup.added).toHaveLength(1);
+    expect(setup.added[0].duration).toBe(2400);
+    expect(setup.added[0].file.url).toMatch(/\/recordings\/recording-1\.m4a$/);
+    expect(setup.deps.navigateToMy).not.toHaveBeenCalled();
+    expect(setup.store.isRecording).toBe(false);
+    expect(setup.store.recordingInstance).toBeNull();
+
+    // Android never reads a not-recording report as an interruption.
+    const android = setUp('android');
+    const other = await startRecording(android);
+    await tick(2400);
+    other.interrupt();
+    await tick(0);
+    expect(android.added).toHaveLength(0);
+  });
+
+  it('discarding leaves no entry and no file, and ends idle', async () => {
+    const setup = setUp();
+    const made = await startRecording(setup);
+    const uri = made.getURI()!;
+    await tick(2000);
+    await setup.store.onDeleteRecording();
+    await tick(0);
+    expect(setup.added).toHaveLength(0);
+    expect(setup.files.exists(uri)).toBe(false);
+    expect(made.isDone).toBe(true);
+    expect(setup.store.isInRecordingProcess).toBe(false);
+    expect(setup.store.isRecording).toBe(false);
+  });
+
+  it('a second start while the first is under way makes no second recorder', async () => {
+    const setup = setUp();
+    setup.store.setRelatedStudent({ classInfo: CLASS });
+    await Promise.all([setup.store.onStartRecording(), setup.store.onStartRecording()]);
+    await setup.store.onStartRecording();
+    expect(setup.recorder.recorders).toHaveLength(1);
+    expect(setup.recorder.permissionRequests).toHaveLength(1);
+  });
+
+  it('cancels the interruption timer when the recording ends in its first second', async () => {
+    const setup = setUp();
+    await startRecording(setup);
+    await tick(400);
+    await setup.store.onDeleteRecording();
+    await tick(2000);
+    expect(setup.store.startRecordTime).toBe(0);
+  });
+
+  it('a start that fails after the recorder started releases the microphone and the notification', async () => {
+    const setup = setUp('android');
+    setup.service.fail.add('channel');
+    setup.store.setRelatedStudent({ classInfo: CLASS });
+    await setup.store.onStartRecording();
+    await tick(0);
+    const made = setup.recorder.lastRecorder!;
+    expect(setup.logs).toContain('开始录音失败');
+    expect(made.calls).toEqual(['prepare', 'start', 'stop']);
+    expect(made.isDone).toBe(true);
+    expect(setup.store.isRecording).toBe(false);
+    expect(setup.store.recordingInstance).toBeNull();
+    expect(setup.store.recordingStatus).toBeNull();
+    expect(setup.recorder.audioModes.at(-1)).toEqual(STOPPED_AUDIO_MODE);
+  });
+
+  it('without the permission shows the way to the settings and records nothing', async () => {
+    const setup = setUp();
+    expect(setup.store.canShowRecord).toBe(false);
+    setup.recorder.permission = { status: 'denied', canAskAgain: false };
+    await setup.store.init();
+    expect(setup.store.recordPermissions).toEqual({ status: 'denied', canAskAgain: false });
+    expect(setup.store.canShowRecord).toBe(false);
+    await setup.store.onStartRecording();
+    expect(setup.logs).toContain('没有录音权限');
+    expect(setup.store.isRecording).toBe(false);
+    expect(setup.recorder.recorders).toHaveLength(0);
+  });
+
+  it.each([
+    ['pause', 'onPauseRecording', '暂停录音失败', true],
+    ['start', 'onResumeRecording', '继续录音失败', false],
+    ['stop', 'onDeleteRecording', '结束录音失败', true],
+  ] as const)(
+    'a failed recorder %s logs and leaves isRecording as the failure table says',
+    async (step, action, label, recordingAfter) => {
+      const setup = setUp();
+      const made = await startRecording(setup);
+      await tick(1500);
+      if (action === 'onResumeRecording') await setup.store.onPauseRecording();
+      made.fail.add(step);
+      await setup.store[action]();
+      expect(setup.logs).toContain(label);
+      expect(setup.store.isRecording).toBe(recordingAfter);
+    },
+  );
+
+  it('a save whose file cannot be moved keeps the recording going', async () => {
+    const setup = setUp();
+    const made = await startRecording(setup);
+    await tick(2000);
+    jest.spyOn(setup.files, 'move').mockRejectedValueOnce(new Error('disk full'));
+    await setup.store.onSaveRecording();
+    expect(setup.logs).toContain('保存录音失败');
+    expect(setup.store.isRecording).toBe(true);
+    expect(made.isDone).toBe(false);
+    expect(setup.added).toHaveLength(0);
+  });
+
+  it('destroy stops the recording and forgets the target', async () => {
+    const setup = setUp('android');
+    const made = await startRecording(setup);
+    await tick(1500);
+    await setup.store.onPauseRecording();
+    await setup.store.destroy();
+    await tick(0);
+    // A paused recorder is resumed before it is stopped, as the phone's recorder needs.
+    expect(made.calls.slice(-2)).toEqual(['start', 'stop']);
+    expect(setup.store.relatedStudent).toBeNull();
+    expect(setup.store.isInRecordingProcess).toBe(false);
+    expect(setup.waveform.calls).toContain('destroy');
+    expect(setup.service.running).toBe(false);
+  });
+});
