@@ -1,5 +1,9 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from '@playwright/test';
+
+import { speechWav } from './devserver/src/wav';
 
 const PORT = 8091;
 
@@ -11,6 +15,14 @@ function chromiumPath(): string {
   } catch {
     return '/usr/bin/chromium';
   }
+}
+
+// What the fake microphone hears: speech-like sound, looped for as long as a test records.
+function fakeMicrophoneFile(): string {
+  const file = path.resolve('.cache/fake-microphone.wav');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, speechWav(10_000));
+  return file;
 }
 
 export default defineConfig({
@@ -32,6 +44,7 @@ export default defineConfig({
         // The fake microphone: recordings are real audio without a device or a permission prompt.
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${fakeMicrophoneFile()}`,
         // Playback starts from the test's calls, not from a tap.
         '--autoplay-policy=no-user-gesture-required',
         // The machine's network is closed; without these Chromium keeps dialling Google's hosts.

@@ -29,7 +29,7 @@ async function waitForServer() {
 }
 
 /** Runs `body(browser)` with a fresh local platform and Chromium, and always stops both. */
-export async function withLocalPlatform(body) {
+export async function withLocalPlatform(body, browserArgs = []) {
   const server = spawn(
     process.execPath,
     [
@@ -55,6 +55,7 @@ export async function withLocalPlatform(body) {
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        ...browserArgs,
       ],
     });
     return await body(browser);
@@ -68,3 +69,19 @@ export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
+
+/** Signs the page in as the first seeded teacher and waits for the session. */
+export async function signIn(page) {
+  const answer = await fetch(`${base}/__test__/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000001', r_id: '2101' }),
+  });
+  const { token } = await answer.json();
+  await page.goto(base);
+  await page.waitForFunction(() => window.__qz?.GlobalStore.isInit === true);
+  await page.evaluate((value) => localStorage.setItem('QZ_TOKEN', value), token);
+  await page.reload();
+  await page.waitForFunction(() => window.__qz?.GlobalStore.isLogin === true);
+  return token;
+}

@@ -3,24 +3,14 @@
 // after another by a bare script in the same page. Both read the files from the web file system.
 // The record store reloads the list after each of its two status reports per file; the bare
 // script is timed once without and once with those two extra list requests.
-import { base, median, withLocalPlatform } from './localPlatform.mjs';
+import { median, signIn, withLocalPlatform } from './localPlatform.mjs';
 
 const FILES = 20;
 const SIZE = 1024 * 1024;
 const ROUNDS = 3;
 
-async function signIn(page) {
-  const answer = await fetch(`${base}/__test__/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001', r_id: '2101' }),
-  });
-  const { token } = await answer.json();
-  await page.goto(base);
-  await page.waitForFunction(() => window.__qz?.GlobalStore.isInit === true);
-  await page.evaluate((value) => localStorage.setItem('QZ_TOKEN', value), token);
-  await page.reload();
-  await page.waitForFunction(() => window.__qz?.GlobalStore.isLogin === true);
+async function signInAndLoad(page) {
+  const token = await signIn(page);
   await page.evaluate(() => window.__qz.RecordListDTO.loadData());
   return token;
 }
@@ -150,7 +140,7 @@ function bareRun(page, uris, token, apiBase, withReloads) {
 await withLocalPlatform(async (browser) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  const token = await signIn(page);
+  const token = await signInAndLoad(page);
   const apiBase = await page.evaluate(() => window.__qz.Env.getAPIHost());
   const app = [];
   const bare = [];

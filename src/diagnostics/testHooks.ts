@@ -4,6 +4,7 @@ import { LoginStore } from '@/login/LoginStore';
 import { files } from '@/platform/files';
 import { Player } from '@/records/Player';
 import { RecordListDTO, Store } from '@/records/RecordListDTO';
+import { RecordScreenStore } from '@/recording/RecordScreenStore';
 import { Env } from '@/session/Env';
 import { GlobalStore } from '@/session/GlobalStore';
 import { setLogSink } from '@/session/log';
@@ -32,6 +33,7 @@ export function installTestHooks() {
       RecordListDTO,
       Player,
       Store,
+      RecordScreenStore,
       files,
       timings,
       logs,
