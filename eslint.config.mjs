@@ -38,8 +38,15 @@ export default defineConfig(
     },
   },
   {
-    // CommonJS tool configs, and jest.mock factories, which must require lazily.
-    files: ['**/*.{js,cjs}', 'jest.setup.ts', '**/*.test.{ts,tsx}', 'src/**/__mocks__/**'],
+    // CommonJS tool configs, jest.mock factories, which must require lazily, and bundled pictures.
+    files: [
+      '**/*.{js,cjs}',
+      'jest.setup.ts',
+      '**/*.test.{ts,tsx}',
+      'src/**/__mocks__/**',
+      'src/ui/iconRegistry.ts',
+      'src/ui/images.ts',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   prettier,
