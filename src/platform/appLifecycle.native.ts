@@ -1,0 +1,19 @@
+import * as Updates from 'expo-updates';
+import { BackHandler, DevSettings } from 'react-native';
+
+import type { AppLifecycleFacility } from './appLifecycle';
+
+export const appLifecycle: AppLifecycleFacility = {
+  exitApp() {
+    BackHandler.exitApp();
+  },
+  reload() {
+    // Release builds restart through expo-updates; development builds through the dev menu's reload.
+    if (__DEV__) DevSettings.reload();
+    else void Updates.reloadAsync();
+  },
+  onHardwareBack(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+};

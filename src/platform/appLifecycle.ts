@@ -1,0 +1,18 @@
+// Interface files hold types only: at run time the bundler loads appLifecycle.native.ts or appLifecycle.web.ts instead.
+
+export interface AppLifecycleFacility {
+  /**
+   * Ends the app at once. Android closes it; iOS has no sanctioned way to quit, so the app
+   * stops where it is; the web replaces the page with an empty ended state.
+   */
+  exitApp(): void;
+  /** Restarts the app from its entry (a reload of the JavaScript, or of the page on the web). */
+  reload(): void;
+  /**
+   * Hears the phone's hardware back button. The handler returns true when it dealt with the
+   * press. Returns the unsubscribe function. The web and iOS have no such button.
+   */
+  onHardwareBack(handler: () => boolean): () => void;
+}
+
+export declare const appLifecycle: AppLifecycleFacility;
