@@ -38,7 +38,7 @@ describe('browser recorder arithmetic', () => {
     expect(clock.elapsedMillis()).toBe(1500);
   });
 
-  it.each([
+  it.each<[string, string[], string | undefined]>([
     [
       'Opus first when the browser has it',
       ['audio/webm;codecs=opus', 'audio/webm'],
