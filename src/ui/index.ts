@@ -1,0 +1,23 @@
+export { AutoImage, useAutoImage, type AutoImageProps } from './AutoImage';
+export { colors, type Colors } from './colors';
+export { Header, type HeaderProps } from './Header';
+export { HeaderAction, type HeaderActionProps } from './HeaderAction';
+export { Icon, type IconProps } from './Icon';
+export { iconRegistry, type IconName } from './iconRegistry';
+export { Pressable, type PressableProps } from './Pressable';
+export { Screen, type ScreenPreset, type ScreenProps } from './Screen';
+export type { ScrollEnabledToggleThreshold } from './useAutoScroll';
+export { showConfirm, type ShowConfirmOptions } from './showConfirm';
+export { SubmitButton, type SubmitButtonProps } from './SubmitButton';
+export { TextInput, type TextInputProps } from './TextInput';
+export { Toast } from './Toast';
+export {
+  useSafeAreaInsetsStyle,
+  type ExtendedEdge,
+  type SafeAreaInsetsStyle,
+} from './useSafeAreaInsetsStyle';
+export {
+  RecordDurationMillils,
+  type RecordDurationMillilsProps,
+} from '@/recording/RecordDurationMillils';
+export { formatRecordDuration } from '@/recording/formatRecordDuration';
