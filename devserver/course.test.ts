@@ -456,10 +456,10 @@ test('seed audio is a real WAV of the listed length, served with ranges, CORS an
 
   const server = `127.0.0.1`;
   const pictures: Array<[string, string]> = [
-    [server, '/pictures/record-bg.png?x-image-process=image/resize,w_100'],
+    [server, '/pictures/edbc01272943b210303cb56f5f7b90bd.png?x-image-process=image/resize,w_100'],
     ['qz-pictures.localhost', '/pictures/login-bg.png?x-image-process=image/resize,w_100'],
-    ['qz-pictures.localhost', '/pictures/class.png'],
-    ['localhost', '/pictures/slider-thumb.png'],
+    ['qz-pictures.localhost', '/pictures/043df45e9a1cf38bbdb84ddafdf01c7e.png'],
+    ['localhost', '/pictures/2bd6e81c18aae276b32a7f4351ce22b2.png'],
   ];
   for (const [host, path] of pictures) {
     const answer = await hostRequest(port, host, { path });

@@ -14,7 +14,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An RGBA PNG painted pixel by pixel; enough for placeholders without an image library. */
+/** An RGBA PNG painted pixel by pixel; enough for stand-ins without an image library. */
 export function encodePng(width: number, height: number, paint: Painter): Buffer {
   const row = width * 4 + 1;
   const raw = Buffer.alloc(row * height);
@@ -47,38 +47,47 @@ function insideCircle(x: number, y: number, cx: number, cy: number, r: number): 
   return (x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= r * r;
 }
 
-/** The pictures the app asks the picture service for, by name. */
+/**
+ * Plain stand-ins for the pictures the app asks the picture service for, by name. The real
+ * pictures are drawn in pictures/src and rendered by scripts/render-icons.mjs; these only fill
+ * in for a file that is missing, in the same size and colours.
+ */
 export const PICTURES: Record<string, () => Buffer> = {
-  'record-bg': () =>
-    encodePng(375, 180, (_x, y, _w, h) => mix([79, 139, 255, 255], [127, 178, 255, 255], y / h)),
+  // Record screen background.
+  edbc01272943b210303cb56f5f7b90bd: () =>
+    encodePng(750, 1624, (_x, y, _w, h) => mix([29, 32, 39, 255], [38, 45, 59, 255], y / h)),
   'login-bg': () =>
-    encodePng(375, 667, (_x, y, _w, h) => mix([214, 230, 255, 255], [255, 255, 255, 255], y / h)),
-  class: () =>
-    encodePng(96, 96, (x, y, w) => {
+    encodePng(750, 728, (_x, y, _w, h) => mix([213, 245, 218, 255], [255, 255, 255, 255], y / h)),
+  // A whole class's recording in list rows.
+  '043df45e9a1cf38bbdb84ddafdf01c7e': () =>
+    encodePng(120, 120, (x, y, w) => {
       const r = w / 2;
       if (!insideCircle(x, y, r, r, r)) return CLEAR;
-      return insideCircle(x, y, r, r * 0.8, r * 0.35) ||
-        (y > r * 1.2 && insideCircle(x, y, r, r * 1.9, r * 0.75))
+      return insideCircle(x, y, r, r * 0.8, r * 0.3) ||
+        (y > r * 1.45 && insideCircle(x, y, r, r * 2, r * 0.55))
         ? [255, 255, 255, 255]
-        : [255, 166, 77, 255];
+        : [43, 196, 126, 255];
     }),
-  'slider-thumb': () =>
-    encodePng(32, 32, (x, y, w) => {
+  // Audio slider thumb marker: a white pill with a green edge.
+  '2bd6e81c18aae276b32a7f4351ce22b2': () =>
+    encodePng(18, 30, (x, y, w, h) => {
       const r = w / 2;
-      if (!insideCircle(x, y, r, r, r)) return CLEAR;
-      return insideCircle(x, y, r, r, r - 4) ? [255, 255, 255, 255] : [79, 139, 255, 255];
+      // A pill is every point within r of its vertical centre line.
+      const cy = Math.min(Math.max(y + 0.5, r), h - r);
+      if (!insideCircle(x, y, r, cy, r)) return CLEAR;
+      return insideCircle(x, y, r, cy, r - 2) ? [255, 255, 255, 255] : [50, 207, 64, 255];
     }),
   avatar: () =>
     encodePng(96, 96, (x, y, w) => {
       const r = w / 2;
       if (!insideCircle(x, y, r, r, r)) return CLEAR;
-      return insideCircle(x, y, r, r * 0.78, r * 0.32) || insideCircle(x, y, r, r * 1.85, r * 0.7)
-        ? [240, 246, 255, 255]
-        : [120, 170, 240, 255];
+      if (insideCircle(x, y, r, r * 0.85, r * 0.36)) return [247, 213, 184, 255];
+      if (insideCircle(x, y, r, r * 2.05, r * 0.72)) return [69, 200, 101, 255];
+      return [226, 245, 229, 255];
     }),
 };
 
-/** Writes the placeholder pictures that are missing; existing files are left alone. */
+/** Writes the stand-in pictures that are missing; existing files are left alone. */
 export function ensurePictures(dir: string): void {
   mkdirSync(dir, { recursive: true });
   for (const [name, make] of Object.entries(PICTURES)) {
