@@ -1,0 +1,206 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Player, type PlayerStore } from '@/records/Player';
+import { RecordScreenStore, type RecordScreenManager } from '@/recording/RecordScreenStore';
+import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+import { colors, Pressable, SubmitButton, Toast } from '@/ui';
+
+import { FlatRoleList, type FlatRoleListHandle } from './FlatRoleList';
+
+export const RECORDING_REFUSAL = '正在录音中，不能切换身份';
+/** The message of the rejection when the user dismisses the sheet, as with showConfirm. */
+export const CANCELLED = 'cancel';
+
+/** After the sheet has slid away, so the tick does not jump back while it is still seen. */
+const SELECTION_RESET_MS = 500;
+/** Gives the list time to lay out inside the sheet before it is scrolled. */
+const SCROLL_DELAY_MS = 200;
+/** Rows from this index on start below the sheet's fold. */
+const FIRST_HIDDEN_INDEX = 3;
+
+export interface RoleSelectorDeps {
+  globalStore: Pick<SessionStore, 'role' | 'roleListTeacher' | 'bindRole' | 'fetchRoleList'>;
+  player: Pick<PlayerStore, 'changeSource'>;
+  recordScreen: Pick<RecordScreenManager, 'isRecording' | 'setRelatedStudent'>;
+  toast: { show(options: { title: string; type: 'error' }): unknown };
+}
+
+export interface RoleSelectorHandle {
+  /** Resolves with the bound `r_id`; rejects when refused, dismissed or when the bind fails. */
+  changeRole(): Promise<string>;
+}
+
+export interface RoleSelectorProps {
+  ref?: Ref<RoleSelectorHandle>;
+  deps?: RoleSelectorDeps;
+}
+
+const defaultDeps: RoleSelectorDeps = {
+  globalStore: GlobalStore,
+  player: Player,
+  recordScreen: RecordScreenStore,
+  toast: Toast,
+};
+
+/** Height of the sheet's content for the number of teacher roles. */
+export function roleSheetHeight(count: number) {
+  if (count === 1 || count === 2) return 258;
+  if (count === 3) return 328;
+  return 388;
+}
+
+interface Settle {
+  resolve(id: string): void;
+  reject(reason: Error): void;
+}
+
+const ignore = () => undefined;
+
+/** The bottom sheet that switches the signed-in account to another of its teacher roles. */
+export const RoleSelector = observer(function RoleSelector({
+  ref,
+  deps = defaultDeps,
+}: RoleSelectorProps) {
+  const { globalStore, player, recordScreen, toast } = deps;
+  const [open, setOpen] = useState(false);
+  const [selectedId, setSelectedId] = useState('');
+  const pending = useRef<Settle | null>(null);
+  const binding = useRef(false);
+  const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const listRef = useRef<FlatRoleListHandle>(null);
+  const { bottom } = useSafeAreaInsets();
+
+  const roles = globalStore.roleListTeacher;
+  const activeId = globalStore.role?.r_id ?? '';
+  const currentId = selectedId || activeId;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      changeRole() {
+        if (recordScreen.isRecording) {
+          toast.show({ title: RECORDING_REFUSAL, type: 'error' });
+          return Promise.reject(new Error(RECORDING_REFUSAL));
+        }
+        return new Promise<string>((resolve, reject) => {
+          // An earlier caller's promise is left pending: only the latest one is answered.
+          pending.current = { resolve, reject };
+          setOpen(true);
+        });
+      },
+    }),
+    [recordScreen, toast],
+  );
+
+  useEffect(() => {
+    // Its failure has shown its toast; the sheet keeps the roles it already has.
+    if (open) globalStore.fetchRoleList().catch(ignore);
+  }, [open, globalStore]);
+
+  useEffect(() => {
+    if (!open || !activeId) return;
+    const index = roles.findIndex((role) => role.r_id === activeId);
+    if (index < FIRST_HIDDEN_INDEX) return;
+    const timer = setTimeout(() => listRef.current?.scrollToIndex({ index }), SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [open, activeId, roles]);
+
+  useEffect(
+    () => () => {
+      if (resetTimer.current) clearTimeout(resetTimer.current);
+    },
+    [],
+  );
+
+  const close = () => {
+    setOpen(false);
+    if (resetTimer.current) clearTimeout(resetTimer.current);
+    resetTimer.current = setTimeout(() => setSelectedId(''), SELECTION_RESET_MS);
+  };
+
+  const dismiss = () => {
+    pending.current?.reject(new Error(CANCELLED));
+    pending.current = null;
+    close();
+  };
+
+  const submit = async () => {
+    if (binding.current) return;
+    binding.current = true;
+    const settle = pending.current;
+    pending.current = null;
+    const id = currentId;
+    try {
+      // Binding the active role again is allowed: it gives a fresh token.
+      if (id && !(await globalStore.bindRole(id))) {
+        throw new Error('bindRole answered without a token');
+      }
+      await player.changeSource(null);
+      // The next recording must not start with a class or student of the old role.
+      recordScreen.setRelatedStudent(null);
+      settle?.resolve(id);
+    } catch (error) {
+      settle?.reject(error instanceof Error ? error : new Error(String(error)));
+    } finally {
+      binding.current = false;
+      close();
+    }
+  };
+
+  return (
+    <Modal
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      visible={open}
+      onRequestClose={dismiss}
+    >
+      <View style={styles.overlay}>
+        <Pressable accessibilityLabel="关闭" onPress={dismiss} style={styles.backdrop} />
+        <View
+          testID="role-sheet"
+          style={[
+            styles.panel,
+            { height: roleSheetHeight(roles.length) + bottom, paddingBottom: bottom },
+          ]}
+        >
+          <Text style={styles.heading}>选择身份</Text>
+          <FlatRoleList
+            ref={listRef}
+            list={roles}
+            currentId={currentId}
+            onItemPress={(item) => setSelectedId(item.r_id)}
+            style={styles.list}
+          />
+          <SubmitButton onPress={() => void submit()} style={styles.submit}>
+            切换
+          </SubmitButton>
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.palette.overlay50 },
+  panel: {
+    backgroundColor: colors.background,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 16,
+  },
+  heading: {
+    fontSize: 20,
+    lineHeight: 28,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  list: { flex: 1, marginHorizontal: 20 },
+  submit: { marginTop: 10, marginBottom: 16, marginHorizontal: 20 },
+});
