@@ -2,7 +2,14 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** What the test build exposes on `window.__qz` (only builds with EXPO_PUBLIC_TEST_HOOKS=1). */
 export interface TestHooks {
-  GlobalStore: { isInit: boolean; isLogin: boolean; token: string; privacyAgreed: boolean | null };
+  GlobalStore: {
+    isInit: boolean;
+    isLogin: boolean;
+    token: string;
+    privacyAgreed: boolean | null;
+    role: { r_id: string } | null;
+    logOut(): Promise<void>;
+  };
   timings: { isInitAt?: number };
 }
 

@@ -39,7 +39,7 @@ describe('App start-up', () => {
     await waitFor(() => expect(harness.http.requests).toHaveLength(1));
     expect(screen.toJSON()).toBeNull();
     await act(async () => answer({ status: 200, data: { code: 401 } }));
-    expect(await screen.findByTestId('app-root')).toBeTruthy();
+    expect(await screen.findByPlaceholderText('请输入手机号')).toBeTruthy();
     expect(hideSplashScreen).toHaveBeenCalled();
     expect(harness.netInfo.listeners.size).toBe(0);
 

@@ -4,9 +4,14 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { AppNavigator } from '@/navigation/AppNavigator';
+import { useNavigationPersistence } from '@/navigation/navigationPersistence';
+import { appHost } from '@/platform/appHost';
+import { device } from '@/platform/device';
 import { dialogHostRef, type DialogHostHandle } from '@/platform/dialogsHost';
 import { toastHostRef, type ToastHostHandle } from '@/platform/toastHost';
 import { GlobalStore } from '@/session/GlobalStore';
+import { localStore } from '@/session/localStore';
 import { NAVIGATION_STATE_KEY } from '@/session/storageKeys';
 import { Telemetry } from '@/session/Telemetry';
 import { appTheme, ThemeProvider } from '@/ui/theme';
@@ -25,11 +30,22 @@ const initializeDialogRef = (handle: DialogHostHandle | null) => {
   dialogHostRef.current = handle;
 };
 
+/**
+ * A phone comes back where it was left, unless a deep link opened it; in a browser the
+ * address bar already says where the user is.
+ */
+const shouldRestoreNavigation = async () =>
+  device.platformName !== 'web' && !(await appHost.initialLinkURL());
+
 export interface AppProps {
   hideSplashScreen: () => void;
 }
 
 export const App = observer(function App({ hideSplashScreen }: AppProps) {
+  const navigation = useNavigationPersistence(localStore, NAVIGATION_PERSISTENCE_KEY, {
+    restore: shouldRestoreNavigation,
+  });
+
   useEffect(() => {
     Telemetry.appLaunch();
     void GlobalStore.init();
@@ -48,13 +64,19 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
     [],
   );
 
-  if (!GlobalStore.isInit || !GlobalStore.isPrivacyAgreedChecked) return null;
+  if (!GlobalStore.isInit || !GlobalStore.isPrivacyAgreedChecked || !navigation.isRestored) {
+    return null;
+  }
 
   return (
     <ThemeProvider theme={appTheme}>
       <View style={styles.fill}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <AppScreens hideSplashScreen={hideSplashScreen} />
+          <AppNavigator
+            initialState={navigation.initialNavigationState}
+            onStateChange={navigation.onNavigationStateChange}
+            hideSplashScreen={hideSplashScreen}
+          />
         </SafeAreaProvider>
         <DialogHost ref={initializeDialogRef} />
         <ToastHost ref={InitializeToastRef} />
@@ -62,12 +84,6 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
     </ThemeProvider>
   );
 });
-
-/** Stands where the navigator will mount; until then the launch screen simply gives way. */
-function AppScreens({ hideSplashScreen }: AppProps) {
-  useEffect(() => hideSplashScreen(), [hideSplashScreen]);
-  return <View style={styles.fill} testID="app-root" />;
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Linking } from 'react-native';
 
 import type { AppHostFacility } from './appHost';
 
@@ -15,5 +15,12 @@ export const appHost: AppHostFacility = {
   hideLaunchScreen(fadeMs) {
     SplashScreen.setOptions({ duration: fadeMs, fade: true });
     SplashScreen.hide();
+  },
+  linkPrefixes(scheme) {
+    // What the linking facility forms for "/" in a standalone build; Expo Go is not a target.
+    return [`${scheme}://`];
+  },
+  initialLinkURL() {
+    return Linking.getInitialURL();
   },
 };

@@ -7,6 +7,10 @@ export interface AppHostFacility {
   /** Keeps the launch screen up until `hideLaunchScreen`. */
   holdLaunchScreen(): void;
   hideLaunchScreen(fadeMs: number): void;
+  /** The addresses deep links start with: the app's own link address for "/" under `scheme`. */
+  linkPrefixes(scheme: string): string[];
+  /** The deep link the app was opened with, if any. */
+  initialLinkURL(): Promise<string | null>;
 }
 
 export declare const appHost: AppHostFacility;

@@ -19,4 +19,11 @@ export const appHost: AppHostFacility = {
     element.style.opacity = '0';
     setTimeout(() => element.remove(), fadeMs);
   },
+  linkPrefixes(scheme) {
+    // In a browser the page's own address is the app's address, so /my opens the My tab.
+    return [`${window.location.origin}/`, `${scheme}://`];
+  },
+  async initialLinkURL() {
+    return window.location.href;
+  },
 };

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { createSessionHarness, teacher } from '@/testing/sessionHarness';
+
+import { LoginScreen, type LoginScreenDeps } from './LoginScreen';
+import { LoginFlowStore } from './LoginStore';
+import { passwordDigest } from './passwordDigest';
+import { shakeOffsets } from './testing/shakeOffsets';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+const AFFIXES = { prefix: 'qz#1', suffix: '@record' };
+const LOGIN = '/api/user/account/login/phone';
+const TICK_MESSAGE = '请勾选《用户服务协议》和《隐私政策》';
+
+async function setup({ privacyAgreed = true } = {}) {
+  const h = createSessionHarness(privacyAgreed ? { PRIVACY_AGREED: 'true' } : {});
+  await h.session.checkIsPrivacyAgreed();
+  const store = new LoginFlowStore({
+    account: h.account,
+    session: h.session,
+    navigate: h.navigate,
+    toast: h.toast,
+    digestAffixes: AFFIXES,
+  });
+  const deps: LoginScreenDeps = { loginStore: store, globalStore: h.session, toast: h.toast };
+  render(<LoginScreen deps={deps} />);
+  return { h, store };
+}
+
+const settle = () => act(async () => undefined);
+const phoneField = () => screen.getByPlaceholderText('请输入手机号');
+const passwordField = () => screen.queryByPlaceholderText('请输入密码');
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const usePasswordWay = () => press('切换到密码登录');
+
+beforeEach(() => mockNavigate.mockClear());
+
+describe('LoginScreen form checks', () => {
+  it.each([
+    ['an empty number in the code way', 'phone', '', '', false, '请输入手机号'],
+    ['an empty number in the password way', 'password', '', '', true, '请输入手机号'],
+    ['"2" and ten digits', 'phone', '23800000001', '', true, '手机号格式错误'],
+    ['ten digits starting with 1', 'password', '1380000000', 'secret', true, '手机号格式错误'],
+    ['a letter among the digits', 'phone', '1380000000a', '', true, '手机号格式错误'],
+    ['an empty password in the password way', 'password', '13800000001', '', false, '请输入密码'],
+    ['no tick in the code way, with no password', 'phone', '13800000001', '', false, TICK_MESSAGE],
+    ['no tick in the password way', 'password', '13800000001', 'secret', false, TICK_MESSAGE],
+  ] as const)('%s', async (_case, way, phone, password, tick, message) => {
+    const { h, store } = await setup();
+    if (way === 'password') usePasswordWay();
+    fireEvent.changeText(phoneField(), phone);
+    if (password) fireEvent.changeText(passwordField()!, password);
+    if (tick) press('同意《用户服务协议》和《隐私政策》');
+
+    press(way === 'password' ? '登录' : '获取验证码');
+    await settle();
+
+    expect(h.toastHost.titles).toEqual([message]);
+    expect(h.http.requests).toEqual([]);
+    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(store.agreed).toBe(tick);
+  });
+
+  it('a missing tick also shakes the agreement row', async () => {
+    await setup();
+    fireEvent.changeText(phoneField(), '13800000001');
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      const row = screen.getByRole('checkbox');
+      expect(shakeOffsets(row, () => press('获取验证码'))).toEqual([-6, 6, -6, 6, 0]);
+    } finally {
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('LoginScreen sign-in', () => {
+  it('in the code way a valid form opens "Verification" and sends nothing itself', async () => {
+    const { h, store } = await setup();
+    fireEvent.changeText(phoneField(), ' 13800000001  ');
+    press('同意《用户服务协议》和《隐私政策》');
+    press('获取验证码');
+    await settle();
+    expect(store.phoneNumber).toBe('13800000001');
+    expect(mockNavigate).toHaveBeenCalledWith('Verification');
+    expect(h.http.requests).toEqual([]);
+    expect(h.toastHost.titles).toEqual([]);
+  });
+
+  it('in the password way signs in once with the trimmed number and password', async () => {
+    const { h, store } = await setup();
+    h.http.envelope('POST', LOGIN, 200, { token: 'new-token' });
+    h.http.envelope('GET', '/user/api/bind/roles', 200, [teacher('r1')]);
+    h.http.envelope('GET', '/api/user/account/user/tokeninfo', 200, {
+      role: teacher('r1'),
+      account: { id: 'u1', name: '王', avatar: '' },
+    });
+    usePasswordWay();
+    fireEvent.changeText(phoneField(), ' 13800000001 ');
+    fireEvent.changeText(passwordField()!, '  secret ');
+    press('同意《用户服务协议》和《隐私政策》');
+
+    // The second press lands while the first sign-in is in flight.
+    press('登录');
+    press('登录');
+    await settle();
+
+    expect([store.phoneNumber, store.password]).toEqual(['13800000001', 'secret']);
+    expect(h.http.requestsTo(LOGIN).map((request) => request.data)).toEqual([
+      `phone=13800000001&password=${passwordDigest('secret', AFFIXES)}`,
+    ]);
+    expect(h.navigate).toHaveBeenLastCalledWith('Home', { screen: 'Record' });
+  });
+});
+
+describe('LoginScreen ways of signing in', () => {
+  it('switching ways shows and hides the header actions and the password field, keeping what was typed', async () => {
+    const { store } = await setup();
+    const shown = () => ({
+      back: screen.queryByLabelText('验证码登录') !== null,
+      forgot: screen.queryByLabelText('忘记密码') !== null,
+      password: passwordField() !== null,
+      link: screen.queryByLabelText('切换到密码登录') !== null,
+      button: screen.queryByLabelText('登录') ? '登录' : '获取验证码',
+    });
+    const codeWay = {
+      back: false,
+      forgot: false,
+      password: false,
+      link: true,
+      button: '获取验证码',
+    };
+    expect(shown()).toEqual(codeWay);
+
+    usePasswordWay();
+    fireEvent.changeText(phoneField(), '13800000001');
+    fireEvent.changeText(passwordField()!, 'secret');
+    expect(shown()).toEqual({
+      back: true,
+      forgot: true,
+      password: true,
+      link: false,
+      button: '登录',
+    });
+
+    press('验证码登录');
+    expect(shown()).toEqual(codeWay);
+    expect([store.loginType, store.phoneNumber, store.password]).toEqual([
+      'phone',
+      '13800000001',
+      'secret',
+    ]);
+  });
+
+  it('"忘记密码" clears the password and opens "ForgetPassword"', async () => {
+    const { store } = await setup();
+    usePasswordWay();
+    fireEvent.changeText(passwordField()!, 'secret');
+    press('忘记密码');
+    expect(store.password).toBe('');
+    expect(mockNavigate).toHaveBeenCalledWith('ForgetPassword');
+  });
+});
+
+describe('LoginScreen consent', () => {
+  it('covers the screen until "同意" stores the consent', async () => {
+    const { h } = await setup({ privacyAgreed: false });
+    expect(screen.getByText('用户协议与隐私政策')).toBeOnTheScreen();
+    press('同意');
+    await settle();
+    expect(h.kv.data.get('PRIVACY_AGREED')).toBe('true');
+    expect(screen.queryByText('用户协议与隐私政策')).toBeNull();
+  });
+
+  it('stays away once agreed', async () => {
+    await setup();
+    expect(screen.queryByText('用户协议与隐私政策')).toBeNull();
+  });
+});

@@ -1,0 +1,170 @@
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { Config } from '@/config';
+import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
+import { Header, Pressable, Screen, SubmitButton, TextInput, useSafeAreaInsetsStyle } from '@/ui';
+import { images } from '@/ui/images';
+import { Toast, type ToastApi } from '@/ui/Toast';
+
+import type { CheckboxHandle } from './Checkbox';
+import { InnerEntryButton } from './InnerEntryButton';
+import { LoginStore, type LoginFlowStore } from './LoginStore';
+import { PasswordInput } from './PasswordInput';
+import { PrivacyModal } from './PrivacyModal';
+import { ProtocolCheckbox } from './ProtocolCheckbox';
+import { ACCENT, signedOutInputProps, signedOutStyles } from './signedOutStyles';
+import { LOGIN_FORM_MESSAGES, validateLoginForm } from './validateLoginForm';
+
+export interface LoginScreenDeps {
+  loginStore: Pick<
+    LoginFlowStore,
+    | 'loginType'
+    | 'phoneNumber'
+    | 'password'
+    | 'agreed'
+    | 'setLoginType'
+    | 'setPhoneNumber'
+    | 'setPassword'
+    | 'setAgreed'
+    | 'onPasswordLogin'
+  >;
+  globalStore: Pick<SessionStore, 'privacyAgreed' | 'setPrivacyAgreed'>;
+  toast: Pick<ToastApi, 'show'>;
+}
+
+const defaultDeps: LoginScreenDeps = {
+  loginStore: LoginStore,
+  globalStore: GlobalStore,
+  toast: Toast,
+};
+
+const BACKGROUND_ASPECT = 364 / 375;
+
+/** The route "Login": sign-in by SMS code or by password, behind the agreement tick. */
+export const LoginScreen = observer(function LoginScreen({
+  deps = defaultDeps,
+}: {
+  deps?: LoginScreenDeps;
+}) {
+  const { loginStore, globalStore, toast } = deps;
+  const navigation = useNavigation();
+  const checkbox = useRef<CheckboxHandle>(null);
+  const { width: windowWidth } = useWindowDimensions();
+  const topInset = useSafeAreaInsetsStyle(['top']);
+  const isPassword = loginStore.loginType === 'password';
+
+  const switchLoginType = () => loginStore.setLoginType(isPassword ? 'phone' : 'password');
+
+  const forgetPassword = () => {
+    loginStore.setPassword('');
+    navigation.navigate('ForgetPassword');
+  };
+
+  const submit = () => {
+    const problem = validateLoginForm(loginStore);
+    if (problem) {
+      toast.show({ title: LOGIN_FORM_MESSAGES[problem] });
+      if (problem === 'notAgreed') checkbox.current?.playAnimation();
+      return;
+    }
+    // The verification screen asks for the SMS code itself as it opens.
+    if (isPassword) void loginStore.onPasswordLogin();
+    else navigation.navigate('Verification');
+  };
+
+  return (
+    <Screen contentContainerStyle={styles.fill}>
+      {/* Drawn from the very top of the display, under the status bar and the header. */}
+      <Image
+        source={{
+          uri: imageUrlConcat(`${Config.pictureHostProd}/pictures/login-bg.png`, {
+            targetWidth: windowWidth,
+          }),
+        }}
+        style={[styles.background, { width: windowWidth, height: windowWidth * BACKGROUND_ASPECT }]}
+        resizeMode="cover"
+        accessible={false}
+      />
+      <View style={[styles.fill, topInset]}>
+        <Header
+          backgroundColor="transparent"
+          leftActionShown={isPassword}
+          leftText="验证码登录"
+          leftIconColor={ACCENT}
+          leftTextStyle={signedOutStyles.link}
+          onLeftPress={switchLoginType}
+          rightText={isPassword ? '忘记密码' : undefined}
+          onRightPress={isPassword ? forgetPassword : undefined}
+        />
+        <View style={styles.form}>
+          <Image
+            source={images.logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Lumvo学习"
+          />
+          <TextInput
+            {...signedOutInputProps}
+            style={[signedOutStyles.input, styles.phone]}
+            value={loginStore.phoneNumber}
+            onChangeText={(text) => loginStore.setPhoneNumber(text.trim())}
+            placeholder="请输入手机号"
+            maxLength={11}
+            keyboardType="phone-pad"
+            autoComplete="off"
+            returnKeyType="done"
+          />
+          {isPassword ? (
+            <PasswordInput
+              value={loginStore.password}
+              onChangeText={(text) => loginStore.setPassword(text.trim())}
+              containerStyle={styles.password}
+            />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="切换到密码登录"
+              onPress={switchLoginType}
+              style={styles.switchLink}
+            >
+              <Text style={styles.switchLinkText}>切换到密码登录</Text>
+            </Pressable>
+          )}
+          <SubmitButton onPress={submit} style={styles.submit}>
+            {isPassword ? '登录' : '获取验证码'}
+          </SubmitButton>
+          <ProtocolCheckbox
+            ref={checkbox}
+            value={loginStore.agreed}
+            onChange={(agreed) => loginStore.setAgreed(agreed)}
+            containerStyle={styles.protocol}
+          />
+        </View>
+      </View>
+      <InnerEntryButton />
+      <PrivacyModal
+        isOpen={!globalStore.privacyAgreed}
+        onAgree={() => void globalStore.setPrivacyAgreed('true')}
+      />
+    </Screen>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  background: { position: 'absolute', top: 0, left: 0 },
+  form: { paddingHorizontal: 30 },
+  logo: { width: 80, height: 113, alignSelf: 'center', marginTop: 24 },
+  phone: { marginTop: 48 },
+  password: { marginTop: 16 },
+  switchLink: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 4 },
+  switchLinkText: { fontSize: 14, color: ACCENT },
+  submit: { marginTop: 32 },
+  protocol: { alignSelf: 'center', marginTop: 20 },
+});

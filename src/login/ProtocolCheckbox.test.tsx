@@ -1,0 +1,39 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Config } from '@/config';
+import type { FakeLinking } from '@/platform/fakes/FakeLinking';
+import { linking } from '@/platform/linking';
+
+import { ProtocolCheckbox } from './ProtocolCheckbox';
+
+jest.mock('@/platform/linking', () => {
+  const { FakeLinking } = jest.requireActual('@/platform/fakes/FakeLinking');
+  return { linking: new FakeLinking() };
+});
+
+const fakeLinking = linking as FakeLinking;
+const settle = () => act(async () => undefined);
+
+beforeEach(() => fakeLinking.opened.splice(0));
+
+describe('ProtocolCheckbox', () => {
+  it('a tap on the row away from the links flips the tick', () => {
+    const onChange = jest.fn();
+    render(<ProtocolCheckbox value={false} onChange={onChange} />);
+    fireEvent.press(screen.getByText(/^同意/));
+    expect(onChange).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['《用户服务协议》', '/h5web/protocol/service'],
+    ['《隐私政策》', '/h5web/protocol/privacy/app'],
+  ])('a tap on %s opens its page and leaves the tick as it was', async (link, path) => {
+    const onChange = jest.fn();
+    render(<ProtocolCheckbox value onChange={onChange} />);
+    fireEvent.press(screen.getByLabelText(link));
+    await settle();
+    expect(fakeLinking.opened).toEqual([`${Config.webHost}${path}`]);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByRole('checkbox')).toBeChecked();
+  });
+});

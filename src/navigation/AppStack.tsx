@@ -1,0 +1,51 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { observer } from 'mobx-react-lite';
+
+import { LoginScreen } from '@/login/LoginScreen';
+import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+
+import { HomeScreen } from './HomeScreen';
+import { standInScreen } from './StandInScreen';
+import type { AppStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+const SearchPage = standInScreen('Search');
+const RecycleBin = standInScreen('RecycleBin');
+const SetPasswordScreen = standInScreen('SetPassword');
+const About = standInScreen('About');
+const VerificationScreen = standInScreen('Verification');
+const ForgetPasswordScreen = standInScreen('ForgetPassword');
+const Inner = standInScreen('Inner');
+
+export interface AppStackProps {
+  session?: Pick<SessionStore, 'isLogin'>;
+}
+
+/** Signed in, the stack starts at "Home"; signed out, at "Login". */
+export const AppStack = observer(function AppStack({ session = GlobalStore }: AppStackProps) {
+  const isLogin = session.isLogin;
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false, headerShadowVisible: false }}>
+      {isLogin ? (
+        <Stack.Group>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Search" component={SearchPage} />
+          <Stack.Screen name="RecycleBin" component={RecycleBin} />
+          <Stack.Screen name="About" component={About} />
+        </Stack.Group>
+      ) : (
+        <Stack.Group>
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Verification" component={VerificationScreen} />
+          <Stack.Screen name="ForgetPassword" component={ForgetPasswordScreen} />
+        </Stack.Group>
+      )}
+      {/* Keyed by the route set, so a change of sign-in state also replaces these. */}
+      <Stack.Group navigationKey={isLogin ? 'signed-in' : 'signed-out'}>
+        <Stack.Screen name="SetPassword" component={SetPasswordScreen} />
+        <Stack.Screen name="Inner" component={Inner} />
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+});

@@ -1,0 +1,10 @@
+import { Linking } from 'react-native';
+
+import type { LinkingFacility } from './linking';
+
+export const linking: LinkingFacility = {
+  canOpenURL: (url) => Linking.canOpenURL(url),
+  async openURL(url) {
+    await Linking.openURL(url);
+  },
+};

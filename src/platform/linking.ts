@@ -1,0 +1,10 @@
+// Interface files hold types only: at run time the bundler loads linking.native.ts or linking.web.ts instead.
+
+export interface LinkingFacility {
+  /** Whether the system has something that opens this address (a browser, the dialler, …). */
+  canOpenURL(url: string): Promise<boolean>;
+  /** Hands the address to the system, which opens it outside the app. */
+  openURL(url: string): Promise<void>;
+}
+
+export declare const linking: LinkingFacility;
