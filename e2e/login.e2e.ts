@@ -100,7 +100,7 @@ test('the form checks the number; five quick taps in the corner open the develop
 
   const corner = page.getByLabel('开发者入口');
   for (let press = 0; press < 5; press += 1) await corner.click({ delay: 10 });
-  await expect(page.getByText('Inner', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '点击生效' })).toBeVisible();
 });
 
 test('a deep link opens the My tab, and signing out returns to the login screen', async ({

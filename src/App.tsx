@@ -4,6 +4,10 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { Config } from '@/config';
+import { checkHotUpdate } from '@/diagnostics/checkHotUpdate';
+import { CrashTrigger } from '@/diagnostics/crashTrigger';
+import { ErrorBoundary } from '@/diagnostics/ErrorBoundary';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigationPersistence } from '@/navigation/navigationPersistence';
 import { appHost } from '@/platform/appHost';
@@ -49,6 +53,7 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
   useEffect(() => {
     Telemetry.appLaunch();
     void GlobalStore.init();
+    void checkHotUpdate();
     return () => GlobalStore.destroy();
   }, []);
 
@@ -72,11 +77,14 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
     <ThemeProvider theme={appTheme}>
       <View style={styles.fill}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <AppNavigator
-            initialState={navigation.initialNavigationState}
-            onStateChange={navigation.onNavigationStateChange}
-            hideSplashScreen={hideSplashScreen}
-          />
+          <ErrorBoundary catchErrors={Config.catchErrors}>
+            <CrashTrigger />
+            <AppNavigator
+              initialState={navigation.initialNavigationState}
+              onStateChange={navigation.onNavigationStateChange}
+              hideSplashScreen={hideSplashScreen}
+            />
+          </ErrorBoundary>
         </SafeAreaProvider>
         <DialogHost ref={initializeDialogRef} />
         <ToastHost ref={InitializeToastRef} />

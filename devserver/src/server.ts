@@ -14,6 +14,7 @@ import { ensurePictures } from './png';
 import { RequestLog } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { courseRoutes } from './routes/course';
+import { hotUpdateRoutes } from './routes/hotupdate';
 import { obsRoutes } from './routes/obs';
 import { telemetryRoutes } from './routes/telemetry';
 import { testOnlyRoutes } from './routes/testOnly';
@@ -57,6 +58,7 @@ const RESERVED_PREFIXES: Array<[string, RouteModule['kind']]> = [
   ['/api/', 'api'],
   ['/user/api/', 'api'],
   ['/telemetry/', 'telemetry'],
+  ['/hotupdate/', 'telemetry'],
   ['/__test__/', 'test'],
 ];
 
@@ -98,7 +100,9 @@ function sendFailure(
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
-  const modules = MODULES.filter((m) => m.kind !== 'test' || options.testEndpoints === true);
+  const modules = [...MODULES, hotUpdateRoutes(options.distDir)].filter(
+    (m) => m.kind !== 'test' || options.testEndpoints === true,
+  );
   const store = Store.open(options.dataDir, () => seedData(now()), options.fresh === true);
   // Opened after the store, which wipes the data folder for --fresh.
   const objects = ObjectStore.open(join(options.dataDir, 'objects'));

@@ -1,5 +1,6 @@
 import { when } from 'mobx';
 
+import { crashOnNextRender } from '@/diagnostics/crashTrigger';
 import { LoginStore } from '@/login/LoginStore';
 import { files } from '@/platform/files';
 import { Player } from '@/records/Player';
@@ -35,6 +36,7 @@ export function installTestHooks() {
       Store,
       RecordScreenStore,
       files,
+      crashOnNextRender,
       timings,
       logs,
     },

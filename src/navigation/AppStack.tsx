@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 
+import { About } from '@/diagnostics/About';
+import { Inner } from '@/diagnostics/Inner';
 import { LoginScreen } from '@/login/LoginScreen';
 import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
 
@@ -13,10 +15,8 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 const SearchPage = standInScreen('Search');
 const RecycleBin = standInScreen('RecycleBin');
 const SetPasswordScreen = standInScreen('SetPassword');
-const About = standInScreen('About');
 const VerificationScreen = standInScreen('Verification');
 const ForgetPasswordScreen = standInScreen('ForgetPassword');
-const Inner = standInScreen('Inner');
 
 export interface AppStackProps {
   session?: Pick<SessionStore, 'isLogin'>;

@@ -61,6 +61,50 @@ function addFault(req: ApiRequest, ctx: Context) {
   return { faults: ctx.faults.list() };
 }
 
+const MINUTE = 60 * 1000;
+
+/**
+ * `{roleId, count}`: adds `count` recordings to a teacher role, spread over its students and
+ * classes, one minute apart and older than everything else, all playing a seed recording's
+ * audio. Benchmarks and long-list tests seed with it.
+ */
+function addRecordings(req: ApiRequest, ctx: Context) {
+  const role = ctx.store.role(text(req.body, 'roleId'));
+  if (role === undefined || role.role !== '教师') throw new ApiError(Codes.NOT_FOUND, '角色不存在');
+  const count = optionalInt(req.body, 'count') ?? 0;
+  if (count < 1 || count > 100_000) throw badRequest('count 必须在 1 到 100000 之间');
+  const students = ctx.store.data.students.filter((s) => role.classIds.includes(s.classId));
+  const recordings = ctx.store.data.recordings;
+  let id = Math.max(10000, ...recordings.map((r) => Number(r.id) || 0));
+  const oldest = Math.min(
+    ctx.now(),
+    ...recordings.map((r) => Number(r.file.createTime) || ctx.now()),
+  );
+  for (let i = 0; i < count; i += 1) {
+    id += 1;
+    // Every fifth recording belongs to a whole class.
+    const student = i % 5 === 4 ? undefined : students[i % Math.max(1, students.length)];
+    const classId = role.classIds[i % role.classIds.length] ?? '';
+    const time = oldest - (i + 1) * MINUTE;
+    recordings.push({
+      id: String(id),
+      ownerRoleId: role.r_id,
+      status: 'NORMAL',
+      unionStudentId: student?.id ?? '',
+      unionClassId: student ? '' : classId,
+      duration: 4200,
+      file: {
+        bucket: 'qz-records',
+        uri: 'seed/9001.wav',
+        uploadTime: time + 5000,
+        createTime: time,
+      },
+    });
+  }
+  ctx.store.save();
+  return { count };
+}
+
 /** What the object store holds, with digests, so browser tests can compare the bytes they sent. */
 function listObjects(req: ApiRequest, ctx: Context) {
   const bucket = text(req.query, 'bucket');
@@ -115,6 +159,7 @@ export const testOnlyRoutes: RouteModule = {
     },
     { method: 'POST', path: '/__test__/faults', handler: addFault },
     { method: 'GET', path: '/__test__/objects', handler: listObjects },
+    { method: 'POST', path: '/__test__/recordings', handler: addRecordings },
     {
       method: 'DELETE',
       path: '/__test__/faults',

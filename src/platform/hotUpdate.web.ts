@@ -1,0 +1,15 @@
+import { device } from './device';
+import { createWebHotUpdate, runningBundleOf, sha256Hex } from './hotUpdateWeb';
+import { keyValue } from './keyValue';
+
+const hasPage = typeof document !== 'undefined';
+
+export const hotUpdate = createWebHotUpdate({
+  running: hasPage ? runningBundleOf(document) : '',
+  pageUrl: hasPage ? window.location.href : 'http://localhost/',
+  packageVersion: device.appVersion,
+  storage: keyValue,
+  fetch: (url) => fetch(url, { cache: 'no-store' }),
+  sha256: sha256Hex,
+  reload: () => window.location.reload(),
+});
