@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, Pressable } from '@/ui';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** A tap on the dim backdrop or the back key. */
+  onDismiss: () => void;
+  /** Height of the content; the bottom inset is added below it. */
+  height?: number;
+  testID?: string;
+  panelStyle?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** The white, top-rounded panel that slides up over a dimmed screen, as the role sheet does. */
+export function BottomSheet({
+  visible,
+  onDismiss,
+  height,
+  testID,
+  panelStyle,
+  children,
+}: BottomSheetProps) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <Modal
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      visible={visible}
+      onRequestClose={onDismiss}
+    >
+      <View style={styles.overlay}>
+        <Pressable accessibilityLabel="关闭" onPress={onDismiss} style={styles.backdrop} />
+        <View
+          testID={testID}
+          style={[
+            styles.panel,
+            height !== undefined && { height: height + bottom },
+            { paddingBottom: bottom },
+            panelStyle,
+          ]}
+        >
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.palette.overlay50 },
+  panel: {
+    backgroundColor: colors.background,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 16,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { share as shareFacility, type ShareFacility } from '@/platform/share';
+import { Icon } from '@/ui';
+
+import { ActionSheet } from './ActionSheet';
+import { RECORD_ACTIONS, type RecordAction } from './recordActions';
+
+export interface OptionsProps {
+  /** Told the chosen row's text, "取消" included, just after the sheet has closed. */
+  onAction: (action: RecordAction) => void;
+  style?: StyleProp<ViewStyle>;
+  share?: Pick<ShareFacility, 'isAvailable'>;
+}
+
+const WITH_SHARE: readonly RecordAction[] = [
+  RECORD_ACTIONS.reassociate,
+  RECORD_ACTIONS.share,
+  RECORD_ACTIONS.remove,
+  RECORD_ACTIONS.cancel,
+];
+const WITHOUT_SHARE = WITH_SHARE.filter((action) => action !== RECORD_ACTIONS.share);
+
+/** The "more" button of a record row and its sheet of actions. */
+export function Options({ onAction, style, share = shareFacility }: OptionsProps) {
+  const [open, setOpen] = useState(false);
+  const [actions, setActions] = useState<readonly RecordAction[]>([]);
+  // The rows are decided once, by the facility the button was first shown with.
+  const [facility] = useState(() => share);
+
+  useEffect(() => {
+    let live = true;
+    facility.isAvailable().then(
+      (available) => live && setActions(available ? WITH_SHARE : WITHOUT_SHARE),
+      () => live && setActions(WITHOUT_SHARE),
+    );
+    return () => {
+      live = false;
+    };
+  }, [facility]);
+
+  const select = (action: RecordAction) => {
+    setOpen(false);
+    // Reported on the next turn, so whatever it opens next does not fight the closing sheet.
+    setTimeout(() => onAction(action), 0);
+  };
+
+  return (
+    <View style={style}>
+      <Icon
+        icon="more"
+        size={20}
+        accessibilityLabel="更多操作"
+        onPress={() => setOpen((was) => !was)}
+      />
+      <ActionSheet
+        visible={open}
+        actions={actions}
+        onSelect={select}
+        onDismiss={() => setOpen(false)}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,54 @@
+import { memo, useEffect, useRef } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+
+import type { Id } from '@/records/courseTypes';
+import { Icon, Pressable } from '@/ui';
+
+import { ROW_HEIGHT } from './layout';
+
+export const CHECKBOX_LABEL = '选择录音';
+const FADE_MS = 200;
+
+export interface EditCheckboxProps {
+  id: Id;
+  checked: boolean;
+  onToggle: (id: Id) => void;
+}
+
+/** The round tick before an entry in edit mode; the whole 70-px column takes the tap. */
+export const EditCheckbox = memo(function EditCheckbox({
+  id,
+  checked,
+  onToggle,
+}: EditCheckboxProps) {
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+
+  return (
+    <Animated.View style={[styles.column, { opacity }]}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={CHECKBOX_LABEL}
+        accessibilityState={{ checked }}
+        onPress={() => onToggle(id)}
+        style={styles.press}
+      >
+        <Icon icon={checked ? 'checkboxChecked' : 'checkboxUnChecked'} size={20} />
+      </Pressable>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { height: ROW_HEIGHT, alignSelf: 'flex-start' },
+  press: { height: ROW_HEIGHT, paddingRight: 10, justifyContent: 'center' },
+});

@@ -1,0 +1,141 @@
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Config } from '@/config';
+import { HighlightText } from '@/browse/HighlightText';
+import { Options } from '@/browse/options';
+import { millisecondsFormat } from '@/browse/player';
+import { MAvatar } from '@/session/roles/MAvatar';
+import { Icon, Pressable } from '@/ui';
+
+import { ROW_HEIGHT } from './layout';
+import { formatRecordDate, type RecordItemData } from './recordFields';
+
+export const CLASS_PICTURE_PATH = '/pictures/043df45e9a1cf38bbdb84ddafdf01c7e.png';
+export const UPLOADING_TEXT = '上传中';
+export const FAILED_LABEL = '上传失败';
+
+const PICTURE_SIZE = 40;
+
+export interface RecordItemProps extends RecordItemData {
+  /** The entry is open: the row then sits transparent on the entry's dark gradient. */
+  isOpen?: boolean;
+  showStatus?: boolean;
+  searchText?: string;
+  onPress?: () => void;
+  /** Without it the options button is left out. */
+  onAction?: (action: string) => void;
+}
+
+/** The 70-px row of one recording: picture, title, length and date, upload state. */
+export const RecordItem = memo(function RecordItem({
+  studentName,
+  gradeName,
+  recordType,
+  uploadStatus,
+  duration,
+  date,
+  avatar,
+  isOpen = false,
+  showStatus = true,
+  searchText = '',
+  onPress,
+  onAction,
+}: RecordItemProps) {
+  const isStudent = recordType === 'student';
+  const title = isStudent ? studentName : gradeName;
+  const dateInfo = (
+    <View style={[styles.dateInfo, isStudent && styles.afterTitle]}>
+      <Text style={styles.grey12}>{millisecondsFormat(duration)}</Text>
+      {date !== undefined ? (
+        <Text style={[styles.grey12, styles.date]}>{formatRecordDate(date)}</Text>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`录音：${title}`}
+      accessibilityState={{ selected: isOpen }}
+      borderRadius={12}
+      onPress={onPress}
+      style={[styles.row, !isOpen && styles.rowClosed]}
+    >
+      {isStudent ? (
+        <MAvatar name={studentName} src={avatar} size={PICTURE_SIZE} />
+      ) : (
+        <Image
+          source={{ uri: `${Config.pictureHostProd}${CLASS_PICTURE_PATH}` }}
+          style={styles.picture}
+        />
+      )}
+      <View style={styles.middle}>
+        <View style={styles.firstLine}>
+          <HighlightText
+            content={title}
+            highlight={searchText}
+            numberOfLines={1}
+            style={[styles.title, isOpen ? styles.titleOpen : styles.titleClosed]}
+          />
+          {isStudent ? dateInfo : null}
+        </View>
+        {isStudent ? (
+          <HighlightText
+            content={gradeName}
+            highlight={searchText}
+            numberOfLines={1}
+            style={[styles.grey12, styles.secondLine]}
+          />
+        ) : (
+          <View style={styles.secondLine}>{dateInfo}</View>
+        )}
+      </View>
+      {showStatus ? <UploadState status={uploadStatus} onAction={onAction} /> : null}
+    </Pressable>
+  );
+});
+
+function UploadState({
+  status,
+  onAction,
+}: {
+  status: RecordItemData['uploadStatus'];
+  onAction?: (action: string) => void;
+}) {
+  switch (status) {
+    case 'initial':
+    case 'uploaded':
+      return onAction ? <Options onAction={onAction} style={styles.options} /> : null;
+    case 'uploading':
+      return <Text style={styles.uploading}>{UPLOADING_TEXT}</Text>;
+    case 'failed':
+      return <Icon icon="offline" size={16} accessibilityLabel={FAILED_LABEL} />;
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: 'transparent',
+  },
+  rowClosed: { backgroundColor: 'rgba(242, 243, 245, 0.50)' },
+  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
+  middle: { flex: 1, marginLeft: 10, marginRight: 36, justifyContent: 'center' },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, fontSize: 14, fontWeight: '500' },
+  titleOpen: { color: '#FFFFFF' },
+  titleClosed: { color: '#111' },
+  dateInfo: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
+  afterTitle: { marginLeft: 8 },
+  grey12: { fontSize: 12, color: '#999' },
+  date: { marginLeft: 6 },
+  secondLine: { marginTop: 8 },
+  options: { position: 'absolute', top: 15, right: 15 },
+  uploading: { fontSize: 10, color: '#32cf40', fontWeight: '500' },
+});

@@ -1,0 +1,399 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { observable, runInAction } from 'mobx';
+import { useState } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
+
+import type { StudentSelection } from '@/browse/studentSelector';
+import { FakePlayback } from '@/platform/fakes/FakePlayback';
+import type { Id } from '@/records/courseTypes';
+import { PlayerStore, type PlayerTrack } from '@/records/Player';
+import type { RecordEntry, UploadState } from '@/records/RecordEntry';
+
+import {
+  RecordListWrap,
+  type RecordListDeps,
+  type RecordListWrapHandle,
+  type RecordListWrapProps,
+} from './RecordListWrap';
+
+// Stand-ins for the panel, the options sheet and the student selector; each honours the
+// props and reports the real one gives, so the list's wiring is what is under test.
+jest.mock('@/browse/player', () => {
+  const { Pressable: Press, Text: Label, View: Box } = require('react-native');
+  return {
+    ...jest.requireActual('@/browse/player/timeFormats'),
+    PlayerUI: (props: {
+      id: Id;
+      url: string;
+      title: string;
+      artist: string;
+      placeDuration: number;
+      onRestore?: (track: PlayerTrack) => void;
+      onDelete?: (track: PlayerTrack) => void;
+    }) => {
+      const track = { id: props.id, url: props.url, title: props.title, artist: props.artist };
+      return (
+        <Box testID="panel">
+          <Label>{`panel ${props.id} ${props.placeDuration}`}</Label>
+          {props.onRestore ? (
+            <Press accessibilityLabel="恢复" onPress={() => props.onRestore?.(track)} />
+          ) : null}
+          {props.onDelete ? (
+            <Press accessibilityLabel="删除" onPress={() => props.onDelete?.(track)} />
+          ) : null}
+        </Box>
+      );
+    },
+  };
+});
+jest.mock('@/browse/options', () => {
+  const { Pressable: Press, View: Box } = require('react-native');
+  return {
+    ...jest.requireActual('@/browse/options/useRecordActions'),
+    Options: ({ onAction }: { onAction: (action: string) => void }) => (
+      <Box accessibilityLabel="更多操作">
+        {['修改关联学生', '删除录音'].map((action) => (
+          <Press key={action} accessibilityLabel={action} onPress={() => onAction(action)} />
+        ))}
+      </Box>
+    ),
+  };
+});
+const mockGetResult = jest.fn<Promise<StudentSelection>, []>();
+jest.mock('@/browse/studentSelector', () => {
+  const { useImperativeHandle } = require('react');
+  return {
+    StudentSelector: ({ ref }: { ref: unknown }) => {
+      useImperativeHandle(ref, () => ({ getResult: () => mockGetResult() }));
+      return null;
+    },
+  };
+});
+
+const MARCH_7 = new Date(2024, 2, 7, 9, 30).getTime();
+
+const student = (id: string, name: string, extra: Partial<RecordEntry> = {}): RecordEntry => ({
+  id,
+  unionStudentId: `s${id}`,
+  unionClassId: '',
+  studentInfo: { id: `s${id}`, name, classInfo: { className: '一年级1班' } },
+  uploadStatus: 'uploaded',
+  duration: 65_000,
+  file: { url: `https://bucket.test/${id}.m4a`, uploadTime: MARCH_7 },
+  ...extra,
+});
+
+const LIST = [
+  student('a', '张三'),
+  student('b', '李四'),
+  student('c', '王五'),
+  student('d', '赵六'),
+];
+
+function fakeRecordList(isLoading = false) {
+  const done = async () => undefined;
+  return observable(
+    {
+      isLoading,
+      changeUnion: jest.fn(done),
+      removeRecord: jest.fn(done),
+      shareRecord: jest.fn(done),
+      restoreItems: jest.fn(done),
+    },
+    { changeUnion: false, removeRecord: false, shareRecord: false, restoreItems: false },
+  );
+}
+
+function setup(props: Partial<RecordListWrapProps> = {}, { isLoading = false } = {}) {
+  const playback = new FakePlayback();
+  const player = new PlayerStore({ playback, log: () => undefined });
+  const recordList = fakeRecordList(isLoading);
+  const confirm = jest.fn(async () => true);
+  const deps: RecordListDeps = { recordList, player, confirm };
+  const ref: { current: RecordListWrapHandle | null } = { current: null };
+  render(<RecordListWrap ref={ref} list={LIST} deps={deps} {...props} />);
+  return { playback, player, recordList, confirm, ref };
+}
+
+const row = (name: string) => screen.getByLabelText(`录音：${name}`);
+const tap = async (element: Parameters<typeof fireEvent.press>[0]) => {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+};
+const layoutOf = () => {
+  const getItemLayout = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
+  return (index: number) => getItemLayout(LIST, index);
+};
+
+// Springs and fades run on timers; faked, they finish inside act instead of after the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('RecordListWrap: opening entries', () => {
+  it('opens the tapped entry with its panel and closes the one before at once', async () => {
+    const { player } = setup();
+    expect(screen.queryByTestId('panel')).toBeNull();
+
+    await tap(row('李四'));
+    expect(player.currentData).toEqual({
+      id: 'b',
+      url: 'https://bucket.test/b.m4a',
+      title: '李四',
+      artist: '一年级1班',
+    });
+    expect(screen.getByText('panel b 65')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByTestId('record-entry-b')).toHaveStyle({ height: 164 });
+
+    await tap(row('王五'));
+    expect(screen.getAllByTestId('panel')).toHaveLength(1);
+    expect(screen.getByText('panel c 65')).toBeOnTheScreen();
+    // The closed entry is back at the row's height without waiting for an animation.
+    expect(screen.getByTestId('record-entry-b')).toHaveStyle({ height: 70 });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByTestId('record-entry-c')).toHaveStyle({ height: 164 });
+  });
+
+  it('stops what is playing when another entry is tapped', async () => {
+    const { player, playback } = setup();
+    await act(() =>
+      player.play({ id: 'a', url: 'https://bucket.test/a.m4a', title: '', artist: '' }),
+    );
+    expect(player.isPlaying).toBe(true);
+
+    await tap(row('李四'));
+    expect(playback.calls).toContain('stop');
+    expect([player.id, player.status]).toEqual(['b', 'none']);
+    expect(screen.getByText('panel b 65')).toBeOnTheScreen();
+  });
+
+  it('hands taps to onItemClick and never opens an entry when folded', async () => {
+    const onItemClick = jest.fn();
+    const { player } = setup({ onItemClick, forceFold: true });
+    await act(() => player.changeSource(LIST[2]));
+
+    await tap(row('李四'));
+    expect(onItemClick).toHaveBeenCalledWith({
+      id: 'b',
+      url: 'https://bucket.test/b.m4a',
+      title: '李四',
+      artist: '一年级1班',
+    });
+    expect(player.id).toBe('c');
+    expect(screen.queryByTestId('panel')).toBeNull();
+    expect([0, 1, 2, 3].map((i) => layoutOf()(i).offset)).toEqual([0, 78, 156, 234]);
+    expect([0, 1, 2, 3].map((i) => layoutOf()(i).length)).toEqual([78, 78, 78, 78]);
+  });
+
+  it('lays the list out around the open entry', async () => {
+    const { player } = setup();
+    expect(layoutOf()(3)).toEqual({ index: 3, offset: 234, length: 78 });
+
+    await act(() => player.changeSource(LIST[2]));
+    expect(layoutOf()(2)).toEqual({ index: 2, offset: 156, length: 172 });
+    expect(layoutOf()(3)).toEqual({ index: 3, offset: 328, length: 78 });
+  });
+
+  it('scrolls to a recording by id, and ignores an unknown one', () => {
+    const { ref } = setup();
+    const scrollToIndex = jest.spyOn(screen.UNSAFE_getByType(FlatList).instance, 'scrollToIndex');
+    scrollToIndex.mockImplementation(() => undefined);
+
+    ref.current?.scrollToId('c');
+    ref.current?.scrollToId('missing');
+    expect(scrollToIndex.mock.calls).toEqual([[{ index: 2, animated: true }]]);
+  });
+
+  it('builds at most twelve rows at first', () => {
+    const many = Array.from({ length: 40 }, (_, i) => student(String(i), `学生${i}`));
+    const player = new PlayerStore({ playback: new FakePlayback(), log: () => undefined });
+    render(
+      <RecordListWrap
+        list={many}
+        deps={{ recordList: fakeRecordList(), player, confirm: jest.fn() }}
+      />,
+    );
+    expect(screen.getAllByLabelText(/^录音：/)).toHaveLength(12);
+  });
+});
+
+describe('RecordListWrap: the row', () => {
+  it('shows length and date on a student’s title line and the class below', () => {
+    setup({ list: [student('a', '张三')] });
+    const item = within(row('张三'));
+    expect(item.getByText('张三')).toBeOnTheScreen();
+    expect(item.getByText('01分05秒')).toBeOnTheScreen();
+    expect(item.getByText('03月07日')).toBeOnTheScreen();
+    expect(item.getByText('一年级1班')).toBeOnTheScreen();
+  });
+
+  it('titles a class’s recording with its class and shows an hour-long length', () => {
+    const grade: RecordEntry = {
+      id: 'g',
+      unionStudentId: '',
+      unionClassId: 'c2',
+      classInfo: { id: 2, classId: 'c2', className: '二年级2班' },
+      uploadStatus: 'uploaded',
+      duration: 3_723_000,
+      file: { url: 'https://bucket.test/g.m4a' },
+    };
+    setup({ list: [grade] });
+    const item = within(row('二年级2班'));
+    expect(item.getByText('01时间02分03秒')).toBeOnTheScreen();
+    // No time on the entry: the length stands alone.
+    expect(item.queryByText(/月/)).toBeNull();
+  });
+
+  it('marks the search text in title and class line', () => {
+    setup({ list: [student('a', '张三')], searchText: '一年' });
+    expect(within(row('张三')).getByText('一年')).toHaveStyle({ color: '#32CF40' });
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['initial', true, ['更多操作']],
+    ['uploaded', true, ['更多操作']],
+    ['uploading', true, ['上传中']],
+    ['failed', true, ['上传失败']],
+    ['unknown', true, []],
+    ['uploaded', false, []],
+    ['uploading', false, []],
+  ])('upload state %s with showStatus %p shows %p', (uploadStatus, showStatus, shown) => {
+    // The server may send a state the app does not know; the type cannot rule that out.
+    setup({
+      list: [student('a', '张三', { uploadStatus: uploadStatus as UploadState })],
+      showStatus,
+    });
+    const item = within(row('张三'));
+    const present = ['更多操作', '上传中', '上传失败'].filter(
+      (label) => item.queryByLabelText(label) ?? item.queryByText(label),
+    );
+    expect(present).toEqual(shown);
+  });
+});
+
+describe('RecordListWrap: actions', () => {
+  it('re-associates a recording with the student picked in the selector', async () => {
+    const picked = { studentInfo: { id: 's9', name: '孙七' } };
+    mockGetResult.mockResolvedValueOnce(picked);
+    const { recordList } = setup({ list: [student('a', '张三')] });
+
+    await tap(screen.getByLabelText('修改关联学生'));
+    expect(recordList.changeUnion).toHaveBeenCalledWith({
+      id: 'a',
+      studentInfo: picked.studentInfo,
+    });
+  });
+
+  it('deletes after confirmation with the entry’s id', async () => {
+    const { recordList, confirm } = setup({ list: [student('a', '张三')] });
+    await tap(screen.getByLabelText('删除录音'));
+    expect(confirm).toHaveBeenCalledWith({ title: '确定要删除该录音吗？' });
+    expect(recordList.removeRecord).toHaveBeenCalledWith(['a']);
+  });
+
+  it('offers restore and delete in the panel only with showPlayerActionArea', async () => {
+    const bin = setup({ showPlayerActionArea: true, showStatus: false });
+    await tap(row('李四'));
+    await tap(screen.getByLabelText('恢复'));
+    expect(bin.confirm).toHaveBeenCalledWith({ title: '确定要恢复该录音吗？' });
+    expect(bin.recordList.restoreItems).toHaveBeenCalledWith(['b']);
+    await tap(screen.getByLabelText('删除'));
+    expect(bin.recordList.removeRecord).toHaveBeenCalledWith(['b']);
+
+    screen.unmount();
+    setup();
+    await tap(row('李四'));
+    expect(screen.getByTestId('panel')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('恢复')).toBeNull();
+    expect(screen.queryByLabelText('删除')).toBeNull();
+  });
+});
+
+/** The recycle bin's part: it owns the selection and can clear it. */
+function Selecting({ reports }: { reports: Id[][] }) {
+  const [checked, setChecked] = useState<Id[]>([]);
+  const [editing, setEditing] = useState(true);
+  const player = useState(
+    () => new PlayerStore({ playback: new FakePlayback(), log: () => undefined }),
+  )[0];
+  const deps = useState(() => ({ recordList: fakeRecordList(), player, confirm: jest.fn() }))[0];
+  return (
+    <View>
+      <Pressable accessibilityLabel="清空" onPress={() => setChecked([])} />
+      <Pressable accessibilityLabel="编辑" onPress={() => setEditing((was) => !was)} />
+      <Text>{`已选${checked.join(',')}`}</Text>
+      <RecordListWrap
+        list={LIST}
+        deps={deps}
+        isEditMode={editing}
+        checkedList={checked}
+        onChangeCheckedList={(ids) => {
+          reports.push(ids);
+          setChecked(ids);
+        }}
+      />
+    </View>
+  );
+}
+
+describe('RecordListWrap: edit mode', () => {
+  const box = (i: number) => screen.getAllByLabelText('选择录音')[i];
+  const [A, B, C] = [0, 1, 2];
+
+  it('reports each tick and untick as the new selection', () => {
+    const reports: Id[][] = [];
+    render(<Selecting reports={reports} />);
+
+    fireEvent.press(box(A));
+    fireEvent.press(box(B));
+    fireEvent.press(box(A));
+    fireEvent.press(screen.getByLabelText('清空'));
+    fireEvent.press(box(C));
+    expect(reports).toEqual([['a'], ['a', 'b'], ['b'], ['c']]);
+    expect(
+      screen.getAllByLabelText('选择录音').map((el) => el.props.accessibilityState.checked),
+    ).toEqual([false, false, true, false]);
+  });
+
+  it('hides the checkboxes outside edit mode and shows the kept selection again', () => {
+    render(<Selecting reports={[]} />);
+    fireEvent.press(box(B));
+    fireEvent.press(screen.getByLabelText('编辑'));
+    expect(screen.queryAllByLabelText('选择录音')).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('编辑'));
+    expect(box(B)).toBeChecked();
+  });
+});
+
+describe('RecordListWrap: empty text', () => {
+  it.each<[string, Partial<RecordListWrapProps>, boolean, string | null]>([
+    ['shown when asked for and not loading', { showEmptyComponent: true }, false, '暂无录音'],
+    ['hidden while loading', { showEmptyComponent: true }, true, null],
+    ['hidden unless asked for', {}, false, null],
+    [
+      'with its own text',
+      { showEmptyComponent: true, emptyText: '暂无搜索结果' },
+      false,
+      '暂无搜索结果',
+    ],
+  ])('%s', (_name, props, isLoading, expected) => {
+    setup({ list: [], ...props }, { isLoading });
+    const shown = ['暂无录音', '暂无搜索结果'].filter((text) => screen.queryByText(text));
+    expect(shown).toEqual(expected ? [expected] : []);
+  });
+
+  it('appears once loading ends, and not while the list has entries', () => {
+    const { recordList } = setup({ list: [], showEmptyComponent: true }, { isLoading: true });
+    expect(screen.queryByText('暂无录音')).toBeNull();
+    act(() => runInAction(() => (recordList.isLoading = false)));
+    expect(screen.getByText('暂无录音')).toBeOnTheScreen();
+
+    screen.unmount();
+    setup({ showEmptyComponent: true });
+    expect(screen.queryByText('暂无录音')).toBeNull();
+  });
+});

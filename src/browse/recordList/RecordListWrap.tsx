@@ -1,0 +1,219 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+  type ListRenderItem,
+} from 'react-native';
+
+import { useRecordActions } from '@/browse/options';
+import { StudentSelector, type StudentSelectorHandle } from '@/browse/studentSelector';
+import type { Id } from '@/records/courseTypes';
+import { Player, type PlayerStore, type PlayerTrack } from '@/records/Player';
+import type { RecordEntry } from '@/records/RecordEntry';
+import { RecordListDTO } from '@/records/RecordListDTO';
+import type { RecordListStore } from '@/records/RecordListStore';
+import { showConfirm, type ShowConfirmOptions } from '@/ui';
+
+import { EditCheckbox } from './EditCheckbox';
+import { openIndexOf, recordItemLayout, SEPARATOR_HEIGHT, toggleChecked } from './layout';
+import { ReactItemPlay } from './ReactItemPlay';
+import { recordItemData } from './recordFields';
+
+export const DEFAULT_EMPTY_TEXT = '暂无录音';
+/** Twelve rows fill the tallest phone screens; the rest are built as the teacher scrolls. */
+export const INITIAL_ROWS = 12;
+/** Screens of rows kept around the visible one: the My tab can hold thousands of recordings. */
+const WINDOW_SIZE = 7;
+
+export interface RecordListDeps {
+  recordList: Pick<
+    RecordListStore,
+    'isLoading' | 'changeUnion' | 'removeRecord' | 'shareRecord' | 'restoreItems'
+  >;
+  player: Pick<PlayerStore, 'id' | 'changeSource'>;
+  /** Resolves on confirmation and rejects when refused, as `showConfirm` does. */
+  confirm: (options: ShowConfirmOptions) => Promise<unknown>;
+}
+
+const defaultDeps: RecordListDeps = {
+  recordList: RecordListDTO,
+  player: Player,
+  confirm: showConfirm,
+};
+
+/** The list view's own scrolling, plus scrolling to a recording by its id. */
+export interface RecordListWrapHandle {
+  scrollToIndex: FlatList<RecordEntry>['scrollToIndex'];
+  scrollToOffset: FlatList<RecordEntry>['scrollToOffset'];
+  scrollToEnd: FlatList<RecordEntry>['scrollToEnd'];
+  /** Scrolls to the first entry of `list` with this id; does nothing when there is none. */
+  scrollToId(id: Id, animated?: boolean): void;
+}
+
+type PassThrough = Omit<
+  FlatListProps<RecordEntry>,
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'getItemLayout'
+  | 'extraData'
+  | 'ItemSeparatorComponent'
+  | 'ListEmptyComponent'
+  | 'initialNumToRender'
+>;
+
+export interface RecordListWrapProps extends PassThrough {
+  ref?: Ref<RecordListWrapHandle>;
+  list?: readonly RecordEntry[];
+  /** Upload states and the options button. */
+  showStatus?: boolean;
+  showEmptyComponent?: boolean;
+  emptyText?: string;
+  /** Replaces selecting the recording in the player; entries then never open. */
+  onItemClick?: (track: PlayerTrack) => void;
+  forceFold?: boolean;
+  searchText?: string;
+  /** The player panel offers "恢复" and "删除". */
+  showPlayerActionArea?: boolean;
+  isEditMode?: boolean;
+  checkedList?: readonly Id[];
+  onChangeCheckedList?: (ids: Id[]) => void;
+  deps?: RecordListDeps;
+}
+
+const EMPTY: readonly never[] = [];
+const keyOf = (entry: RecordEntry) => String(entry.id);
+const Separator = () => <View style={styles.separator} />;
+
+/** The list of recordings shared by the My tab, the search page and the recycle bin. */
+export const RecordListWrap = observer(function RecordListWrap({
+  ref,
+  list = EMPTY,
+  showStatus = true,
+  showEmptyComponent = false,
+  emptyText = DEFAULT_EMPTY_TEXT,
+  onItemClick,
+  forceFold = false,
+  searchText,
+  showPlayerActionArea = false,
+  isEditMode = false,
+  checkedList = EMPTY,
+  onChangeCheckedList,
+  deps = defaultDeps,
+  ...listProps
+}: RecordListWrapProps) {
+  const { recordList, player, confirm } = deps;
+  const listRef = useRef<FlatList<RecordEntry>>(null);
+  const selectorRef = useRef<StudentSelectorHandle>(null);
+  const playerId = player.id;
+  const isLoading = recordList.isLoading;
+
+  // Latest values for the handle and the checkbox taps, without rebuilding every entry.
+  const latest = useRef({ list, checkedList, onChangeCheckedList });
+  latest.current = { list, checkedList, onChangeCheckedList };
+
+  const select = useCallback((track: PlayerTrack) => void player.changeSource(track), [player]);
+  const itemClick = onItemClick ?? select;
+  const actionDeps = useMemo(() => ({ store: recordList, confirm }), [recordList, confirm]);
+  const actions = useRecordActions(selectorRef, actionDeps);
+
+  // Taps are taken over by the caller on the search page; its entries stay closed.
+  const openIndex = openIndexOf(list, playerId, onItemClick !== undefined || forceFold);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<RecordEntry> | null | undefined, index: number) =>
+      recordItemLayout(index, openIndex),
+    [openIndex],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToIndex: (params) => listRef.current?.scrollToIndex(params),
+      scrollToOffset: (params) => listRef.current?.scrollToOffset(params),
+      scrollToEnd: (params) => listRef.current?.scrollToEnd(params),
+      scrollToId(id, animated = true) {
+        const index = latest.current.list.findIndex((entry) => String(entry.id) === String(id));
+        if (index >= 0) listRef.current?.scrollToIndex({ index, animated });
+      },
+    }),
+    [],
+  );
+
+  const toggle = useCallback((id: Id) => {
+    const { checkedList: checked, onChangeCheckedList: report } = latest.current;
+    report?.(toggleChecked(checked, id));
+  }, []);
+
+  const checkedKeys = useMemo(() => new Set(checkedList.map(String)), [checkedList]);
+
+  const renderItem = useCallback<ListRenderItem<RecordEntry>>(
+    ({ item }) => {
+      const data = recordItemData(item);
+      const entry = (
+        <ReactItemPlay
+          {...data}
+          isPlaying={playerId !== '' && String(item.id) === String(playerId)}
+          forceFold={forceFold}
+          showStatus={showStatus}
+          searchText={searchText}
+          onItemClick={itemClick}
+          onAction={actions.onAction}
+          onRestore={showPlayerActionArea ? actions.onRestore : undefined}
+          onDelete={showPlayerActionArea ? actions.onDelete : undefined}
+        />
+      );
+      if (!isEditMode) return entry;
+      return (
+        <View style={styles.editRow}>
+          <EditCheckbox id={item.id} checked={checkedKeys.has(String(item.id))} onToggle={toggle} />
+          <View style={styles.editEntry}>{entry}</View>
+        </View>
+      );
+    },
+    [
+      playerId,
+      forceFold,
+      showStatus,
+      searchText,
+      itemClick,
+      actions,
+      showPlayerActionArea,
+      isEditMode,
+      checkedKeys,
+      toggle,
+    ],
+  );
+
+  const empty =
+    showEmptyComponent && !isLoading ? <Text style={styles.empty}>{emptyText}</Text> : null;
+
+  return (
+    <>
+      <FlatList
+        {...listProps}
+        ref={listRef}
+        data={list}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemLayout={getItemLayout}
+        extraData={renderItem}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={empty}
+        initialNumToRender={INITIAL_ROWS}
+        windowSize={listProps.windowSize ?? WINDOW_SIZE}
+      />
+      <StudentSelector ref={selectorRef} />
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  separator: { height: SEPARATOR_HEIGHT },
+  editRow: { flexDirection: 'row' },
+  editEntry: { flex: 1 },
+  empty: { marginTop: 200, textAlign: 'center', fontSize: 16, color: '#999' },
+});
