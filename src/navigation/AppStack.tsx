@@ -3,7 +3,10 @@ import { observer } from 'mobx-react-lite';
 
 import { About } from '@/diagnostics/About';
 import { Inner } from '@/diagnostics/Inner';
+import { ForgetPasswordScreen } from '@/login/ForgetPasswordScreen';
 import { LoginScreen } from '@/login/LoginScreen';
+import { SetPasswordScreen } from '@/login/SetPasswordScreen';
+import { VerificationScreen } from '@/login/VerificationScreen';
 import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
 
 import { HomeScreen } from './HomeScreen';
@@ -14,9 +17,6 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 const SearchPage = standInScreen('Search');
 const RecycleBin = standInScreen('RecycleBin');
-const SetPasswordScreen = standInScreen('SetPassword');
-const VerificationScreen = standInScreen('Verification');
-const ForgetPasswordScreen = standInScreen('ForgetPassword');
 
 export interface AppStackProps {
   session?: Pick<SessionStore, 'isLogin'>;

@@ -1,0 +1,70 @@
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Header, Screen, SubmitButton, TextInput } from '@/ui';
+import { Toast, type ToastApi } from '@/ui/Toast';
+
+import { LoginStore, type LoginFlowStore } from './LoginStore';
+import { ACCENT, signedOutInputProps, signedOutStyles } from './signedOutStyles';
+import { LOGIN_FORM_MESSAGES, validateLoginForm } from './validateLoginForm';
+
+export interface ForgetPasswordScreenDeps {
+  loginStore: Pick<LoginFlowStore, 'phoneNumber' | 'setPhoneNumber'>;
+  toast: Pick<ToastApi, 'show'>;
+}
+
+const defaultDeps: ForgetPasswordScreenDeps = { loginStore: LoginStore, toast: Toast };
+
+/** The route "ForgetPassword": takes the number whose password is to be reset by SMS code. */
+export const ForgetPasswordScreen = observer(function ForgetPasswordScreen({
+  deps = defaultDeps,
+}: {
+  deps?: ForgetPasswordScreenDeps;
+}) {
+  const { loginStore, toast } = deps;
+  const navigation = useNavigation();
+
+  const submit = () => {
+    // Only the number rules of the login form apply: no password yet, and no agreement tick here.
+    const problem = validateLoginForm({
+      loginType: 'phone',
+      phoneNumber: loginStore.phoneNumber,
+      password: '',
+      agreed: true,
+    });
+    if (problem) toast.show({ title: LOGIN_FORM_MESSAGES[problem] });
+    // The verification screen asks for the code itself as it opens.
+    else navigation.navigate('Verification');
+  };
+
+  return (
+    <Screen safeAreaEdges={['top']}>
+      <Header leftIconColor={ACCENT} leftTextStyle={signedOutStyles.link} />
+      <View style={styles.body}>
+        <Text style={signedOutStyles.title}>找回密码</Text>
+        <TextInput
+          {...signedOutInputProps}
+          style={[signedOutStyles.input, styles.phone]}
+          value={loginStore.phoneNumber}
+          onChangeText={(text) => loginStore.setPhoneNumber(text.trim())}
+          placeholder="请输入手机号"
+          maxLength={11}
+          keyboardType="phone-pad"
+          autoComplete="off"
+          returnKeyType="done"
+          autoFocus
+        />
+        <SubmitButton onPress={submit} style={styles.submit}>
+          获取验证码
+        </SubmitButton>
+      </View>
+    </Screen>
+  );
+});
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 30, paddingTop: 24 },
+  phone: { marginTop: 40 },
+  submit: { marginTop: 32 },
+});

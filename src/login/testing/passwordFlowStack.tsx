@@ -1,0 +1,64 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import type { AppStackParamList, RouteName } from '@/navigation/types';
+import { createSessionHarness, teacher } from '@/testing/sessionHarness';
+
+import { LoginFlowStore } from '../LoginStore';
+
+export const AFFIXES = { prefix: 'qz#1', suffix: '@record' };
+
+/** Lets the store's requests, and whatever they set off, finish. */
+export async function settle() {
+  for (let round = 0; round < 5; round += 1) await act(async () => undefined);
+}
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+const ROUTES: RouteName[] = ['Login', 'Verification', 'ForgetPassword', 'SetPassword', 'Home'];
+
+/**
+ * A fresh login store over the session harness, and a real stack to show screens in, so focus
+ * effects run and screens can be left and returned to. The store's navigations are recorded in
+ * `h.navigate` and carried out in the stack; routes without a screen are bare pages reading
+ * their own name.
+ */
+export function createLoginFlow() {
+  const h = createSessionHarness();
+  h.http.envelope('GET', '/user/api/bind/roles', 200, [teacher('r1')]);
+  const navigation = createNavigationContainerRef<AppStackParamList>();
+  h.navigate.mockImplementation((name: RouteName) => {
+    if (navigation.isReady()) navigation.navigate(name);
+  });
+  const store = new LoginFlowStore({
+    account: h.account,
+    session: h.session,
+    navigate: h.navigate,
+    toast: h.toast,
+    digestAffixes: AFFIXES,
+  });
+
+  function renderStack(initial: RouteName, screens: Partial<Record<RouteName, ReactElement>>) {
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          {ROUTES.map((name) => (
+            <Stack.Screen key={name} name={name}>
+              {() => screens[name] ?? <Text>{`${name}页`}</Text>}
+            </Stack.Screen>
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+
+  return {
+    h,
+    store,
+    navigation,
+    renderStack,
+    currentRoute: () => navigation.getCurrentRoute()?.name,
+  };
+}
