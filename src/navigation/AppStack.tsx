@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 
+import { RecycleBin } from '@/browse/recycleBin/RecycleBin';
+import { SearchPage } from '@/browse/search/SearchPage';
 import { About } from '@/diagnostics/About';
 import { Inner } from '@/diagnostics/Inner';
 import { ForgetPasswordScreen } from '@/login/ForgetPasswordScreen';
@@ -10,13 +12,9 @@ import { VerificationScreen } from '@/login/VerificationScreen';
 import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
 
 import { HomeScreen } from './HomeScreen';
-import { standInScreen } from './StandInScreen';
 import type { AppStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
-
-const SearchPage = standInScreen('Search');
-const RecycleBin = standInScreen('RecycleBin');
 
 export interface AppStackProps {
   session?: Pick<SessionStore, 'isLogin'>;

@@ -1,19 +1,30 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+} from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MyScreen } from '@/browse/my/MyScreen';
 import { RecordListDTO } from '@/records/RecordListDTO';
+import { RecordScreen } from '@/recording/RecordScreen';
 import { withRoleGate } from '@/session/roles/withRoleGate';
 
-import { standInScreen } from './StandInScreen';
 import { TAB_TINT_ACTIVE, TAB_TINT_INACTIVE, tabBarMetrics } from './tabBar';
 import { TabIcon } from './TabIcon';
 import type { HomeTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
-const RecordScreen = standInScreen('Record');
-const MyScreen = standInScreen('My');
+/**
+ * The library's tab button pads its content by 5 all round; without that, icon (24), gap (4)
+ * and label line (16) sit centred in the 50 above the bottom spacing.
+ */
+function TabButton(props: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} style={[props.style, styles.tabButton]} />;
+}
 
 function HomeTabs() {
   const { bottom } = useSafeAreaInsets();
@@ -36,6 +47,8 @@ function HomeTabs() {
           borderTopWidth: 0.5,
           borderTopColor: 'rgba(0, 0, 0, 0.1)',
         },
+        tabBarIconStyle: { width: 24, height: 24 },
+        tabBarButton: TabButton,
         tabBarLabelStyle: { fontSize: 12, lineHeight: 16, marginTop: 4 },
         tabBarHideOnKeyboard: false,
       }}
@@ -75,3 +88,7 @@ function HomeTabs() {
 }
 
 export const HomeScreen = withRoleGate(HomeTabs);
+
+const styles = StyleSheet.create({
+  tabButton: { paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },
+});

@@ -20,6 +20,16 @@ jest.mock('@/login/LoginScreen', () => ({
 // The gate and the list have their own tests; here the tabs show straight away.
 jest.mock('@/session/roles/withRoleGate', () => ({ withRoleGate: (screen: unknown) => screen }));
 jest.mock('@/records/RecordListDTO', () => ({ RecordListDTO: { loadData: jest.fn() } }));
+// The tabs' own screens have their own tests; here they only need to be there.
+jest.mock('@/recording/RecordScreen', () => ({
+  RecordScreen: () => require('react').createElement(require('react-native').Text, null, '录音页'),
+}));
+function mockStandIn(text: string) {
+  return () => require('react').createElement(require('react-native').Text, null, text);
+}
+jest.mock('@/browse/my/MyScreen', () => ({ MyScreen: mockStandIn('我的页') }));
+jest.mock('@/browse/search/SearchPage', () => ({ SearchPage: mockStandIn('搜索页') }));
+jest.mock('@/browse/recycleBin/RecycleBin', () => ({ RecycleBin: mockStandIn('回收站') }));
 
 function renderStack() {
   const session = observable({ isLogin: false });

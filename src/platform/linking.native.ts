@@ -7,4 +7,7 @@ export const linking: LinkingFacility = {
   async openURL(url) {
     await Linking.openURL(url);
   },
+  async openSettings() {
+    await Linking.openSettings();
+  },
 };

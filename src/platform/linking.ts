@@ -5,6 +5,8 @@ export interface LinkingFacility {
   canOpenURL(url: string): Promise<boolean>;
   /** Hands the address to the system, which opens it outside the app. */
   openURL(url: string): Promise<void>;
+  /** Opens the app's own page in the system settings (permissions and the like). */
+  openSettings(): Promise<void>;
 }
 
 export declare const linking: LinkingFacility;

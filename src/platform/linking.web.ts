@@ -11,4 +11,7 @@ export const linking: LinkingFacility = {
     // A new tab keeps the app's own page, and what the user typed in it, where it was.
     window.open(url, '_blank', 'noopener');
   },
+  async openSettings() {
+    // A page cannot open the browser's site settings, where a blocked microphone is allowed again.
+  },
 };

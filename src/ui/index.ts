@@ -21,3 +21,4 @@ export {
   type RecordDurationMillilsProps,
 } from '@/recording/RecordDurationMillils';
 export { formatRecordDuration } from '@/recording/formatRecordDuration';
+export { AudioWaveform } from '@/recording/AudioWaveform';

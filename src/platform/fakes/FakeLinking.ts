@@ -6,6 +6,8 @@ import type { LinkingFacility } from '@/platform/linking';
  */
 export class FakeLinking implements LinkingFacility {
   readonly opened: string[] = [];
+  /** How often the app's settings page was opened. */
+  settingsOpened = 0;
   openable = ['http:', 'https:', 'mailto:', 'tel:'];
   failCanOpen = false;
   failOpen = false;
@@ -19,5 +21,10 @@ export class FakeLinking implements LinkingFacility {
     if (this.failOpen) throw new Error('no application opened ' + url);
     if (!(await this.canOpenURL(url))) throw new Error('nothing opens ' + url);
     this.opened.push(url);
+  }
+
+  async openSettings() {
+    if (this.failOpen) throw new Error('the settings did not open');
+    this.settingsOpened += 1;
   }
 }

@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+
+import type { RecordsHooks } from './records';
+import { resetPlatform, startSignedIn, storedObjects } from './support';
+
+const SCREENSHOTS = '.cache/screenshots';
+
+interface ScreenHooks extends RecordsHooks {
+  RecordScreenStore: { recordingStatus: { durationMillis: number } | null };
+}
+
+const hooks = (page: Page) =>
+  page.evaluate(() => {
+    const qz = (window as unknown as { __qz: ScreenHooks }).__qz;
+    return {
+      durationMillis: qz.RecordScreenStore.recordingStatus?.durationMillis ?? 0,
+      local: qz.RecordListDTO.localList.map((entry) => ({
+        id: entry.id,
+        uploadStatus: entry.uploadStatus,
+        url: entry.file.url,
+      })),
+    };
+  });
+
+/** The drawn heights of the waveform's bars. */
+const barHeights = (page: Page) =>
+  page
+    .getByTestId('waveform-bar')
+    .evaluateAll((bars) => bars.map((bar) => Math.round(bar.getBoundingClientRect().height)));
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function screenshot(page: Page, name: string) {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
+test.beforeEach(async ({ request }) => resetPlatform(request));
+
+test('a recording for one student: picked by initials, paused, too short, resumed and saved', async ({
+  page,
+  request,
+}) => {
+  await startSignedIn(page, request, '13800000001');
+  await expect(page.getByText('准备录音')).toBeVisible();
+  await page.waitForTimeout(700);
+  await screenshot(page, 'record-idle');
+
+  await button(page, '开始录音').click();
+  await expect(page.getByTestId('student-sheet')).toBeVisible();
+  await page.getByLabel('一年级1班').click();
+  await page.getByPlaceholder('搜索学生').fill('zzx');
+  await page.getByLabel('张梓萱', { exact: true }).click();
+  await expect(page.getByTestId('student-sheet')).toBeHidden();
+  await expect(page.getByText('张梓萱')).toBeVisible();
+  await expect(page.getByText('一年级1班')).toBeVisible();
+
+  await button(page, '开始录音').click();
+  await expect(button(page, '录音中，点击停止')).toBeVisible();
+  // Stopped within a second: saving is refused.
+  await button(page, '录音中，点击停止').click();
+  await expect(button(page, '保存')).toBeVisible();
+  await expect(button(page, '删除')).toBeVisible();
+  await button(page, '保存').click();
+  await expect(page.getByText('录音时间过短')).toBeVisible();
+
+  await button(page, '继续录音').click();
+  const before = await barHeights(page);
+  await expect.poll(async () => (await hooks(page)).durationMillis).toBeGreaterThan(1500);
+  expect(await barHeights(page)).not.toEqual(before);
+  await screenshot(page, 'record-recording');
+  await page.waitForTimeout(1500);
+  await button(page, '录音中，点击停止').click();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'record-paused');
+  await button(page, '保存').click();
+
+  await expect(page.getByRole('tab', { name: '我的', selected: true })).toBeVisible();
+  const [saved] = (await hooks(page)).local;
+  expect(saved).toBeDefined();
+  await expect.poll(async () => (await storedObjects(request, '')).length).toBeGreaterThan(0);
+});
+
+test('a whole-class recording discarded with "删除" leaves no file and no entry', async ({
+  page,
+  request,
+}) => {
+  await startSignedIn(page, request, '13800000001');
+  await button(page, '开始录音').click();
+  await page.getByLabel('一年级1班').click();
+  await page.getByLabel('全班').click();
+  await expect(page.getByText('一年级1班全班')).toBeVisible();
+
+  await button(page, '开始录音').click();
+  await page.waitForTimeout(1200);
+  await button(page, '录音中，点击停止').click();
+  await button(page, '删除').click();
+  await expect(page.getByText('你确定要删除当前录音吗？')).toBeVisible();
+  await button(page, '删除').last().click();
+
+  await expect(page.getByText('一年级1班全班')).toBeVisible();
+  await expect(button(page, '开始录音')).toBeVisible();
+  expect((await hooks(page)).local).toEqual([]);
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for (const dirName of ['documents', 'cache']) {
+      try {
+        const dir = await root.getDirectoryHandle(dirName);
+        const walk = async (handle: FileSystemDirectoryHandle, prefix: string) => {
+          // @ts-expect-error -- the async iterator of directory handles is not in every lib
+          for await (const [name, child] of handle.entries()) {
+            if (child.kind === 'file') names.push(`${prefix}${name}`);
+            else await walk(child, `${prefix}${name}/`);
+          }
+        };
+        await walk(dir, `${dirName}/`);
+      } catch {
+        // no such folder yet
+      }
+    }
+    return names;
+  });
+  expect(files.filter((name) => /\.weba$/.test(name))).toEqual([]);
+});

@@ -1,0 +1,184 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import debounce from 'lodash/debounce';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { RecordListWrap, type RecordListWrapHandle } from '@/browse/recordList/RecordListWrap';
+import { SearchBar } from '@/browse/SearchBar';
+import type { Id } from '@/records/courseTypes';
+import { RecordListDTO } from '@/records/RecordListDTO';
+import type { RecordListStore } from '@/records/RecordListStore';
+import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+import { MAvatar } from '@/session/roles/MAvatar';
+import {
+  RoleSelector,
+  type RoleSelectorDeps,
+  type RoleSelectorHandle,
+} from '@/session/roles/RoleSelector';
+import { Pressable, Screen } from '@/ui';
+
+import { AccountMenu, type AccountMenuEntry } from './AccountMenu';
+import { RecentItem } from './RecentItem';
+import { registerScrollToId } from './scrollToIdChannel';
+
+export { scrollToId } from './scrollToIdChannel';
+
+/** Entering the tab several times in a row retries failed uploads once, after the last entry. */
+export const CHECK_AND_UPDATE_DEBOUNCE_MS = 1000;
+
+export interface MyScreenDeps {
+  globalStore: Pick<SessionStore, 'name' | 'avatar' | 'roleListTeacher' | 'logOut'>;
+  recordList: Pick<RecordListStore, 'list' | 'deletedList' | 'loadData' | 'checkAndUpdate'>;
+  /** The role switcher's own stores; absent, it uses the app's. */
+  roleSelector?: RoleSelectorDeps;
+}
+
+const defaultDeps: MyScreenDeps = { globalStore: GlobalStore, recordList: RecordListDTO };
+
+const HORIZONTAL_MARGIN = 15;
+const HEADER_TOP = 30;
+const HEADER_HEIGHT = 40;
+const AVATAR_SIZE = 40;
+
+const ignore = () => undefined;
+
+/** The "My" tab: the teacher's account, the search entry, the recycle-bin entry and every recording. */
+export const MyScreen = observer(function MyScreen({
+  deps = defaultDeps,
+}: {
+  deps?: MyScreenDeps;
+}) {
+  const { globalStore, recordList } = deps;
+  const navigation = useNavigation();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const listRef = useRef<RecordListWrapHandle>(null);
+  const roleSelectorRef = useRef<RoleSelectorHandle>(null);
+
+  useEffect(() => {
+    void recordList.loadData();
+  }, [recordList]);
+
+  const checkAndUpdate = useMemo(
+    () => debounce(() => recordList.checkAndUpdate(), CHECK_AND_UPDATE_DEBOUNCE_MS),
+    [recordList],
+  );
+  useEffect(() => () => checkAndUpdate.cancel(), [checkAndUpdate]);
+  useFocusEffect(
+    useCallback(() => {
+      checkAndUpdate();
+    }, [checkAndUpdate]),
+  );
+
+  // The list looks the id up in what it shows, which is `list` as it stands now.
+  useEffect(() => registerScrollToId((id: Id) => listRef.current?.scrollToId(id, true)), []);
+
+  const closeMenu = () => setMenuOpen(false);
+  const entries: AccountMenuEntry[] = [
+    { text: '退出登录', icon: 'exit', onPress: () => void globalStore.logOut() },
+  ];
+  if (globalStore.roleListTeacher.length > 1) {
+    entries.push({
+      text: '切换身份',
+      icon: 'role',
+      onPress: () => {
+        closeMenu();
+        // A refusal has shown its toast and a dismissal needs nothing: the list stays as it is.
+        roleSelectorRef.current
+          ?.changeRole()
+          .then(() => recordList.loadData())
+          .catch(ignore);
+      },
+    });
+  }
+  entries.push({
+    text: '关于我们',
+    icon: 'role',
+    onPress: () => {
+      closeMenu();
+      navigation.navigate('About');
+    },
+  });
+
+  return (
+    <Screen
+      preset="fixed"
+      safeAreaEdges={['top']}
+      backgroundColor="#FFFFFF"
+      KeyboardAvoidingViewProps={{ enabled: false }}
+    >
+      <View style={styles.body}>
+        <View style={styles.header}>
+          <Text style={styles.title}>我的录音</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="账户菜单"
+            borderRadius={AVATAR_SIZE / 2}
+            onPress={() => setMenuOpen((open) => !open)}
+          >
+            <MAvatar name={globalStore.name} src={globalStore.avatar} size={AVATAR_SIZE} />
+          </Pressable>
+        </View>
+        <SearchBar
+          disabled
+          onItemClick={() => navigation.navigate('Search')}
+          style={styles.search}
+        />
+        <Text style={styles.count}>{`共${recordList.list.length}条`}</Text>
+        <RecordListWrap
+          ref={listRef}
+          list={recordList.list}
+          showEmptyComponent
+          ListHeaderComponent={
+            <RecentItem
+              count={recordList.deletedList.length}
+              mb={8}
+              onPress={() => navigation.navigate('RecycleBin')}
+            />
+          }
+          style={styles.list}
+        />
+        {menuOpen ? (
+          <>
+            <Pressable accessibilityLabel="关闭菜单" onPress={closeMenu} style={styles.backdrop} />
+            <AccountMenu entries={entries} style={styles.menu} />
+          </>
+        ) : null}
+      </View>
+      <RoleSelector ref={roleSelectorRef} deps={deps.roleSelector} />
+    </Screen>
+  );
+});
+
+const styles = StyleSheet.create({
+  // The menu is placed against this box, below the top safe area.
+  body: { flex: 1 },
+  header: {
+    marginTop: HEADER_TOP,
+    height: HEADER_HEIGHT,
+    marginHorizontal: HORIZONTAL_MARGIN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    // Above the menu's backdrop, so the avatar still closes the menu.
+    zIndex: 2,
+  },
+  title: { fontSize: 24, fontWeight: 'bold', color: '#111' },
+  search: { marginTop: 10, marginHorizontal: HORIZONTAL_MARGIN },
+  count: {
+    marginTop: 10,
+    marginBottom: 10,
+    marginHorizontal: HORIZONTAL_MARGIN,
+    fontSize: 12,
+    color: '#999',
+  },
+  list: { flex: 1, marginHorizontal: HORIZONTAL_MARGIN },
+  backdrop: { ...StyleSheet.absoluteFill, zIndex: 1 },
+  // Hangs from the avatar's lower edge, its square corner under the avatar's centre.
+  menu: {
+    position: 'absolute',
+    top: HEADER_TOP + HEADER_HEIGHT + 4,
+    right: HORIZONTAL_MARGIN + AVATAR_SIZE / 2,
+    zIndex: 3,
+  },
+});

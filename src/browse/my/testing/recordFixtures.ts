@@ -1,0 +1,106 @@
+import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import type { Id, RecordStatus, ServerRecording } from '@/records/courseTypes';
+import type { RecordEntry, UploadState } from '@/records/RecordEntry';
+import { RecordListStore } from '@/records/RecordListStore';
+import { UploadStack } from '@/records/UploadStack';
+import { createLocalStore } from '@/session/localStore';
+import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
+
+/** A server recording of one student. */
+export const studentRecording = (
+  id: string,
+  name: string,
+  className: string,
+  status: 'NORMAL' | 'DELETED' = 'NORMAL',
+): ServerRecording => ({
+  id,
+  status,
+  unionStudentId: `st-${id}`,
+  studentInfo: { id: `st-${id}`, name, classInfo: { className } },
+  duration: 65_000,
+  file: { url: `https://cdn.test/${id}.m4a`, uploadTime: 1_700_000_000_000 },
+});
+
+/** A server recording of a whole class. */
+export const classRecording = (
+  id: string,
+  className: string,
+  status: 'NORMAL' | 'DELETED' = 'NORMAL',
+): ServerRecording => ({
+  id,
+  status,
+  unionStudentId: '',
+  classInfo: { id: `c-${id}`, classId: `c-${id}`, className },
+  duration: 65_000,
+  file: { url: `https://cdn.test/${id}.m4a`, uploadTime: 1_700_000_000_000 },
+});
+
+/** A recording still on the device, in the given upload state. */
+export const localRecording = (id: string, uploadStatus: UploadState): RecordEntry => ({
+  id,
+  classInfo: { id: 'c1', classId: 'c1', className: '一年级1班' },
+  unionStudentId: '',
+  unionClassId: 'c1',
+  uploadStatus,
+  status: 'NORMAL',
+  duration: 3000,
+  file: { url: `file:///documents/recordings/${id}.weba`, createTime: Number(id) },
+});
+
+/**
+ * A real record store over in-memory storage and a backend fake that keeps its recordings,
+ * so status changes show up in the next reload as they would from the server. The upload
+ * worker is held still: what is offered to it is recorded, nothing is uploaded.
+ */
+export function createRecordStore({
+  server = [] as ServerRecording[],
+  local = [] as RecordEntry[],
+  online = true,
+} = {}) {
+  const rows = server.map((row) => ({ ...row }));
+  const kv = new MemoryKeyValue({ [STORAGE_RECORD_LIST]: JSON.stringify(local) });
+  const course = {
+    getRecordList: jest.fn(async () => rows.map((row) => ({ ...row }))),
+    changeUnionStudent: jest.fn(async () => null),
+    updateRecordStatus: jest.fn(async (ids: readonly Id[], status: RecordStatus) => {
+      for (const id of ids.map(String)) {
+        const index = rows.findIndex((row) => String(row.id) === id);
+        if (index < 0) continue;
+        if (status === 'DESTROY') rows.splice(index, 1);
+        else rows[index] = { ...rows[index], status };
+      }
+      return null;
+    }),
+  };
+  let stack: UploadStack | undefined;
+  const store = new RecordListStore({
+    storage: createLocalStore(kv),
+    course,
+    createUploadStack: (callbackListener) => {
+      stack = new UploadStack({
+        callbackListener,
+        getInfo: async (uri) => ({ uri, exists: false }),
+        obsUpload: async () => undefined,
+        putRecord: async () => null,
+      });
+      jest.spyOn(stack, 'append').mockImplementation(() => undefined);
+      return stack;
+    },
+    player: { id: null, changeSource: jest.fn() },
+    network: { isNetworkConnected: online },
+    toast: { showLoading: jest.fn(), hideLoading: jest.fn() },
+    files: {
+      cacheDirectory: 'file:///cache/',
+      delete: async () => undefined,
+      downloadToCache: async (_url, name) => `file:///cache/${name}`,
+    },
+    share: async () => undefined,
+    alert: jest.fn(),
+    wait: async () => undefined,
+  });
+  const append = jest.mocked(stack!.append);
+  /** Offers to the worker that retry a failed upload. */
+  const retries = () =>
+    append.mock.calls.filter(([tasks]) => tasks.some((task) => task.forceAgain));
+  return { store, course, rows, append, retries };
+}

@@ -1,0 +1,92 @@
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { scrollToId as scrollMyListToId } from '@/browse/my/scrollToIdChannel';
+import { RecordListWrap } from '@/browse/recordList/RecordListWrap';
+import { SearchBar } from '@/browse/SearchBar';
+import type { Id } from '@/records/courseTypes';
+import { Player, type PlayerStore, type PlayerTrack } from '@/records/Player';
+import { RecordListDTO } from '@/records/RecordListDTO';
+import type { RecordListStore } from '@/records/RecordListStore';
+import { Pressable, Screen } from '@/ui';
+
+import { searchRecords } from './searchRecords';
+import { useDelayedFocus } from './useDelayedFocus';
+
+/** The keyboard comes up once the page has slid in. */
+export const FOCUS_DELAY_MS = 650;
+/** The My screen's list needs the opened entry laid out before it can scroll to it. */
+export const SCROLL_DELAY_MS = 500;
+
+export interface SearchPageDeps {
+  recordList: Pick<RecordListStore, 'list'>;
+  player: Pick<PlayerStore, 'changeSource'>;
+  scrollToId: (id: Id) => void;
+}
+
+const defaultDeps: SearchPageDeps = {
+  recordList: RecordListDTO,
+  player: Player,
+  scrollToId: scrollMyListToId,
+};
+
+/** The route "Search": recordings found by a student's or a class's name, its pinyin or initials. */
+export const SearchPage = observer(function SearchPage({
+  deps = defaultDeps,
+}: {
+  deps?: SearchPageDeps;
+}) {
+  const { recordList, player, scrollToId } = deps;
+  const navigation = useNavigation();
+  const [searchText, setSearchText] = useState('');
+  const inputRef = useDelayedFocus(FOCUS_DELAY_MS);
+  const list = recordList.list;
+  const results = useMemo(() => searchRecords(list, searchText), [list, searchText]);
+
+  const open = (track: PlayerTrack) => {
+    navigation.goBack();
+    void player.changeSource(track);
+    // Not cleared with this page: it has gone by the time the My screen scrolls.
+    setTimeout(() => scrollToId(track.id), SCROLL_DELAY_MS);
+  };
+
+  return (
+    <Screen preset="fixed" safeAreaEdges={['top', 'bottom']} backgroundColor="#FFFFFF">
+      <View style={styles.top}>
+        <SearchBar
+          value={searchText}
+          onChangeText={setSearchText}
+          inputProps={{ ref: inputRef }}
+          style={styles.search}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="取消"
+          onPress={() => navigation.goBack()}
+        >
+          <Text style={styles.cancel}>取消</Text>
+        </Pressable>
+      </View>
+      <RecordListWrap
+        list={results}
+        forceFold
+        showStatus={false}
+        searchText={searchText}
+        onItemClick={open}
+        keyboardShouldPersistTaps="handled"
+        showEmptyComponent={searchText !== ''}
+        emptyText="暂无搜索结果"
+        style={styles.list}
+      />
+    </Screen>
+  );
+});
+
+const styles = StyleSheet.create({
+  top: { marginTop: 10, marginHorizontal: 15, flexDirection: 'row', alignItems: 'center' },
+  search: { flex: 1 },
+  cancel: { paddingLeft: 12, paddingVertical: 8, fontSize: 14, color: '#111' },
+  list: { flex: 1, marginTop: 15, marginHorizontal: 15 },
+});

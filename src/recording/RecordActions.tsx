@@ -1,0 +1,197 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { Icon, Pressable } from '@/ui';
+
+import { useRecordScreenDeps } from './recordScreenDeps';
+import { SideButton, sideButtonLeft, useSideButtonMotion } from './RecordSideButtons';
+import { Wave } from './Wave';
+
+const GREEN = '#32CF40';
+const MAIN_SIZE = 64;
+
+type Handler = () => unknown;
+
+export interface RecordActionsProps {
+  canShowRecord: boolean;
+  isRecording: boolean;
+  isInRecordingProcess: boolean;
+  onStartRecording: Handler;
+  onPauseRecording: Handler;
+  onResumeRecording: Handler;
+  onSaveRecording: Handler;
+  onDeleteRecording: Handler;
+}
+
+interface MainButtonProps {
+  label: string;
+  icon: 'startRecord' | 'stopRecord';
+  onPress(): void;
+}
+
+// The shadow sits on a wrapper: the pressable clips to its round corners, and a shadow with it.
+function MainButton({ label, icon, onPress }: MainButtonProps) {
+  return (
+    <View style={styles.holder}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        borderRadius={MAIN_SIZE / 2}
+        style={styles.fill}
+        onPress={onPress}
+      >
+        <Icon icon={icon} size={MAIN_SIZE} />
+      </Pressable>
+    </View>
+  );
+}
+
+function NoPermission({ onOpenSettings }: { onOpenSettings(): void }) {
+  return (
+    <View style={styles.column}>
+      <View style={[styles.holder, styles.dimmed]}>
+        <Icon icon="startRecord" size={MAIN_SIZE} />
+      </View>
+      <View style={styles.permissionRow}>
+        <Text style={styles.label}>未授权麦克风，</Text>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="立即前往"
+          style={styles.link}
+          onPress={onOpenSettings}
+        >
+          <Text style={[styles.label, styles.linkText]}>立即前往</Text>
+          <Icon icon="arrowRight" size={16} color={GREEN} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Start, pause and resume, and once paused the Delete and Save buttons either side. */
+export function RecordActions({
+  canShowRecord,
+  isRecording,
+  isInRecordingProcess,
+  onStartRecording,
+  onPauseRecording,
+  onResumeRecording,
+  onSaveRecording,
+  onDeleteRecording,
+}: RecordActionsProps) {
+  const { linking, confirm, log } = useRecordScreenDeps();
+  const { width } = useWindowDimensions();
+  const motion = useSideButtonMotion(width);
+  const { reset } = motion;
+
+  // A recording that ended some other way (the screen's close, an interruption) must not
+  // leave the next one with its buttons standing open.
+  useEffect(() => {
+    if (!isInRecordingProcess) reset();
+  }, [isInRecordingProcess, reset]);
+
+  if (!isInRecordingProcess) {
+    if (!canShowRecord) {
+      return (
+        <View style={styles.row}>
+          <NoPermission
+            onOpenSettings={() => {
+              linking.openSettings().catch((error: unknown) => log('openSettings', error));
+            }}
+          />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.row}>
+        <View style={styles.column}>
+          <MainButton label="开始录音" icon="startRecord" onPress={() => void onStartRecording()} />
+          <Text style={styles.label}>开始录音</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const mainLabel = isRecording ? '录音中，点击停止' : '继续录音';
+  const onMainPress = () => {
+    if (isRecording) {
+      motion.show();
+      void onPauseRecording();
+    } else {
+      motion.hide();
+      void onResumeRecording();
+    }
+  };
+  const onDeletePress = async () => {
+    try {
+      await confirm({
+        title: '你确定要删除当前录音吗？',
+        message: '',
+        okText: '删除',
+        cancelText: '取消',
+      });
+    } catch (error) {
+      log('onDeleteRecording error', error);
+      return;
+    }
+    motion.reset();
+    await onDeleteRecording();
+  };
+  const onSavePress = () => {
+    motion.reset();
+    void onSaveRecording();
+  };
+  const left = sideButtonLeft(width);
+
+  return (
+    <View style={styles.row}>
+      <SideButton
+        label="删除"
+        icon="delete"
+        shift={motion.deleteX}
+        motion={motion}
+        left={left}
+        onAction={() => void onDeletePress()}
+      />
+      <SideButton
+        label="保存"
+        icon="ok"
+        shift={motion.saveX}
+        motion={motion}
+        left={left}
+        onAction={onSavePress}
+      />
+      <View style={styles.column}>
+        <View style={styles.mainArea}>
+          {isRecording ? <Wave style={styles.wave} /> : null}
+          <MainButton
+            label={mainLabel}
+            icon={isRecording ? 'stopRecord' : 'startRecord'}
+            onPress={onMainPress}
+          />
+        </View>
+        <Text style={styles.label}>{mainLabel}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginTop: 54, flexDirection: 'row', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  mainArea: { width: MAIN_SIZE, height: MAIN_SIZE },
+  wave: { position: 'absolute', top: 0, left: 0 },
+  holder: {
+    width: MAIN_SIZE,
+    height: MAIN_SIZE,
+    borderRadius: MAIN_SIZE / 2,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 6px 16px rgba(50, 207, 64, 0.3)',
+  },
+  fill: { flex: 1 },
+  dimmed: { opacity: 0.4, pointerEvents: 'none' },
+  label: { marginTop: 12, fontSize: 14, color: '#666' },
+  permissionRow: { flexDirection: 'row', alignItems: 'center' },
+  link: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  linkText: { marginTop: 0, color: GREEN },
+});

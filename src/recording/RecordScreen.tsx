@@ -1,0 +1,185 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { ImageBackground, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { StudentSelector, type StudentSelectorHandle } from '@/browse/studentSelector';
+import { Config } from '@/config';
+import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
+import { Icon, Pressable, Screen, useSafeAreaInsetsStyle } from '@/ui';
+
+import { AudioWaveform } from './AudioWaveform';
+import { RecordActions } from './RecordActions';
+import { RecordDurationMillils } from './RecordDurationMillils';
+import {
+  defaultRecordScreenDeps,
+  RecordScreenDepsProvider,
+  useRecordScreenDeps,
+  type RecordScreenDeps,
+} from './recordScreenDeps';
+import type { RecordTarget } from './RecordScreenStore';
+
+const BACKGROUND_PATH = '/pictures/edbc01272943b210303cb56f5f7b90bd.png';
+
+interface TargetButtonProps {
+  target: RecordTarget | null;
+  onPress(): void;
+}
+
+/** Whom the next recording is for; pressing it opens the picker once there is someone. */
+function TargetButton({ target, onPress }: TargetButtonProps) {
+  if (!target) {
+    return (
+      <View style={styles.target}>
+        <Text style={styles.targetText}>准备录音</Text>
+      </View>
+    );
+  }
+  const student = 'studentInfo' in target ? target.studentInfo : undefined;
+  const title =
+    'studentInfo' in target ? target.studentInfo.name : `${target.classInfo.className}全班`;
+  const className = student?.classInfo?.className;
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        style={styles.target}
+        onPress={onPress}
+      >
+        <Text style={styles.targetText}>{title}</Text>
+        <Icon icon="solidArrowDown" size={16} color="#FFFFFF" />
+      </Pressable>
+      {student && className ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={className} onPress={onPress}>
+          <Text style={styles.className}>{className}</Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+}
+
+const RecordScreenBody = observer(function RecordScreenBody() {
+  const { store, setStatusBarStyle, log } = useRecordScreenDeps();
+  const { width } = useWindowDimensions();
+  const topInset = useSafeAreaInsetsStyle(['top']);
+  const selector = useRef<StudentSelectorHandle>(null);
+
+  useEffect(() => {
+    void store.init();
+    return () => {
+      store.destroy().catch((error: unknown) => log('destroy', error));
+    };
+  }, [store, log]);
+
+  // The other tabs are light, this one is dark: the status bar follows the tab in front.
+  useFocusEffect(
+    useCallback(() => {
+      setStatusBarStyle('light');
+      return () => setStatusBarStyle('dark');
+    }, [setStatusBarStyle]),
+  );
+
+  const openPicker = useCallback(async () => {
+    try {
+      const picked = await selector.current?.getResult();
+      if (!picked) return;
+      // Only the field that was picked is kept: the target's kind is told by which field it has.
+      store.setRelatedStudent(
+        picked.studentInfo ? { studentInfo: picked.studentInfo } : { classInfo: picked.classInfo },
+      );
+    } catch {
+      // Dismissed: the teacher keeps the target they had.
+    }
+  }, [store]);
+
+  const background = useMemo(
+    () => ({
+      uri: imageUrlConcat(`${Config.pictureHostProd}${BACKGROUND_PATH}`, {
+        targetWidth: width,
+        format: 'png',
+      }),
+    }),
+    [width],
+  );
+
+  return (
+    <Screen
+      backgroundColor="#1D2027"
+      statusBarStyle="light"
+      KeyboardAvoidingViewProps={{ enabled: false }}
+      safeAreaEdges={[]}
+      contentContainerStyle={styles.fill}
+    >
+      <ImageBackground
+        testID="record-background"
+        source={background}
+        resizeMode="cover"
+        style={[styles.fill, topInset]}
+      >
+        <View style={styles.header}>
+          <TargetButton target={store.relatedStudent} onPress={() => void openPicker()} />
+        </View>
+        <AudioWaveform isRecording={store.isRecording} style={styles.waveform} />
+        <View style={styles.panel}>
+          <RecordDurationMillils duration={store.recordingStatus?.durationMillis ?? 0} />
+          {store.recordPermissions ? (
+            <RecordActions
+              canShowRecord={store.canShowRecord}
+              isRecording={store.isRecording}
+              isInRecordingProcess={store.isInRecordingProcess}
+              onStartRecording={() =>
+                // Without a target the start waits: the teacher picks first and presses again.
+                store.relatedStudent ? store.onStartRecording() : openPicker()
+              }
+              onPauseRecording={() => store.onPauseRecording()}
+              onResumeRecording={() => store.onResumeRecording()}
+              onSaveRecording={() => store.onSaveRecording()}
+              onDeleteRecording={() => store.onDeleteRecording()}
+            />
+          ) : null}
+        </View>
+      </ImageBackground>
+      <StudentSelector ref={selector} />
+    </Screen>
+  );
+});
+
+export interface RecordScreenProps {
+  /** Replaces the app's stores and facilities; tests hand in fresh ones over fakes. */
+  deps?: Partial<RecordScreenDeps>;
+}
+
+/** The Record tab: pick whom the recording is for, then record, pause, save or discard it. */
+export function RecordScreen({ deps }: RecordScreenProps) {
+  const resolved = useMemo(() => ({ ...defaultRecordScreenDeps, ...deps }), [deps]);
+  return (
+    <RecordScreenDepsProvider deps={resolved}>
+      <RecordScreenBody />
+    </RecordScreenDepsProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { alignItems: 'center' },
+  target: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  targetText: { marginRight: 4, fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
+  className: { fontSize: 12, color: '#999' },
+  waveform: { flex: 1, marginBottom: 50 },
+  panel: {
+    height: 300,
+    paddingTop: 60,
+    // The action row spans the window less 10 on each side; the side buttons are placed on it.
+    paddingHorizontal: 10,
+    borderTopLeftRadius: 36,
+    borderTopRightRadius: 36,
+    backgroundColor: '#FFFFFF',
+  },
+});

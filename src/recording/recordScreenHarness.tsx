@@ -1,0 +1,131 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { Dimensions, StyleSheet, Text, type DimensionValue } from 'react-native';
+
+import { FakeAppState } from '@/platform/fakes/FakeAppState';
+import { FakeDialogs } from '@/platform/fakes/FakeDialogs';
+import { FakeForegroundService } from '@/platform/fakes/FakeForegroundService';
+import { FakeLinking } from '@/platform/fakes/FakeLinking';
+import { FakeRecorderFacility } from '@/platform/fakes/FakeRecorder';
+import { fakeDevice } from '@/platform/fakes/fakeDevice';
+import { fakeWindow } from '@/platform/fakes/fakeWindow';
+import { MemoryFiles } from '@/platform/fakes/MemoryFiles';
+import type { RecorderPermission } from '@/platform/recorder';
+import type { RecordEntry } from '@/records/RecordEntry';
+import { createShowConfirm } from '@/ui/showConfirm';
+
+import { ForegroundServiceManager } from './ForegroundServiceStore';
+import type { RecordScreenDeps } from './recordScreenDeps';
+import { RecordScreen } from './RecordScreen';
+import { RecordScreenManager } from './RecordScreenStore';
+import { WaveformManager } from './WaveformStore';
+
+export const CLASS = { id: 101, classId: 'c0101', className: '一年级1班' };
+export const STUDENT = { id: 's7', name: '王小明', classInfo: CLASS };
+export const GRANTED: RecorderPermission = { status: 'granted', canAskAgain: true };
+
+/**
+ * The Record screen's controller and waveform as the app wires them, over the fake recorder,
+ * files, app state, dialogs and links. jest's fake timers drive the recorder's clock.
+ */
+export function createRecordHarness(permission: RecorderPermission = GRANTED, width = 390) {
+  const files = new MemoryFiles();
+  const recorder = new FakeRecorderFacility(files);
+  recorder.permission = permission;
+  const device = fakeDevice({ platformName: 'ios' });
+  const logs: string[] = [];
+  const log = (label: string) => void logs.push(label);
+  const waveform = new WaveformManager({ device, window: fakeWindow(width), random: () => 0.5 });
+  const added: RecordEntry[] = [];
+  const toast = { show: jest.fn() };
+  const navigateToMy = jest.fn();
+  const store = new RecordScreenManager({
+    recorder,
+    files,
+    player: { unload: async () => undefined },
+    records: { addLocalItem: async (entry: RecordEntry) => added.push(entry) },
+    navigateToMy,
+    toast,
+    waveform,
+    foregroundService: new ForegroundServiceManager({
+      service: new FakeForegroundService(),
+      device,
+      log,
+    }),
+    device,
+    log,
+  });
+  const appState = new FakeAppState();
+  const linking = new FakeLinking();
+  const dialogs = new FakeDialogs();
+  const statusBar: string[] = [];
+  const deps: RecordScreenDeps = {
+    store,
+    waveform,
+    appState,
+    linking,
+    confirm: createShowConfirm(dialogs),
+    setStatusBarStyle: (style) => void statusBar.push(style),
+    log,
+    random: () => 0.5,
+  };
+  return {
+    deps,
+    store,
+    waveform,
+    recorder,
+    files,
+    appState,
+    linking,
+    dialogs,
+    statusBar,
+    logs,
+    added,
+    toast,
+    navigateToMy,
+  };
+}
+
+export type RecordHarness = ReturnType<typeof createRecordHarness>;
+
+const Tab = createBottomTabNavigator();
+
+/** The screen as the Record tab of a two-tab navigator, beside a bare "My" tab. */
+export function RecordTabs({ deps }: { deps: RecordScreenDeps }) {
+  return (
+    <NavigationContainer>
+      <Tab.Navigator screenOptions={{ headerShown: false }}>
+        <Tab.Screen name="Record" options={{ tabBarAccessibilityLabel: '录音' }}>
+          {() => <RecordScreen deps={deps} />}
+        </Tab.Screen>
+        <Tab.Screen name="My" options={{ tabBarAccessibilityLabel: '我的' }}>
+          {() => <Text>我的录音</Text>}
+        </Tab.Screen>
+      </Tab.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Sets the window's size as a rotation or resize would; returns the function that restores it. */
+export function setWindowWidth(width: number) {
+  const saved = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  const window = { ...saved.window, width };
+  Dimensions.set({ window, screen: window });
+  return () => Dimensions.set(saved);
+}
+
+/** The horizontal shift, scale and opacity an animated view is drawn with right now. */
+export function motionOf(style: unknown) {
+  const flat = StyleSheet.flatten(style as never) as {
+    transform?: Record<string, number>[];
+    opacity?: number;
+    left?: DimensionValue;
+  };
+  const transform = Object.assign({}, ...(flat.transform ?? [])) as Record<string, number>;
+  return {
+    translateX: transform.translateX ?? 0,
+    scale: transform.scale ?? 1,
+    opacity: flat.opacity ?? 1,
+    left: flat.left,
+  };
+}
