@@ -3,11 +3,8 @@ import { Platform, StyleSheet, type TextInputProps, type TextStyle } from 'react
 /** The accent green of links, cursors and the sign-in screens' header actions. */
 export const ACCENT = '#32CF40';
 
-// Browsers ignore cursorColor and selectionColor; react-native-web takes the caret colour as a
-// style. The browser's focus outline is dropped so the field looks as it does on a phone.
-const webCaret = (
-  Platform.OS === 'web' ? { caretColor: ACCENT, outlineStyle: 'none' } : {}
-) as TextStyle;
+// Browsers ignore cursorColor and selectionColor; react-native-web takes the caret colour as a style.
+const webCaret = (Platform.OS === 'web' ? { caretColor: ACCENT } : {}) as TextStyle;
 
 /** The look the four signed-out screens share. */
 export const signedOutStyles = StyleSheet.create({

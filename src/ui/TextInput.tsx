@@ -1,5 +1,6 @@
 import { useCallback, useState, type Ref } from 'react';
 import {
+  Platform,
   TextInput as RNTextInput,
   type StyleProp,
   type TextInputProps as RNTextInputProps,
@@ -18,6 +19,8 @@ const hasContent = (text: string | undefined) => !!text && text.trim().length > 
 
 const DEFAULT_CONTENT_STYLE: TextStyle = { fontWeight: '500' };
 const DEFAULT_NO_CONTENT_STYLE: TextStyle = { fontWeight: '400' };
+// Browsers draw a focus outline around fields; on a phone the caret alone shows focus.
+const WEB_FIELD = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 /**
  * The platform text field with a bolder face once something is typed, so a filled-in field
@@ -54,7 +57,7 @@ export function TextInput({
       ref={ref}
       value={value}
       onChangeText={handleChangeText}
-      style={[style, filled ? hasContentStyle : hasNoContentStyle]}
+      style={[WEB_FIELD, style, filled ? hasContentStyle : hasNoContentStyle]}
     />
   );
 }

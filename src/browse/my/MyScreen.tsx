@@ -106,6 +106,7 @@ export const MyScreen = observer(function MyScreen({
       safeAreaEdges={['top']}
       backgroundColor="#FFFFFF"
       KeyboardAvoidingViewProps={{ enabled: false }}
+      contentContainerStyle={styles.fill}
     >
       <View style={styles.body}>
         <View style={styles.header}>
@@ -151,6 +152,8 @@ export const MyScreen = observer(function MyScreen({
 });
 
 const styles = StyleSheet.create({
+  // The list needs a bounded height to stay virtualised.
+  fill: { flex: 1 },
   // The menu is placed against this box, below the top safe area.
   body: { flex: 1 },
   header: {

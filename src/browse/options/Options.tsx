@@ -11,6 +11,8 @@ export interface OptionsProps {
   /** Told the chosen row's text, "取消" included, just after the sheet has closed. */
   onAction: (action: RecordAction) => void;
   style?: StyleProp<ViewStyle>;
+  /** Tint of the button: the open entry draws it white on its dark panel. */
+  iconColor?: string;
   share?: Pick<ShareFacility, 'isAvailable'>;
 }
 
@@ -23,7 +25,7 @@ const WITH_SHARE: readonly RecordAction[] = [
 const WITHOUT_SHARE = WITH_SHARE.filter((action) => action !== RECORD_ACTIONS.share);
 
 /** The "more" button of a record row and its sheet of actions. */
-export function Options({ onAction, style, share = shareFacility }: OptionsProps) {
+export function Options({ onAction, style, iconColor, share = shareFacility }: OptionsProps) {
   const [open, setOpen] = useState(false);
   const [actions, setActions] = useState<readonly RecordAction[]>([]);
   // The rows are decided once, by the facility the button was first shown with.
@@ -51,6 +53,7 @@ export function Options({ onAction, style, share = shareFacility }: OptionsProps
       <Icon
         icon="more"
         size={20}
+        color={iconColor}
         accessibilityLabel="更多操作"
         onPress={() => setOpen((was) => !was)}
       />

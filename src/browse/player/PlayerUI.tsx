@@ -13,6 +13,9 @@ import type { Id } from '@/records/courseTypes';
 import { Player, type PlayerStore, type PlayerTrack } from '@/records/Player';
 import { Icon, Pressable } from '@/ui';
 
+// The panel lies on the open entry's dark gradient.
+const PANEL_ICON = '#FFFFFF';
+
 import { Slider } from './Slider';
 import { secondsFormat } from './timeFormats';
 
@@ -138,6 +141,7 @@ export const PlayerUI = observer(function PlayerUI({
         <Icon
           icon="back15s"
           size={24}
+          color={PANEL_ICON}
           accessibilityLabel="后退15秒"
           onPress={() => jump(-SEEK_STEP_S)}
         />
@@ -150,12 +154,13 @@ export const PlayerUI = observer(function PlayerUI({
           {loading ? (
             <ActivityIndicator testID="player-loading" color="#FFFFFF" size="large" />
           ) : (
-            <Icon icon={playing ? 'pause' : 'play'} size={36} />
+            <Icon icon={playing ? 'pause' : 'play'} size={36} color={PANEL_ICON} />
           )}
         </Pressable>
         <Icon
           icon="forward15s"
           size={24}
+          color={PANEL_ICON}
           accessibilityLabel="前进15秒"
           onPress={() => jump(SEEK_STEP_S)}
         />

@@ -91,22 +91,32 @@ export const RecordItem = memo(function RecordItem({
           <View style={styles.secondLine}>{dateInfo}</View>
         )}
       </View>
-      {showStatus ? <UploadState status={uploadStatus} onAction={onAction} /> : null}
+      {showStatus ? (
+        <UploadState status={uploadStatus} isOpen={isOpen} onAction={onAction} />
+      ) : null}
     </Pressable>
   );
 });
 
 function UploadState({
   status,
+  isOpen,
   onAction,
 }: {
   status: RecordItemData['uploadStatus'];
+  isOpen: boolean;
   onAction?: (action: string) => void;
 }) {
   switch (status) {
     case 'initial':
     case 'uploaded':
-      return onAction ? <Options onAction={onAction} style={styles.options} /> : null;
+      return onAction ? (
+        <Options
+          onAction={onAction}
+          style={styles.options}
+          iconColor={isOpen ? '#FFFFFF' : undefined}
+        />
+      ) : null;
     case 'uploading':
       return <Text style={styles.uploading}>{UPLOADING_TEXT}</Text>;
     case 'failed':

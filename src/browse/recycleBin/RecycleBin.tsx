@@ -53,7 +53,12 @@ export const RecycleBin = observer(function RecycleBin({
   };
 
   return (
-    <Screen preset="fixed" safeAreaEdges={['top', 'bottom']} backgroundColor="#FFFFFF">
+    <Screen
+      preset="fixed"
+      safeAreaEdges={['top', 'bottom']}
+      backgroundColor="#FFFFFF"
+      contentContainerStyle={styles.fill}
+    >
       <Header
         title="最近删除"
         titleMode="flex"
@@ -99,6 +104,8 @@ export const RecycleBin = observer(function RecycleBin({
 });
 
 const styles = StyleSheet.create({
+  // The list needs a bounded height to stay virtualised.
+  fill: { flex: 1 },
   note: { marginHorizontal: 15, marginVertical: 8, fontSize: 12, color: '#999' },
   // The action bar is placed against this box, inside the bottom safe area.
   body: { flex: 1 },

@@ -53,7 +53,12 @@ export const SearchPage = observer(function SearchPage({
   };
 
   return (
-    <Screen preset="fixed" safeAreaEdges={['top', 'bottom']} backgroundColor="#FFFFFF">
+    <Screen
+      preset="fixed"
+      safeAreaEdges={['top', 'bottom']}
+      backgroundColor="#FFFFFF"
+      contentContainerStyle={styles.fill}
+    >
       <View style={styles.top}>
         <SearchBar
           value={searchText}
@@ -85,6 +90,8 @@ export const SearchPage = observer(function SearchPage({
 });
 
 const styles = StyleSheet.create({
+  // The list needs a bounded height to stay virtualised.
+  fill: { flex: 1 },
   top: { marginTop: 10, marginHorizontal: 15, flexDirection: 'row', alignItems: 'center' },
   search: { flex: 1 },
   cancel: { paddingLeft: 12, paddingVertical: 8, fontSize: 14, color: '#111' },
