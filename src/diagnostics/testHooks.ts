@@ -1,5 +1,6 @@
 import { when } from 'mobx';
 
+import { scrollToId } from '@/browse/my/scrollToIdChannel';
 import { crashOnNextRender } from '@/diagnostics/crashTrigger';
 import { LoginStore } from '@/login/LoginStore';
 import { files } from '@/platform/files';
@@ -37,6 +38,7 @@ export function installTestHooks() {
       RecordScreenStore,
       files,
       crashOnNextRender,
+      scrollToId,
       timings,
       logs,
     },
