@@ -48,7 +48,7 @@ test('SMS-code sign-in of the single-role teacher', async ({ page, request }) =>
 
   await enterCode(page, request, '13800000001');
   await expect(recordTab(page)).toBeVisible();
-  await expect(page.getByText('Record')).toBeVisible();
+  await expect(page.getByText('准备录音')).toBeVisible();
 });
 
 test('an account without a password sets one on its first sign-in', async ({ page, request }) => {
