@@ -1,10 +1,7 @@
-import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 import type { RecordsHooks } from './records';
-import { resetPlatform, setFault, startSignedIn } from './support';
-
-const SCREENSHOTS = '.cache/screenshots';
+import { resetPlatform, screenshot, setFault, startSignedIn } from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
@@ -22,12 +19,6 @@ const player = (page: Page) =>
     const { Player } = (window as unknown as { __qz: RecordsHooks }).__qz;
     return { status: Player.status, position: Player.position, duration: Player.duration };
   });
-
-async function screenshot(page: Page, name: string) {
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
 
 async function openMyTab(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();

@@ -1,19 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { resetPlatform, seenRequests, waitForInit } from './support';
+import { resetPlatform, seenRequests, startSignedOut, waitForInit } from './support';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
-
-async function startSignedOut(page: Page) {
-  await page.goto('/');
-  await waitForInit(page);
-  await page.evaluate(() => localStorage.setItem('PRIVACY_AGREED', 'true'));
-  await page.reload();
-  await waitForInit(page);
-  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-}
 
 test('the developer settings move the app to the test backend after "点击生效"', async ({
   page,

@@ -1,21 +1,8 @@
-import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
-import { resetPlatform, startSignedIn, waitForInit } from './support';
-
-const SCREENSHOTS = '.cache/screenshots';
+import { resetPlatform, screenshot, startSignedIn, startSignedOut, waitForInit } from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
-
-/** A start after consent was given once, as on any later day. */
-async function startSignedOut(page: Page) {
-  await page.goto('/');
-  await waitForInit(page);
-  await page.evaluate(() => localStorage.setItem('PRIVACY_AGREED', 'true'));
-  await page.reload();
-  await waitForInit(page);
-  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-}
 
 async function fillPasswordForm(page: Page, phone: string, password: string) {
   await page.getByText('切换到密码登录').click();
@@ -25,13 +12,6 @@ async function fillPasswordForm(page: Page, phone: string, password: string) {
 
 const submit = (page: Page, label: string) =>
   page.getByRole('button', { name: label, exact: true }).click();
-
-async function screenshot(page: Page, name: string) {
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  // Let fades and pictures settle so the picture shows the resting layout.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
 
 test('the consent dialog shows on a first start and stays away once agreed', async ({ page }) => {
   await page.goto('/');

@@ -1,10 +1,7 @@
-import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 import type { RecordsHooks } from './records';
-import { resetPlatform, startSignedIn, storedObjects } from './support';
-
-const SCREENSHOTS = '.cache/screenshots';
+import { resetPlatform, screenshot, startSignedIn, storedObjects } from './support';
 
 interface ScreenHooks extends RecordsHooks {
   RecordScreenStore: { recordingStatus: { durationMillis: number } | null };
@@ -32,11 +29,6 @@ const barHeights = (page: Page) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-async function screenshot(page: Page, name: string) {
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
-
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
 test('a recording for one student: picked by initials, paused, too short, resumed and saved', async ({
@@ -45,7 +37,6 @@ test('a recording for one student: picked by initials, paused, too short, resume
 }) => {
   await startSignedIn(page, request, '13800000001');
   await expect(page.getByText('准备录音')).toBeVisible();
-  await page.waitForTimeout(700);
   await screenshot(page, 'record-idle');
 
   await button(page, '开始录音').click();
@@ -70,11 +61,11 @@ test('a recording for one student: picked by initials, paused, too short, resume
   const before = await barHeights(page);
   await expect.poll(async () => (await hooks(page)).durationMillis).toBeGreaterThan(1500);
   expect(await barHeights(page)).not.toEqual(before);
-  await screenshot(page, 'record-recording');
+  await screenshot(page, 'record-recording', 0);
   await page.waitForTimeout(1500);
   await button(page, '录音中，点击停止').click();
   await page.waitForTimeout(500);
-  await screenshot(page, 'record-paused');
+  await screenshot(page, 'record-paused', 0);
   await button(page, '保存').click();
 
   await expect(page.getByRole('tab', { name: '我的', selected: true })).toBeVisible();

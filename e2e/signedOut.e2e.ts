@@ -1,17 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { resetPlatform, waitForInit } from './support';
+import { resetPlatform, startSignedOut } from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
-
-async function startSignedOut(page: Page) {
-  await page.goto('/');
-  await waitForInit(page);
-  await page.evaluate(() => localStorage.setItem('PRIVACY_AGREED', 'true'));
-  await page.reload();
-  await waitForInit(page);
-  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-}
 
 /** The code the local platform "sent" by SMS, once the screen has asked for it. */
 async function smsCode(request: APIRequestContext, phone: string): Promise<string> {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** What the test build exposes on `window.__qz` (only builds with EXPO_PUBLIC_TEST_HOOKS=1). */
@@ -58,6 +59,16 @@ export async function issueToken(request: APIRequestContext, phone: string, r_id
   return ((await answer.json()) as { token: string }).token;
 }
 
+/** A signed-out start after consent was given once, as on any later day. */
+export async function startSignedOut(page: Page) {
+  await page.goto('/');
+  await waitForInit(page);
+  await page.evaluate(() => localStorage.setItem('PRIVACY_AGREED', 'true'));
+  await page.reload();
+  await waitForInit(page);
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+}
+
 /** Starts the app signed in: the first start settles signed out, then a stored token takes over. */
 export async function startSignedIn(
   page: Page,
@@ -93,4 +104,16 @@ export async function storedObjects(
 
 export async function setFault(request: APIRequestContext, fault: Record<string, unknown>) {
   expect((await request.post('/__test__/faults', { data: fault })).ok()).toBe(true);
+}
+
+const SCREENSHOTS = '.cache/screenshots';
+
+/**
+ * Saves the page as `.cache/screenshots/<name>.png` for a person to look at. By default it
+ * first lets fades and pictures settle, so the picture shows the resting layout.
+ */
+export async function screenshot(page: Page, name: string, settleMs = 700) {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
 }

@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Header, Screen, SubmitButton, TextInput } from '@/ui';
+import { Header, Screen, SubmitButton } from '@/ui';
 import { Toast, type ToastApi } from '@/ui/Toast';
 
 import { LoginStore, type LoginFlowStore } from './LoginStore';
-import { ACCENT, signedOutInputProps, signedOutStyles } from './signedOutStyles';
+import { PhoneNumberInput } from './PhoneNumberInput';
+import { ACCENT, signedOutStyles } from './signedOutStyles';
 import { LOGIN_FORM_MESSAGES, validateLoginForm } from './validateLoginForm';
 
 export interface ForgetPasswordScreenDeps {
@@ -43,16 +44,10 @@ export const ForgetPasswordScreen = observer(function ForgetPasswordScreen({
       <Header leftIconColor={ACCENT} leftTextStyle={signedOutStyles.link} />
       <View style={styles.body}>
         <Text style={signedOutStyles.title}>找回密码</Text>
-        <TextInput
-          {...signedOutInputProps}
-          style={[signedOutStyles.input, styles.phone]}
+        <PhoneNumberInput
           value={loginStore.phoneNumber}
-          onChangeText={(text) => loginStore.setPhoneNumber(text.trim())}
-          placeholder="请输入手机号"
-          maxLength={11}
-          keyboardType="phone-pad"
-          autoComplete="off"
-          returnKeyType="done"
+          onChangeNumber={(phone) => loginStore.setPhoneNumber(phone)}
+          style={styles.phone}
           autoFocus
         />
         <SubmitButton onPress={submit} style={styles.submit}>

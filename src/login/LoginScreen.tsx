@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 import { Config } from '@/config';
 import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
-import { Header, Pressable, Screen, SubmitButton, TextInput, useSafeAreaInsetsStyle } from '@/ui';
+import { Header, Pressable, Screen, SubmitButton, useSafeAreaInsetsStyle } from '@/ui';
 import { images } from '@/ui/images';
 import { Toast, type ToastApi } from '@/ui/Toast';
 
@@ -14,9 +14,10 @@ import type { CheckboxHandle } from './Checkbox';
 import { InnerEntryButton } from './InnerEntryButton';
 import { LoginStore, type LoginFlowStore } from './LoginStore';
 import { PasswordInput } from './PasswordInput';
+import { PhoneNumberInput } from './PhoneNumberInput';
 import { PrivacyModal } from './PrivacyModal';
 import { ProtocolCheckbox } from './ProtocolCheckbox';
-import { ACCENT, signedOutInputProps, signedOutStyles } from './signedOutStyles';
+import { ACCENT, signedOutStyles } from './signedOutStyles';
 import { LOGIN_FORM_MESSAGES, validateLoginForm } from './validateLoginForm';
 
 export interface LoginScreenDeps {
@@ -109,16 +110,10 @@ export const LoginScreen = observer(function LoginScreen({
             accessibilityRole="image"
             accessibilityLabel="Lumvo学习"
           />
-          <TextInput
-            {...signedOutInputProps}
-            style={[signedOutStyles.input, styles.phone]}
+          <PhoneNumberInput
             value={loginStore.phoneNumber}
-            onChangeText={(text) => loginStore.setPhoneNumber(text.trim())}
-            placeholder="请输入手机号"
-            maxLength={11}
-            keyboardType="phone-pad"
-            autoComplete="off"
-            returnKeyType="done"
+            onChangeNumber={(phone) => loginStore.setPhoneNumber(phone)}
+            style={styles.phone}
           />
           {isPassword ? (
             <PasswordInput

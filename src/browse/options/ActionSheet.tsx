@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { BottomSheet } from '@/browse/BottomSheet';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { colors, Pressable } from '@/ui';
 
 import { RECORD_ACTIONS, type RecordAction } from './recordActions';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { BottomSheet } from '@/browse/BottomSheet';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { useListMoreHookSection } from '@/browse/ListMoreHookSection';
 import type { ClassStudentStore } from '@/records/ClassStudentStore';
 import type { ClassInfo, StudentInfo } from '@/records/courseTypes';

@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text } from 'react-native';
 
 import { Player, type PlayerStore } from '@/records/Player';
 import { RecordScreenStore, type RecordScreenManager } from '@/recording/RecordScreenStore';
 import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
-import { colors, Pressable, SubmitButton, Toast } from '@/ui';
+import { BottomSheet, colors, SubmitButton, Toast } from '@/ui';
 
 import { FlatRoleList, type FlatRoleListHandle } from './FlatRoleList';
 
@@ -71,7 +70,6 @@ export const RoleSelector = observer(function RoleSelector({
   const binding = useRef(false);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const listRef = useRef<FlatRoleListHandle>(null);
-  const { bottom } = useSafeAreaInsets();
 
   const roles = globalStore.roleListTeacher;
   const activeId = globalStore.role?.r_id ?? '';
@@ -151,48 +149,28 @@ export const RoleSelector = observer(function RoleSelector({
   };
 
   return (
-    <Modal
-      transparent
-      animationType="slide"
-      statusBarTranslucent
+    <BottomSheet
       visible={open}
-      onRequestClose={dismiss}
+      onDismiss={dismiss}
+      height={roleSheetHeight(roles.length)}
+      testID="role-sheet"
     >
-      <View style={styles.overlay}>
-        <Pressable accessibilityLabel="关闭" onPress={dismiss} style={styles.backdrop} />
-        <View
-          testID="role-sheet"
-          style={[
-            styles.panel,
-            { height: roleSheetHeight(roles.length) + bottom, paddingBottom: bottom },
-          ]}
-        >
-          <Text style={styles.heading}>选择身份</Text>
-          <FlatRoleList
-            ref={listRef}
-            list={roles}
-            currentId={currentId}
-            onItemPress={(item) => setSelectedId(item.r_id)}
-            style={styles.list}
-          />
-          <SubmitButton onPress={() => void submit()} style={styles.submit}>
-            切换
-          </SubmitButton>
-        </View>
-      </View>
-    </Modal>
+      <Text style={styles.heading}>选择身份</Text>
+      <FlatRoleList
+        ref={listRef}
+        list={roles}
+        currentId={currentId}
+        onItemPress={(item) => setSelectedId(item.r_id)}
+        style={styles.list}
+      />
+      <SubmitButton onPress={() => void submit()} style={styles.submit}>
+        切换
+      </SubmitButton>
+    </BottomSheet>
   );
 });
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.palette.overlay50 },
-  panel: {
-    backgroundColor: colors.background,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingTop: 16,
-  },
   heading: {
     fontSize: 20,
     lineHeight: 28,

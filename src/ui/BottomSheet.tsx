@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, Pressable } from '@/ui';
+import { colors } from './colors';
+import { Pressable } from './Pressable';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -15,7 +16,7 @@ export interface BottomSheetProps {
   children?: ReactNode;
 }
 
-/** The white, top-rounded panel that slides up over a dimmed screen, as the role sheet does. */
+/** The white, top-rounded panel that slides up over a dimmed screen; the app's sheets share it. */
 export function BottomSheet({
   visible,
   onDismiss,
