@@ -18,6 +18,8 @@ test('the consent dialog shows on a first start and stays away once agreed', asy
   await waitForInit(page);
   const dialogTitle = page.getByText('用户协议与隐私政策');
   await expect(dialogTitle).toBeVisible();
+  // The page's launch cover fades out once the navigator is ready.
+  await expect(page.locator('#launch-screen')).toHaveCount(0);
   await screenshot(page, 'consent');
 
   await page.getByRole('button', { name: '同意', exact: true }).click();

@@ -11,7 +11,15 @@ const builtPage = path.join(root, 'dist', 'index.html');
 // The EXPO_PUBLIC_* values are inlined into the bundle, so a build made with other
 // settings is as stale as one made from older sources.
 const settingsStamp = path.join(root, '.cache', 'web-build-settings.json');
-const inputs = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'metro.config.js'];
+const inputs = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+];
 
 const env = { ...process.env };
 env.EXPO_NO_TELEMETRY ??= '1';

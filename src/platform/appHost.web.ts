@@ -17,6 +17,8 @@ export const appHost: AppHostFacility = {
     if (!element) return;
     element.style.transition = `opacity ${fadeMs}ms`;
     element.style.opacity = '0';
+    // The app is usable while the cover fades.
+    element.style.pointerEvents = 'none';
     setTimeout(() => element.remove(), fadeMs);
   },
   linkPrefixes(scheme) {
