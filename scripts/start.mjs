@@ -17,6 +17,7 @@ const inputs = [
   'public',
   'index.ts',
   'app.json',
+  'app.config.js',
   'package.json',
   'metro.config.js',
 ];
