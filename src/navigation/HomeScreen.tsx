@@ -47,6 +47,8 @@ function HomeTabs() {
           borderTopWidth: 0.5,
           borderTopColor: 'rgba(0, 0, 0, 0.1)',
         },
+        // Also on wide windows (tablets, desktop browsers), where the library would put it beside.
+        tabBarLabelPosition: 'below-icon',
         tabBarIconStyle: { width: 24, height: 24 },
         tabBarButton: TabButton,
         tabBarLabelStyle: { fontSize: 12, lineHeight: 16, marginTop: 4 },
