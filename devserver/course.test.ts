@@ -659,6 +659,123 @@ test('fault switches: object-store uploads fail, hang or drop; API faults reach 
   }
 });
 
+test('a throttle switch makes the next uploads be read slowly, then answered as usual', async () => {
+  const { api, token, port } = await boot({ dataDir: tempDir() });
+  const wang = await token('13800000001', '2101');
+  const fault = (body: object) => api('/__test__/faults', { json: body });
+  // Larger than what the loopback socket buffers hold, so the sender feels the pace too.
+  const bytes = randomBytes(3 * 1024 * 1024);
+  const rate = 2 * 1024 * 1024;
+
+  assert.deepEqual(
+    (await fault({ target: 'object-store', bytesPerSecond: rate, count: 2 })).faults,
+    [{ target: 'object-store', bytesPerSecond: rate, count: 2 }],
+  );
+  for (let i = 0; i < 3; i++) {
+    const sig = (await api(signPath(`t${i}.wav`), { token: wang })).data;
+    const started = Date.now();
+    const answer = await postForm(port, uploadParts(sig, bytes));
+    const took = Date.now() - started;
+    assert.equal(answer.status, 204, answer.body.toString());
+    if (i < 2) assert.ok(took >= 1300, `throttled upload ${i} took ${took} ms`);
+    else assert.ok(took < 1000, `unthrottled upload took ${took} ms`);
+  }
+  const stored = (await api('/__test__/objects?prefix=speech/')).objects;
+  assert.equal(stored.length, 3);
+  const digest = createHash('sha256').update(bytes).digest('hex');
+  assert.ok(stored.every((o: Json) => o.sha256 === digest && o.size === bytes.length));
+
+  // Slow, then refused: the throttle combines with an error answer.
+  await fault({ target: 'object-store', bytesPerSecond: rate, code: 503, count: 1 });
+  const sig = (await api(signPath('t.wav'), { token: wang })).data;
+  const started = Date.now();
+  assert.equal((await postForm(port, uploadParts(sig, bytes))).status, 503);
+  assert.ok(Date.now() - started >= 1300);
+
+  for (const bad of [
+    { target: 'object-store', bytesPerSecond: 0 },
+    { target: 'object-store', bytesPerSecond: -5 },
+    { target: 'object-store', bytesPerSecond: 'fast' },
+    { path: PUT, bytesPerSecond: 1000 },
+  ]) {
+    const res = await fetch(`http://127.0.0.1:${port}/__test__/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(bad),
+    });
+    assert.equal(res.status, 400, JSON.stringify(bad));
+  }
+});
+
+test('fault switches for one role, answers with members left out or replaced, and the registered recordings', async () => {
+  const { api, token, port } = await boot({ dataDir: tempDir() });
+  const wang = await token('13800000001', '2101');
+  const li = await token('13800000002', '2202');
+  const fault = (body: object) => api('/__test__/faults', { json: body });
+  const sign = async (who: string) => (await api(signPath('f.wav'), { token: who })).data;
+  const bytes = Buffer.from('0123456789');
+
+  // Armed for 李老师 only: 王老师's calls and uploads pass, then 李老师's meet them.
+  await fault({ path: SIGN, code: 500, roleId: '2202' });
+  await fault({ target: 'object-store', code: 503, roleId: '2202' });
+  const wangSig = await sign(wang);
+  assert.equal((await postForm(port, uploadParts(wangSig, bytes))).status, 204);
+  assert.equal((await api(signPath('f.wav'), { token: li })).code, 500);
+  const liSig = await sign(li);
+  assert.equal((await postForm(port, uploadParts(liSig, bytes))).status, 503);
+  assert.equal((await postForm(port, uploadParts(liSig, bytes))).status, 204);
+
+  // Clearing one role's faults leaves the others armed.
+  await fault({ path: SIGN, code: 500, roleId: '2202', count: 3 });
+  await fault({ path: SIGN, code: 500, roleId: '2101' });
+  await api('/__test__/faults?roleId=2202', { method: 'DELETE' });
+  assert.equal((await api(signPath('f.wav'), { token: li })).code, 200);
+  assert.equal((await api(signPath('f.wav'), { token: wang })).code, 500);
+
+  await fault({ path: SIGN, omit: ['policy', 'signature'] });
+  const partial = await sign(wang);
+  assert.equal('policy' in partial || 'signature' in partial, false);
+  assert.match(partial.file_name, /^speech\/2101\//);
+  await fault({ path: SIGN, data: null });
+  assert.deepEqual(await api(signPath('f.wav'), { token: wang }), {
+    code: 200,
+    data: null,
+    message: '',
+  });
+
+  // A registration sent twice for one object is listed once.
+  const put = `${PUT}?duration=1000&unionClassId=c0101&unionStudentId=`;
+  const stored = {
+    url: `${wangSig.cdn}/${wangSig.file_name}`,
+    bucket: 'qz-records',
+    uri: wangSig.file_name,
+  };
+  for (let i = 0; i < 2; i++)
+    assert.equal((await api(put, { token: wang, json: stored })).code, 200);
+  const listed = (await api('/__test__/recordings?roleId=2101')).recordings;
+  const mine = listed.filter((r: Json) => r.file.uri === wangSig.file_name);
+  assert.equal(mine.length, 1);
+  assert.deepEqual(
+    [mine[0].ownerRoleId, mine[0].status, mine[0].duration, mine[0].unionClassId],
+    ['2101', 'NORMAL', 1000, 'c0101'],
+  );
+  assert.ok(listed.every((r: Json) => r.ownerRoleId === '2101'));
+
+  for (const bad of [
+    { path: SIGN, roleId: 'nobody', code: 500 },
+    { target: 'object-store', bytesPerSecond: 1000, roleId: '2101' },
+    { target: 'object-store', omit: ['key'] },
+    { path: SIGN, omit: 'policy' },
+  ]) {
+    const res = await fetch(`http://127.0.0.1:${port}/__test__/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(bad),
+    });
+    assert.equal(res.status, 400, JSON.stringify(bad));
+  }
+});
+
 test('the multipart reader gives the same parts however the body is cut into chunks', async () => {
   // File bytes that look like the start of a delimiter must survive as data.
   const file = Buffer.concat([Buffer.from('\r\n--\r\n-'), randomBytes(300), Buffer.from('\r\n--')]);

@@ -355,3 +355,31 @@ test('web build, deep links, CORS, and development endpoints off by default', as
   assert.equal(answer.headers.get('access-control-allow-origin'), origin);
   await server.close();
 });
+
+test('the agreement pages and the recording platform are pages of their own, not the app', async () => {
+  const dataDir = tempDir();
+  const distDir = join(dataDir, 'dist');
+  mkdirSync(distDir, { recursive: true });
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+  const { server, api } = await boot({ dataDir, distDir });
+
+  const pages: Array<[string, string]> = [
+    ['/h5web/protocol/service', '用户服务协议'],
+    ['/h5web/protocol/privacy/app', '隐私政策'],
+    ['/evaluate/audio', '录音分析平台'],
+  ];
+  for (const [path, title] of pages) {
+    const answer = await api(path);
+    assert.equal(answer.status, 200, path);
+    assert.ok(answer.headers.get('content-type')?.startsWith('text/html'), path);
+    assert.match(answer.body, new RegExp(`<title>${title}`), path);
+    assert.doesNotMatch(answer.body, /<title>app</, path);
+    assert.equal((await api(path, { method: 'HEAD' })).status, 200, path);
+  }
+  for (const path of ['/h5web/protocol/other', '/h5web/', '/evaluate/audio/1', '/evaluate']) {
+    const answer = await api(path);
+    assert.equal(answer.status, 404, path);
+    assert.doesNotMatch(String(answer.body), /<title>app</, path);
+  }
+  await server.close();
+});

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context } from './context';
-import { hold, type Fault } from './faults';
+import { answersItself, hold, throttled, type Fault } from './faults';
 import { boundaryOf, MultipartError, parseMultipart, type ParsedForm } from './multipart';
 import { isBucket, PICTURES_BUCKET } from './objectStore';
 import { MAX_OBJECT_BYTES, uploadFailure } from './obsPolicy';
@@ -199,6 +199,12 @@ function logUpload(req: IncomingMessage, ctx: Context, form: ParsedForm | undefi
   });
 }
 
+/** The teacher role whose upload this is: keys are signed as "speech/<r_id>/…". */
+function roleOfKey(form: ParsedForm): string | undefined {
+  const key = form.parts.find((part) => part.name.toLowerCase() === 'key')?.value ?? '';
+  return /^speech\/([^/]+)\//.exec(key)?.[1];
+}
+
 async function answerFault(
   req: IncomingMessage,
   res: ServerResponse,
@@ -259,7 +265,10 @@ async function upload(
   try {
     let form: ParsedForm;
     try {
-      form = await parseMultipart(req.iterator({ destroyOnReturn: false }), boundary, {
+      const body = req.iterator({ destroyOnReturn: false });
+      const paced =
+        fault?.bytesPerSecond === undefined ? body : throttled(body, fault.bytesPerSecond, closing);
+      form = await parseMultipart(paced, boundary, {
         fileField: 'file',
         onFileChunk: (chunk) => pending.write(chunk),
         maxFileBytes: MAX_OBJECT_BYTES,
@@ -276,8 +285,10 @@ async function upload(
       return;
     }
     logUpload(req, ctx, form);
-    if (fault !== undefined) {
-      await answerFault(req, res, fault, cors, closing);
+    // A fault meant for one role is known only once the key, signed under that role, is read.
+    const armed = fault ?? ctx.faults.takeTarget('object-store', roleOfKey(form));
+    if (armed !== undefined && answersItself(armed)) {
+      await answerFault(req, res, armed, cors, closing);
       return;
     }
 

@@ -62,8 +62,16 @@ export class PendingUpload {
     this.md5.update(chunk);
     if (!this.out.write(chunk)) {
       await new Promise<void>((resolve) => {
-        this.out.once('drain', resolve);
-        this.out.once('error', () => resolve());
+        // Whichever comes first ends the wait; the others must go too, or every wait leaves one.
+        const done = () => {
+          this.out.off('drain', done);
+          this.out.off('error', done);
+          this.out.off('close', done);
+          resolve();
+        };
+        this.out.once('drain', done);
+        this.out.once('error', done);
+        this.out.once('close', done);
       });
     }
   }

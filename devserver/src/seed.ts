@@ -15,6 +15,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { phone: '13800000002', password: '123456', name: '李老师' },
   { phone: '13800000003', password: '123456', name: '张家长' },
   { phone: '13800000004', password: null, name: '赵老师' },
+  { phone: '13800000005', password: '123456', name: '周老师' },
 ];
 
 const SURNAMES = [
@@ -120,7 +121,8 @@ const DAY = 24 * 60 * 60 * 1000;
 
 export function seedData(now: number = Date.now()): Data {
   const digest = (plain: string | null) => (plain === null ? null : passwordDigest(plain));
-  const [wang, li, zhang, zhao] = DEMO_ACCOUNTS as [
+  const [wang, li, zhang, zhao, zhou] = DEMO_ACCOUNTS as [
+    DemoAccount,
     DemoAccount,
     DemoAccount,
     DemoAccount,
@@ -169,6 +171,8 @@ export function seedData(now: number = Date.now()): Data {
     role('2204', '1002', '教师', '李老师（青禾小学）', 'sch2', [401, 402]),
     role('2301', '1003', '家长', '张家长', 'sch1', [], [studentIdOf(102, 0), studentIdOf(201, 4)]),
     role('2401', '1004', '教师', '赵老师', 'sch1', [102]),
+    // Shares 一年级1班 with 王老师: two teachers of one class, on one shared device.
+    role('2501', '1005', '教师', '周老师', 'sch1', [101, 102]),
   ];
 
   const recording = (
@@ -215,6 +219,7 @@ export function seedData(now: number = Date.now()): Data {
       account('1002', li, ['2201', '2202', '2203', '2204']),
       account('1003', zhang, ['2301']),
       account('1004', zhao, ['2401']),
+      account('1005', zhou, ['2501']),
     ],
     roles,
     schools: [

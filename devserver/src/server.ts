@@ -10,6 +10,7 @@ import { parseBody, queryOf, readRaw, sendJson } from './http';
 import { bucketOfHost, handleObjectHost, PICTURES_DIR, servePicture } from './objectHost';
 import { ObjectStore } from './objectStore';
 import { DEFAULT_OBS_SECRET } from './obsPolicy';
+import { isWebHostPage, serveWebHostPage } from './pages';
 import { ensurePictures } from './png';
 import { RequestLog } from './requestLog';
 import { accountRoutes } from './routes/account';
@@ -97,6 +98,13 @@ function sendFailure(
   sendJson(res, status, failure(error.code, error.message), cors);
 }
 
+/** An answer's data with some members left out, as a faulty backend might send it. */
+function without(data: unknown, members: string[] | undefined): unknown {
+  if (members === undefined || data === null || typeof data !== 'object' || Array.isArray(data))
+    return data;
+  return Object.fromEntries(Object.entries(data).filter(([name]) => !members.includes(name)));
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
@@ -167,6 +175,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
 
+    if ((method === 'GET' || method === 'HEAD') && isWebHostPage(path)) {
+      serveWebHostPage(req, res, path);
+      return;
+    }
+
     const found = match(modules, method, path);
     const reserved = RESERVED_PREFIXES.find(([prefix]) => path.startsWith(prefix));
     if (found === undefined && reserved === undefined && (method === 'GET' || method === 'HEAD')) {
@@ -183,13 +196,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         requests.add({ method, path, query, headers: req.headers, time: now() });
       }
 
-      const fault = kind === 'test' ? undefined : faults.take(path);
+      const token = req.headers['x-user-token'];
+      const callerRole =
+        typeof token === 'string' ? (store.session(token)?.roleId ?? undefined) : undefined;
+      const fault = kind === 'test' ? undefined : faults.take(path, callerRole);
       if (fault?.hangMs !== undefined) await hold(fault.hangMs, closing.signal);
       if (fault?.drop) {
         req.socket.destroy();
         return;
       }
       if (fault?.code !== undefined) throw new ApiError(fault.code, fault.message ?? '');
+      if (fault !== undefined && Object.hasOwn(fault, 'data')) {
+        sendJson(res, 200, kind === 'api' ? ok(fault.data) : fault.data, cors);
+        return;
+      }
 
       if (found?.route === undefined) {
         if (found?.pathKnown)
@@ -208,7 +228,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         body: parseBody(req.headers['content-type'], rawBody),
         rawBody,
       };
-      const data = await found.route.handler(apiRequest, context);
+      const data = without(await found.route.handler(apiRequest, context), fault?.omit);
       sendJson(res, 200, kind === 'api' ? ok(data) : data, cors);
     } catch (error) {
       if (closing.signal.aborted) {

@@ -33,6 +33,18 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+// Expo names bundles and pictures by their content (index-<md5>.js, play.<md5>@2x.png).
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/;
+
+/**
+ * A file under a content-hashed name never changes, so browsers may keep it for good. The page
+ * and the service worker (sw.js) name those files, so they are asked for again at every load
+ * and a rebuild shows up at the next one.
+ */
+export function cacheControlOf(file: string): string {
+  return HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function fileIn(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
@@ -71,8 +83,7 @@ export function serveStatic(
   res.writeHead(200, {
     'Content-Type': contentTypeOf(file),
     'Content-Length': statSync(file).size,
-    // A rebuild must show up on the next reload; nothing here is worth caching on loopback.
-    'Cache-Control': 'no-cache',
+    'Cache-Control': cacheControlOf(file),
   });
   if (req.method === 'HEAD') {
     res.end();

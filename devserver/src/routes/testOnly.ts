@@ -31,8 +31,11 @@ function issueToken(req: ApiRequest, ctx: Context) {
 
 /**
  * `{path, code, message, count}` and friends for an API path, or
- * `{target: "object-store", count, code?, hangMs?, drop?}` for the next uploads
- * to the object store (500 when nothing else is given).
+ * `{target: "object-store", count, code?, hangMs?, drop?, bytesPerSecond?}` for the next
+ * uploads to the object store: read at `bytesPerSecond` (then answered as usual unless
+ * something else is given), else 500 when nothing else is given. `roleId` limits either
+ * to one teacher role (not a throttle: it acts before the key is read); `omit` (member
+ * names) and `data` change an API path's answer.
  */
 function addFault(req: ApiRequest, ctx: Context) {
   const target = text(req.body, 'target');
@@ -55,8 +58,38 @@ function addFault(req: ApiRequest, ctx: Context) {
     if (hangMs < 0) throw badRequest('hangMs 不能为负数');
     fault.hangMs = hangMs;
   }
-  if (target === '' && fault.code === undefined && !fault.drop && fault.hangMs === undefined)
-    throw badRequest('需要 code、drop 或 hangMs 之一');
+  const bytesPerSecond = optionalInt(req.body, 'bytesPerSecond');
+  if (bytesPerSecond !== undefined) {
+    if (target === '') throw badRequest('bytesPerSecond 只用于 object-store');
+    if (bytesPerSecond < 1) throw badRequest('bytesPerSecond 必须大于 0');
+    fault.bytesPerSecond = bytesPerSecond;
+  }
+  const roleId = text(req.body, 'roleId');
+  if (roleId !== '') {
+    if (ctx.store.role(roleId) === undefined) throw badRequest('roleId 不存在');
+    // The role of an upload is known only from its key, after the body has been read.
+    if (fault.bytesPerSecond !== undefined) throw badRequest('bytesPerSecond 不能限定 roleId');
+    fault.roleId = roleId;
+  }
+  if (req.body.omit !== undefined) {
+    const omit = req.body.omit;
+    if (target !== '' || !Array.isArray(omit) || !omit.every((m) => typeof m === 'string'))
+      throw badRequest('omit 只用于接口路径，且必须是字段名列表');
+    fault.omit = omit;
+  }
+  if (Object.hasOwn(req.body, 'data')) {
+    if (target !== '') throw badRequest('data 只用于接口路径');
+    fault.data = req.body.data;
+  }
+  const changesAnswer = fault.omit !== undefined || Object.hasOwn(fault, 'data');
+  if (
+    target === '' &&
+    fault.code === undefined &&
+    !fault.drop &&
+    fault.hangMs === undefined &&
+    !changesAnswer
+  )
+    throw badRequest('需要 code、drop、hangMs、omit 或 data 之一');
   ctx.faults.add(fault);
   return { faults: ctx.faults.list() };
 }
@@ -103,6 +136,24 @@ function addRecordings(req: ApiRequest, ctx: Context) {
   }
   ctx.store.save();
   return { count };
+}
+
+/** Every registered recording, deleted ones too, so tests can count what reached the backend. */
+function listRecordings(req: ApiRequest, ctx: Context) {
+  const roleId = text(req.query, 'roleId');
+  return {
+    recordings: ctx.store.data.recordings
+      .filter((r) => roleId === '' || r.ownerRoleId === roleId)
+      .map(({ id, ownerRoleId, status, unionStudentId, unionClassId, duration, file }) => ({
+        id,
+        ownerRoleId,
+        status: status ?? 'NORMAL',
+        unionStudentId,
+        unionClassId,
+        duration,
+        file: { bucket: file.bucket, uri: file.uri },
+      })),
+  };
 }
 
 /** What the object store holds, with digests, so browser tests can compare the bytes they sent. */
@@ -160,11 +211,13 @@ export const testOnlyRoutes: RouteModule = {
     { method: 'POST', path: '/__test__/faults', handler: addFault },
     { method: 'GET', path: '/__test__/objects', handler: listObjects },
     { method: 'POST', path: '/__test__/recordings', handler: addRecordings },
+    { method: 'GET', path: '/__test__/recordings', handler: listRecordings },
     {
       method: 'DELETE',
       path: '/__test__/faults',
-      handler: (_req, ctx) => {
-        ctx.faults.clear();
+      handler: (req, ctx) => {
+        const roleId = text(req.query, 'roleId');
+        ctx.faults.clear(roleId === '' ? undefined : roleId);
         return { ok: true };
       },
     },
