@@ -1,10 +1,23 @@
-// The pinyin name test: building the converter's maps, the cost of `matchesPinyin` per name, and
-// a search over 2,000 and 10,000 recordings of three Chinese names each, against a plain
-// substring scan of the same names. Run with `node --import tsx bench/pinyin.mjs`.
+// The pinyin name test: building the converter's maps and the matcher's per-character arrays,
+// the cost of `matchesPinyin` per name, and a search over 2,000 and 10,000 recordings of three
+// Chinese names each, against a plain substring scan of the same names and against the older
+// test that built each name's single-reading pinyin and initials as strings. The last line is
+// the figure to hold: milliseconds per query over 2,000 recordings.
+// Run with `node --import tsx bench/pinyin.mjs`.
+import { createPinyinMatcher } from '../src/browse/pinyin/createPinyinMatcher.ts';
 import { createPinyinUtil } from '../src/browse/pinyin/createPinyinUtil.ts';
 import { pinyin_dict_firstletter } from '../src/browse/pinyin/pinyin_dict_firstletter.ts';
 import { pinyin_dict_notone } from '../src/browse/pinyin/pinyin_dict_notone.ts';
-import { matchesPinyin } from '../src/browse/pinyin/index.ts';
+import { pinyinSearch } from '../src/browse/pinyin/pinyinSearch.ts';
+import { trimAll } from '../src/browse/pinyin/pinyinText.ts';
+
+const { matchesPinyin, getPinyin, getFirstLetter } = pinyinSearch;
+
+/** The name test as it was: one reading per character, both forms built as strings. */
+function matchesBuiltStrings(query, name) {
+  const key = trimAll(query.toLowerCase());
+  return trimAll(getFirstLetter(name)).includes(key) || trimAll(getPinyin(name)).includes(key);
+}
 
 const SURNAMES = [
   ...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦方白邹孟熊秦邱江尹薛段雷侯龙史陶黎贺顾毛郝龚邵万钱严武戴莫孔向汤',
@@ -59,15 +72,22 @@ function timePerQuery(search) {
   return median(perQuery);
 }
 
-const buildTimes = [];
-for (let round = 0; round < ROUNDS; round++) {
-  const started = now();
-  createPinyinUtil({ pinyin_dict_notone, pinyin_dict_firstletter });
-  buildTimes.push(now() - started);
+function buildTime(build) {
+  const times = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const started = now();
+    build();
+    times.push(now() - started);
+  }
+  return `${median(times).toFixed(2)} ms median of ${ROUNDS}`;
 }
+
+const tables = { pinyin_dict_notone, pinyin_dict_firstletter };
+const syllables = Object.keys(pinyin_dict_notone).length;
 console.log(
-  `parseDict (maps over ${Object.keys(pinyin_dict_notone).length} syllables): ${median(buildTimes).toFixed(2)} ms median of ${ROUNDS}`,
+  `parseDict (maps over ${syllables} syllables): ${buildTime(() => createPinyinUtil(tables))}`,
 );
+console.log(`matcher (per-character arrays): ${buildTime(() => createPinyinMatcher(tables))}`);
 
 const sample = names(10_000, 3);
 for (const query of QUERIES) for (const name of sample) matchesPinyin(query, name);
@@ -83,16 +103,22 @@ console.log(
 );
 
 console.log(`search, median per query over ${QUERIES.map((q) => `"${q}"`).join(', ')}:`);
+let figure = 0;
 for (const count of [2_000, 10_000]) {
   const list = recordings(count);
-  let found = 0;
-  const pinyin = timePerQuery((query) => {
-    found = list.filter((names) => names.some((name) => matchesPinyin(query, name))).length;
-  });
-  const literal = timePerQuery((query) => {
-    list.filter((names) => names.some((name) => name.includes(query)));
-  });
+  const timeSearch = (matches) => {
+    let found = 0;
+    const ms = timePerQuery((query) => {
+      found = list.filter((names) => names.some((name) => matches(query, name))).length;
+    });
+    return { ms, found };
+  };
+  const pinyin = timeSearch(matchesPinyin);
+  const built = timeSearch(matchesBuiltStrings);
+  const literal = timeSearch((query, name) => name.includes(query));
+  if (count === 2_000) figure = pinyin.ms;
   console.log(
-    `  ${count} recordings: pinyin ${pinyin.toFixed(2)} ms, literal ${literal.toFixed(3)} ms, ratio ${(pinyin / literal).toFixed(0)}× ("${QUERIES.at(-1)}" finds ${found})`,
+    `  ${count} recordings: pinyin ${pinyin.ms.toFixed(2)} ms, single-reading strings ${built.ms.toFixed(2)} ms, literal ${literal.ms.toFixed(3)} ms, ratio to literal ${(pinyin.ms / literal.ms).toFixed(1)}× ("${QUERIES.at(-1)}" finds ${pinyin.found}, single reading ${built.found})`,
   );
 }
+console.log(`pinyin ms per query: ${figure.toFixed(2)}`);

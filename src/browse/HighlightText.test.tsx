@@ -1,6 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { pinyinSource } from '@/browse/pinyin';
+
 import { HighlightText } from './HighlightText';
+
+beforeAll(() => pinyinSource.load());
 
 type Rendered = string | { children?: Rendered[] | null };
 
@@ -17,9 +21,14 @@ describe('HighlightText', () => {
     ['严丽', '', '严丽'],
     ['严丽丽', '丽', '严<丽><丽>'],
     ['张三丰张三', '张三', '<张三>丰<张三>'],
-    ['Tom严', 'tom', 'Tom严'],
-    // Matched through its pinyin only: nothing literal to mark.
-    ['严丽', 'yl', '严丽'],
+    // Nothing literal: the characters that the pinyin match covers.
+    ['Tom严', 'tom', '<Tom>严'],
+    ['严丽', 'yl', '<严丽>'],
+    ['严丽', 'li', '严<丽>'],
+    ['王强', 'wangq', '<王强>'],
+    ['曾 思', 'zs', '<曾 思>'],
+    ['一年级1班', 'nianji', '一<年级>1班'],
+    ['严丽', 'ly', '严丽'],
     [null, '严', ''],
   ])('%j with %j reads %j', (content, highlight, expected) => {
     render(<HighlightText content={content} highlight={highlight} />);

@@ -1,7 +1,6 @@
-import { createPinyinText } from './pinyinText';
-import { pinyinUtil } from './pinyinUtil';
-
-export { pinyinUtil } from './pinyinUtil';
+// Only what the main bundle may hold: the tables and everything built on them load on demand.
+export type { MatchRange } from './createPinyinMatcher';
+export { createPinyinSource, pinyinSource, type PinyinSource } from './pinyinSource';
 export { trimAll } from './pinyinText';
-
-export const { getPinyin, getFirstLetter, matchesPinyin } = createPinyinText(pinyinUtil);
+export type { PinyinSearch } from './pinyinSearch';
+export { usePinyin } from './usePinyin';

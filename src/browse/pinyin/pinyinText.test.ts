@@ -1,10 +1,8 @@
 import { createPinyinUtil } from './createPinyinUtil';
 import { fixtureTables } from './fixtureTables';
-import { createPinyinText, trimAll } from './pinyinText';
+import { createPinyinText, isWhiteSpace, trimAll } from './pinyinText';
 
-const { getPinyin, getFirstLetter, matchesPinyin } = createPinyinText(
-  createPinyinUtil(fixtureTables),
-);
+const { getPinyin, getFirstLetter } = createPinyinText(createPinyinUtil(fixtureTables));
 
 describe('trimAll', () => {
   test.each([
@@ -22,6 +20,15 @@ describe('trimAll', () => {
   });
 });
 
+test('isWhiteSpace agrees with trimAll on every code unit', () => {
+  const disagreeing: number[] = [];
+  for (let code = 0; code <= 0xffff; code++) {
+    const removed = trimAll(String.fromCharCode(code)) === '';
+    if (isWhiteSpace(code) !== removed) disagreeing.push(code);
+  }
+  expect(disagreeing).toEqual([]);
+});
+
 describe('the forms of a name', () => {
   test.each([
     ['丁一', 'zheng yi', 'dy'],
@@ -37,28 +44,5 @@ describe('the forms of a name', () => {
   ])('%j: full %j, initials %j', (name, full, initials) => {
     expect(getPinyin(name)).toBe(full);
     expect(getFirstLetter(name)).toBe(initials);
-  });
-});
-
-describe('matchesPinyin', () => {
-  test.each([
-    ['dy', '丁一', true],
-    ['zhengyi', '丁一', true],
-    ['dingyi', '丁一', false], // 丁 reads its first syllable only
-    ['zy', '丁一', false], // initials come from the letters, not the syllables
-    ['TOM', 'Tom严', true], // through the lower-cased initials
-    ['tomyan', 'Tom严', false], // the full form keeps "Tom" as written
-    ['Tomyan', 'Tom严', false], // the query is lower-cased
-    ['yl', '严 丽', true],
-    ['y l', '严 丽', true],
-    ['5d', '5东', true],
-    ['', '丁一', true],
-    [' \u3000', '丁一', true],
-    [undefined, '丁一', true],
-    [' ', undefined, true],
-    ['y', undefined, false],
-    ['y', '', false],
-  ])('%j in %j → %s', (query, name, matches) => {
-    expect(matchesPinyin(query, name)).toBe(matches);
   });
 });

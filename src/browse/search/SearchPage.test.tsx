@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import {
   classRecording,
   createRecordStore,
   studentRecording,
 } from '@/browse/my/testing/recordFixtures';
+import { createPinyinSource, pinyinSource, type PinyinSource } from '@/browse/pinyin';
+import { pinyinSearch } from '@/browse/pinyin/pinyinSearch';
 import { SEARCH_DEBOUNCE_MS } from '@/browse/SearchBar';
+import { colors } from '@/ui';
 
 import { SearchPage, type SearchPageDeps } from './SearchPage';
 
@@ -30,13 +33,17 @@ const SERVER = [
   studentRecording('gone', '王五', '一年级1班', 'DELETED'),
 ];
 
-async function mount() {
+// The marks in the list come from the app's own tables, loaded here once for every test.
+beforeAll(() => pinyinSource.load());
+
+async function mount(pinyin: PinyinSource = pinyinSource) {
   const records = createRecordStore({ server: SERVER });
   await records.store.loadData();
   const deps: SearchPageDeps = {
     recordList: records.store,
     player: { changeSource: jest.fn(async () => undefined) },
     scrollToId: jest.fn(),
+    pinyin,
   };
   render(<SearchPage deps={deps} />);
   return { deps, records };
@@ -48,8 +55,12 @@ const type = async (text: string) => {
 };
 const listed = () =>
   screen.queryAllByTestId(/^entry-/).map((entry) => entry.props.testID as string);
-/** The green marks: pieces of a name shown on their own, equal to the search text. */
-const marks = (text: string) => screen.queryAllByText(text, { exact: true }).length;
+/** The green marks, in order: the pieces of the names shown in the app green. */
+const marks = () =>
+  screen
+    .queryAllByText(/./)
+    .filter((node) => StyleSheet.flatten(node.props.style)?.color === colors.palette.primary100)
+    .map((node) => node.props.children as string);
 
 // Top level, so the testing library's own afterEach unmounts while timers are still fake:
 // unmounting under real ones leaves the status bar rescheduling itself and the run never ends.
@@ -61,17 +72,17 @@ afterEach(() => jest.useRealTimers());
 
 describe('SearchPage results', () => {
   it.each([
-    ['"zs" by initials, unmarked', 'zs', ['zhangsan', 'zhongshan', 'zhangsb'], 0],
-    ['"三" literally, marked', '三', ['zhangsan', 'grade3'], 2],
-    ['"ZHANG" by pinyin, unmarked', 'ZHANG', ['zhangsan', 'zhangsb'], 0],
-    ['"张s" literally only', '张s', ['zhangsb'], 1],
-    ["a student's class name", '二年级', ['lisi', 'zhangsb'], 2],
-    ['a class name', '中山', ['zhongshan'], 1],
-  ])('finds %s', async (_case, text, ids, markCount) => {
+    ['"zs" by initials', 'zs', ['zhangsan', 'zhongshan', 'zhangsb'], ['张三', '中山', '张s']],
+    ['"三" literally', '三', ['zhangsan', 'grade3'], ['三', '三']],
+    ['"ZHANG" by pinyin', 'ZHANG', ['zhangsan', 'zhangsb'], ['张', '张']],
+    ['"张s" literally only', '张s', ['zhangsb'], ['张s']],
+    ["a student's class name", '二年级', ['lisi', 'zhangsb'], ['二年级', '二年级']],
+    ['a class name', '中山', ['zhongshan'], ['中山']],
+  ])('finds %s, marking what matched', async (_case, text, ids, marked) => {
     await mount();
     await type(text);
     expect(listed()).toEqual(ids.map((id) => `entry-${id}`));
-    expect(marks(text)).toBe(markCount);
+    expect(marks()).toEqual(marked);
     expect(screen.queryByText('暂无搜索结果')).toBeNull();
   });
 
@@ -89,6 +100,27 @@ describe('SearchPage results', () => {
     expect(screen.getByText('暂无搜索结果')).toBeTruthy();
     await type('');
     expect(screen.queryByText('暂无搜索结果')).toBeNull();
+  });
+
+  it('finds names literally until the pinyin tables arrive, then by pinyin too', async () => {
+    let arrive = () => undefined as void;
+    await mount(
+      createPinyinSource(() => new Promise((resolve) => (arrive = () => resolve(pinyinSearch)))),
+    );
+    await type('三');
+    expect(listed()).toEqual(['entry-zhangsan', 'entry-grade3']);
+    await type('zs');
+    expect(listed()).toEqual([]);
+    await act(async () => arrive());
+    expect(listed()).toEqual(['entry-zhangsan', 'entry-zhongshan', 'entry-zhangsb']);
+  });
+
+  it('keeps finding names literally when the pinyin tables fail to load', async () => {
+    await mount(createPinyinSource(() => Promise.reject(new Error('chunk failed'))));
+    await type('zs');
+    expect(screen.getByText('暂无搜索结果')).toBeTruthy();
+    await type('李');
+    expect(listed()).toEqual(['entry-lisi']);
   });
 
   it('follows the store: a reload while the page is open changes the results', async () => {

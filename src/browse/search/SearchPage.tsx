@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { scrollToId as scrollMyListToId } from '@/browse/my/scrollToIdChannel';
+import { pinyinSource, usePinyin, type PinyinSource } from '@/browse/pinyin';
 import { RecordListWrap } from '@/browse/recordList/RecordListWrap';
 import { SearchBar } from '@/browse/SearchBar';
 import type { Id } from '@/records/courseTypes';
@@ -24,12 +25,14 @@ export interface SearchPageDeps {
   recordList: Pick<RecordListStore, 'list'>;
   player: Pick<PlayerStore, 'changeSource'>;
   scrollToId: (id: Id) => void;
+  pinyin: PinyinSource;
 }
 
 const defaultDeps: SearchPageDeps = {
   recordList: RecordListDTO,
   player: Player,
   scrollToId: scrollMyListToId,
+  pinyin: pinyinSource,
 };
 
 /** The route "Search": recordings found by a student's or a class's name, its pinyin or initials. */
@@ -39,11 +42,16 @@ export const SearchPage = observer(function SearchPage({
   deps?: SearchPageDeps;
 }) {
   const { recordList, player, scrollToId } = deps;
+  // Names are found literally at once, and by pinyin too once the tables have loaded.
+  const pinyin = usePinyin(true, deps.pinyin);
   const navigation = useNavigation();
   const [searchText, setSearchText] = useState('');
   const inputRef = useDelayedFocus(FOCUS_DELAY_MS);
   const list = recordList.list;
-  const results = useMemo(() => searchRecords(list, searchText), [list, searchText]);
+  const results = useMemo(
+    () => searchRecords(list, searchText, pinyin),
+    [list, searchText, pinyin],
+  );
 
   const open = (track: PlayerTrack) => {
     navigation.goBack();

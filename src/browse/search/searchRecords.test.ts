@@ -1,12 +1,9 @@
-import * as pinyin from '@/browse/pinyin';
+import { pinyinSearch } from '@/browse/pinyin/pinyinSearch';
 import type { RecordEntry } from '@/records/RecordEntry';
 
 import { searchRecords } from './searchRecords';
 
-jest.mock('@/browse/pinyin', () => {
-  const actual = jest.requireActual<typeof import('@/browse/pinyin')>('@/browse/pinyin');
-  return { ...actual, matchesPinyin: jest.fn(actual.matchesPinyin) };
-});
+const pinyin = { matchesPinyin: jest.fn(pinyinSearch.matchesPinyin) };
 
 const student = (id: string, name: string, className: string): RecordEntry => ({
   id,
@@ -38,7 +35,7 @@ const LIST: RecordEntry[] = [
   { ...wholeClass('bare', ''), classInfo: undefined },
 ];
 
-const ids = (text: string) => searchRecords(LIST, text).map((entry) => entry.id);
+const ids = (text: string) => searchRecords(LIST, text, pinyin).map((entry) => entry.id);
 
 describe('searchRecords', () => {
   it.each([
@@ -62,12 +59,35 @@ describe('searchRecords', () => {
   });
 
   it('skips the pinyin test once the text holds a Chinese character', () => {
-    const matches = jest.mocked(pinyin.matchesPinyin);
-    matches.mockClear();
-    searchRecords(LIST, '三');
-    searchRecords(LIST, '张s');
-    expect(matches).not.toHaveBeenCalled();
-    searchRecords(LIST, 'zs');
-    expect(matches).toHaveBeenCalled();
+    pinyin.matchesPinyin.mockClear();
+    searchRecords(LIST, '三', pinyin);
+    searchRecords(LIST, '张s', pinyin);
+    expect(pinyin.matchesPinyin).not.toHaveBeenCalled();
+    searchRecords(LIST, 'zs', pinyin);
+    expect(pinyin.matchesPinyin).toHaveBeenCalled();
+  });
+
+  it('finds names literally while the pinyin functions have not loaded', () => {
+    const found = (text: string) => searchRecords(LIST, text).map((entry) => entry.id);
+    expect(found('张')).toEqual(['zhangsan', 'zhangs']);
+    expect(found('zs')).toEqual([]);
+  });
+});
+
+describe('searchRecords over odd backend answers', () => {
+  // Names as a backend may send them: a number, a record, nothing at all.
+  const odd = [
+    { ...student('numbered', '', ''), studentInfo: { id: 's', name: 42, classInfo: null } },
+    { ...wholeClass('objectName', ''), classInfo: { className: { zh: '一班' } } },
+    { ...student('badInfo', '', ''), studentInfo: 7 },
+    student('good', '张三', '一年级1班'),
+  ] as unknown as RecordEntry[];
+
+  it.each([
+    ['a literal text', '张', ['good']],
+    ['pinyin', 'zs', ['good']],
+    ['the digits of a numeric name', '42', []],
+  ])('treats names that are not text as absent: %s', (_case, text, expected) => {
+    expect(searchRecords(odd, text, pinyin).map((entry) => entry.id)).toEqual(expected);
   });
 });

@@ -26,22 +26,25 @@ export interface ClassViewProps {
 
 const keyOf = (item: ClassInfo) => String(item.id);
 
-/** The teacher's classes by grade; a row reads the class's place in its grade ("3班"). */
+// Not the row's place in the grade: a teacher of 一年级2班 alone would read "1班".
+const nameOf = (item: ClassInfo) =>
+  typeof item.className === 'string' && item.className !== '' ? item.className : '未命名班级';
+
+/** The teacher's classes by grade, each by its own name. */
 export function ClassView({ sections, onEndReached, onPick }: ClassViewProps) {
-  const renderItem: SectionListRenderItem<ClassInfo, PagedSection<ClassInfo>> = ({
-    item,
-    index,
-    section,
-  }) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${section.title}${index + 1}班`}
-      onPress={() => onPick(item)}
-      style={styles.row}
-    >
-      <Text style={styles.rowText}>{`${index + 1}班`}</Text>
-    </Pressable>
-  );
+  const renderItem: SectionListRenderItem<ClassInfo, PagedSection<ClassInfo>> = ({ item }) => {
+    const name = nameOf(item);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={() => onPick(item)}
+        style={styles.row}
+      >
+        <Text style={styles.rowText}>{name}</Text>
+      </Pressable>
+    );
+  };
 
   const renderSectionHeader = ({
     section,

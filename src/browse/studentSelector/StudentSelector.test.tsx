@@ -3,6 +3,8 @@ import { runInAction } from 'mobx';
 import { createRef } from 'react';
 import { Modal, SectionList, View } from 'react-native';
 
+import { createPinyinSource, pinyinSource, type PinyinSource } from '@/browse/pinyin';
+import { pinyinSearch } from '@/browse/pinyin/pinyinSearch';
 import { ClassStudentStore } from '@/records/ClassStudentStore';
 import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/courseTypes';
 
@@ -31,12 +33,16 @@ const NAMES = ['严丽', '张三', '李四', '王小明'];
 
 type Answer = StudentInfo[] | Promise<StudentInfo[]> | Error;
 
+// The app's own tables, loaded once for every test that does not bring its own.
+beforeAll(() => pinyinSource.load());
+
 function mount({
   grades = GRADES as GradeGroup[] | Error,
   students = { c1: NAMES.map((name, i) => student(`s${i}`, name)), c2: [] } as Record<
     string,
     Answer
   >,
+  pinyin = pinyinSource as PinyinSource,
 } = {}) {
   const course = {
     getSchoolClassList: jest.fn(async () => {
@@ -54,7 +60,7 @@ function mount({
   // The closed sheet draws nothing, and the test renderer needs something at its root.
   render(
     <View>
-      <StudentSelector ref={ref} store={store} />
+      <StudentSelector ref={ref} store={store} pinyin={pinyin} />
     </View>,
   );
 
@@ -86,7 +92,7 @@ describe('StudentSelector', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('loads the classes on opening and shows each by its place in its grade', async () => {
+  it('loads the classes on opening and shows each by its own name', async () => {
     const { course, open } = mount();
     await open();
     expect(course.getSchoolClassList).toHaveBeenCalledTimes(1);
@@ -98,7 +104,25 @@ describe('StudentSelector', () => {
       '一年级2班',
       '二年级1班',
     ]);
-    expect(screen.getByLabelText('一年级2班')).toHaveTextContent('2班');
+    expect(screen.getByLabelText('一年级2班')).toHaveTextContent('一年级2班');
+  });
+
+  it('names a class by its name, not its place: a teacher of 一年级2班 alone gets 一年级2班', async () => {
+    const { course, open } = mount({
+      grades: [
+        { grade: '一年级', classes: [cls('c2', '一年级2班'), { id: 'c9', classId: 'c9' }] },
+      ] as GradeGroup[],
+    });
+    await open();
+    expect(screen.queryByText('1班')).toBeNull();
+    expect(screen.queryByLabelText('一年级1班')).toBeNull();
+    expect(screen.getAllByLabelText('一年级2班')).toHaveLength(1);
+    // A place in the list is no name: it would read like another class of the grade.
+    expect(screen.getByLabelText('未命名班级')).toHaveTextContent('未命名班级');
+
+    await press('一年级2班');
+    expect(course.getStudentList).toHaveBeenCalledWith('c2');
+    expect(course.getStudentList).toHaveBeenCalledTimes(1);
   });
 
   it('shows "暂无数据" when the class list fails to load on first use', async () => {
@@ -135,6 +159,24 @@ describe('StudentSelector', () => {
     await search(text);
     expect(shown(NAMES)).toEqual(expected);
     expect(screen.getByLabelText('全班')).toBeTruthy();
+  });
+
+  it('filters literally until the pinyin tables arrive, then by pinyin too', async () => {
+    let arrive = () => undefined as void;
+    const { open } = mount({
+      pinyin: createPinyinSource(
+        () => new Promise((resolve) => (arrive = () => resolve(pinyinSearch))),
+      ),
+    });
+    await open();
+    await press('一年级1班');
+    await search('张');
+    expect(shown(NAMES)).toEqual(['张三']);
+    await search('zs');
+    expect(shown(NAMES)).toEqual([]);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    await act(async () => arrive());
+    expect(shown(NAMES)).toEqual(['张三']);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import cloneDeep from 'lodash/cloneDeep';
 import { toJS } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
@@ -6,6 +5,8 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { useListMoreHookSection } from '@/browse/ListMoreHookSection';
+import { usePinyin, type PinyinSource } from '@/browse/pinyin';
+import { cloneDeep } from '@/platform/plainData';
 import type { ClassStudentStore } from '@/records/ClassStudentStore';
 import type { ClassInfo, StudentInfo } from '@/records/courseTypes';
 import { Store } from '@/records/RecordListDTO';
@@ -47,6 +48,8 @@ export type StudentSelectorStore = Pick<
 export interface StudentSelectorProps {
   ref?: Ref<StudentSelectorHandle>;
   store?: StudentSelectorStore;
+  /** Where the pinyin functions come from; the shipped tables unless a test gives its own. */
+  pinyin?: PinyinSource;
 }
 
 interface Settle {
@@ -62,6 +65,7 @@ const ignore = () => undefined;
 export const StudentSelector = observer(function StudentSelector({
   ref,
   store = Store,
+  pinyin: pinyinSource,
 }: StudentSelectorProps) {
   const [open, setOpen] = useState(false);
   const [highlight, setHighlight] = useState('');
@@ -70,7 +74,10 @@ export const StudentSelector = observer(function StudentSelector({
   const { height } = useWindowDimensions();
 
   const classPager = useListMoreHookSection(store.classList, CLASS_PAGE.base, CLASS_PAGE.step);
-  const filtered = filterStudents(store.students, highlight);
+  // Asked for when the sheet opens, so the tables are there by the time a name is typed; the
+  // list filters again when they arrive.
+  const pinyin = usePinyin(open, pinyinSource);
+  const filtered = filterStudents(store.students, highlight, pinyin);
   const studentPager = useListMoreHookSection(filtered, STUDENT_PAGE.base, STUDENT_PAGE.step);
   const { reset: resetClassPager } = classPager;
   const { reset: resetStudentPager } = studentPager;

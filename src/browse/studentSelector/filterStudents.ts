@@ -1,22 +1,23 @@
-import { matchesPinyin } from '@/browse/pinyin';
+import type { PinyinSearch } from '@/browse/pinyin';
 import type { Section } from '@/records/ClassStudentStore';
 import type { StudentInfo } from '@/records/courseTypes';
 
 /**
- * The students whose name holds the search text as typed or matches it by pinyin; sections
- * left without students are dropped, so an empty result shows the list's empty state.
- * Nothing is cached: the names are converted again on every call.
+ * The students whose name holds the search text as typed or, once the pinyin functions are
+ * there, matches it by pinyin; sections left without students are dropped, so an empty result
+ * shows the list's empty state. Nothing is kept per name between calls.
  */
 export function filterStudents(
   sections: readonly Section<StudentInfo>[],
   search: string,
+  pinyin?: Pick<PinyinSearch, 'matchesPinyin'>,
 ): Section<StudentInfo>[] {
   return sections
     .map((section) => ({
       title: section.title,
       data: section.data.filter((student) => {
         const name = student.name ?? '';
-        return name.includes(search) || matchesPinyin(search, name);
+        return name.includes(search) || !!pinyin?.matchesPinyin(search, name);
       }),
     }))
     .filter((section) => section.data.length > 0);

@@ -1,7 +1,8 @@
-import { getFirstLetter, getPinyin, matchesPinyin, pinyinUtil } from '@/browse/pinyin';
-
 import { pinyin_dict_firstletter } from './pinyin_dict_firstletter';
 import { pinyin_dict_notone } from './pinyin_dict_notone';
+import { pinyinSearch, pinyinUtil } from './pinyinSearch';
+
+const { getFirstLetter, getPinyin, matchesPinyin } = pinyinSearch;
 
 describe('with the shipped tables', () => {
   test.each([
@@ -25,6 +26,49 @@ describe('with the shipped tables', () => {
     ['yan li x', false],
   ])('query %j in 严丽 → %s', (query, matches) => {
     expect(matchesPinyin(query, '严丽')).toBe(matches);
+  });
+
+  // Surnames and class names as teachers type them; each character is found by any of its
+  // readings, so a reading the tables lose shows up here.
+  test.each([
+    ['王强', 'wangqiang', 'wq'],
+    ['贾明', 'jiaming', 'jm'],
+    ['六年级1班', 'liunianji1ban', 'lnj1b'],
+    ['曾思', 'zengsi', 'zs'],
+    ['单田芳', 'shantianfang', 'stf'],
+    ['解晓东', 'xiexiaodong', 'xxd'],
+    ['仇英', 'qiuying', 'qy'],
+    ['朴树', 'piaoshu', 'ps'],
+    ['乐嘉', 'yuejia', 'yj'],
+    ['乐乐', 'lele', 'll'],
+    ['查梅', 'zhamei', 'zm'],
+    ['区家明', 'oujiaming', 'ojm'],
+    ['盖聂', 'genie', 'gn'],
+    ['翟天', 'zhaitian', 'zt'],
+    ['尉迟恭', 'yuchigong', 'ycg'],
+    ['覃雪', 'qinxue', 'qx'],
+    ['缪斯', 'miaosi', 'ms'],
+  ])('%s is found by %j and by %j', (name, full, initials) => {
+    expect(matchesPinyin(full, name)).toBe(true);
+    expect(matchesPinyin(initials, name)).toBe(true);
+  });
+
+  test.each([
+    ['曾', ['zeng', 'ceng']],
+    ['单', ['shan', 'dan', 'chan']],
+    ['解', ['xie', 'jie']],
+    ['仇', ['qiu', 'chou']],
+    ['朴', ['piao', 'pu']],
+    ['乐', ['yue', 'le']],
+    ['贾', ['jia', 'gu']],
+    ['查', ['zha', 'cha']],
+    ['区', ['ou', 'qu']],
+    ['盖', ['ge', 'gai']],
+  ])('%s reads each of %j, and each initial stands for it', (ch, readings) => {
+    for (const reading of readings) {
+      expect([reading, matchesPinyin(reading, ch)]).toEqual([reading, true]);
+      expect([reading[0], matchesPinyin(reading[0], ch)]).toEqual([reading[0], true]);
+    }
   });
 
   test('the multi-reading form of 乐 gives both its initials', () => {

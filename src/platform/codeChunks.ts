@@ -1,0 +1,11 @@
+// Interface files hold types only: at run time the bundler loads codeChunks.native.ts or codeChunks.web.ts instead.
+
+export interface CodeChunksFacility {
+  /**
+   * Makes the bundle able to fetch the chunks Metro splits off at an `import()`; call it before
+   * the first one. Calling it again does nothing.
+   */
+  enable(): void;
+}
+
+export declare const codeChunks: CodeChunksFacility;
