@@ -49,5 +49,25 @@ export default defineConfig(
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // What the platform or a few lines of ours already do; some stay installed for the tools.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['axios', 'axios/*'], message: 'Use @/platform/http.' },
+            {
+              group: ['lodash', 'lodash/*', 'lodash.*'],
+              message: 'Use @/platform/plainData or @/platform/debounce.',
+            },
+            { group: ['mime', 'mime/*'], message: 'Use @/platform/mimeType.' },
+            { group: ['js-md5'], message: 'Use @/platform/md5.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

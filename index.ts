@@ -1,17 +1,41 @@
 import { appHost } from '@/platform/appHost';
+import { appLifecycle } from '@/platform/appLifecycle';
+import { offline } from '@/platform/offline';
 import { playback } from '@/platform/playback';
 import { PlaybackService } from '@/records/PlaybackService';
+import { Player } from '@/records/Player';
+import { RecordListDTO, Store } from '@/records/RecordListDTO';
+import { RecordScreenStore } from '@/recording/RecordScreenStore';
 import { connectSession } from '@/session/connectSession';
+import { GlobalStore } from '@/session/GlobalStore';
+import { log } from '@/session/log';
+import { NetInfoStore } from '@/session/NetInfoStore';
 
+import { connectStores } from './src/connectStores';
 import { Root } from './src/Root';
 
-appHost.holdLaunchScreen();
-connectSession();
-// Browser tests build with this flag; other builds leave the hooks out of the bundle.
-if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./src/diagnostics/testHooks').installTestHooks();
-}
-// The background playback service must be known before the root component starts.
-playback.registerPlaybackService(() => PlaybackService);
-appHost.registerRoot('RecordAnalysisApp', Root);
+// In a browser a newer build that is stored and waiting takes over first; this code then
+// never starts.
+offline.runNewestBuild(() => {
+  appHost.holdLaunchScreen();
+  connectSession();
+  connectStores({
+    session: GlobalStore,
+    network: NetInfoStore,
+    records: RecordListDTO,
+    classes: Store,
+    player: Player,
+    recordScreen: RecordScreenStore,
+    lifecycle: appLifecycle,
+  });
+  // Browser tests build with this flag; other builds leave the hooks out of the bundle.
+  if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./src/diagnostics/testHooks').installTestHooks();
+  }
+  // The background playback service must be known before the root component starts.
+  playback.registerPlaybackService(() => PlaybackService);
+  appHost.registerRoot('RecordAnalysisApp', Root);
+  // Without it the app still runs; it only needs the network to start.
+  offline.keepForOffline().catch((error: unknown) => log('离线缓存不可用', error));
+});

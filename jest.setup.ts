@@ -8,6 +8,11 @@ jest.mock('@react-native-community/netinfo', () => ({
   addEventListener: jest.fn(() => jest.fn()),
 }));
 
+// Jest runs without ES modules, so the pinyin tables' import() is answered from the registry.
+jest.mock('@/browse/pinyin/loadPinyinSearch', () => ({
+  loadPinyinSearch: async () => jest.requireActual('@/browse/pinyin/pinyinSearch'),
+}));
+
 // Debug lines would drown the test output; tests that check them install their own sink.
 require('@/session/log').setLogSink(() => undefined);
 jest.mock(

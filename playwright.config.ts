@@ -5,7 +5,8 @@ import { defineConfig } from '@playwright/test';
 
 import { speechWav } from './devserver/src/wav';
 
-const PORT = 8091;
+// E2E_PORT must match the port the test build was made for (scripts/test.mjs).
+const PORT = Number(process.env.E2E_PORT || 8091);
 
 // Always the system Chromium (Debian's here): a browser download cannot happen on this network.
 function chromiumPath(): string {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import type { RecordsHooks } from './records';
-import { resetPlatform, screenshot, setFault, startSignedIn } from './support';
+import { resetPlatform, screenshot, seenRequests, setFault, startSignedIn } from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
@@ -79,6 +79,22 @@ test('the My tab lists, plays, seeks, shares, re-assigns and deletes recordings'
   await expect(text(page, '共4条')).toBeVisible();
 });
 
+test('opening the app on the My tab asks for the list once', async ({ page, request }) => {
+  const loaded = () =>
+    page.evaluate(() => {
+      const store = (window as unknown as { __qz: RecordsHooks }).__qz.RecordListDTO;
+      return store.serverList.length > 0 && !store.isLoading;
+    });
+  await startSignedIn(page, request, '13800000001');
+  await expect.poll(loaded).toBe(true);
+  await request.delete('/__test__/requests');
+  // The home screen and the My screen both ask as they first show.
+  await page.goto('/my');
+  await expect(text(page, '共5条')).toBeVisible();
+  await expect.poll(loaded).toBe(true);
+  expect(await seenRequests(request, '/api/course/speech/list')).toHaveLength(1);
+});
+
 test('the bin plays, restores and deletes for good', async ({ page, request }) => {
   await startSignedIn(page, request, '13800000001');
   await openMyTab(page);
@@ -115,14 +131,21 @@ test('search by initials, characters and class name opens the entry on the My ta
   page,
   request,
 }) => {
+  // The pinyin tables come in a chunk of their own, fetched only once search needs them.
+  const tableChunks: string[] = [];
+  page.on('request', (sent) => {
+    if (/\/pinyinSearch-[0-9a-f]+\.js$/.test(sent.url())) tableChunks.push(sent.url());
+  });
   await startSignedIn(page, request, '13800000001');
   await openMyTab(page);
+  expect(tableChunks).toEqual([]);
   await visible(page, '搜索').click();
   const field = page.getByPlaceholder('搜索').filter({ visible: true });
   await expect(field).toBeFocused();
 
   await field.fill('zzx');
   await expect(page.getByLabel(/^录音：/).filter({ visible: true })).toHaveCount(1);
+  expect(tableChunks).toHaveLength(1);
   await field.fill('陈');
   await expect(text(page, '陈子涵')).toBeHidden();
   await expect(page.getByLabel('录音：陈子涵').filter({ visible: true })).toHaveCount(1);
@@ -139,6 +162,26 @@ test('search by initials, characters and class name opens the entry on the My ta
     .click();
   await expect(text(page, '共5条')).toBeVisible();
   await expect(visible(page, '播放').or(visible(page, '暂停'))).toBeVisible();
+});
+
+test.describe('without the pinyin tables', () => {
+  // A service worker would answer from its cache, so the blocked chunk could not be missed.
+  test.use({ serviceWorkers: 'block' });
+
+  test('search still finds names literally and the page keeps working', async ({
+    page,
+    request,
+  }) => {
+    await page.route(/\/pinyinSearch-[0-9a-f]+\.js$/, (route) => route.abort());
+    await startSignedIn(page, request, '13800000001');
+    await openMyTab(page);
+    await visible(page, '搜索').click();
+    const field = page.getByPlaceholder('搜索').filter({ visible: true });
+    await field.fill('zzx');
+    await expect(text(page, '暂无搜索结果')).toBeVisible();
+    await field.fill('陈');
+    await expect(page.getByLabel('录音：陈子涵').filter({ visible: true })).toHaveCount(1);
+  });
 });
 
 test('a failed upload shows the offline mark and goes through when the tab is shown again', async ({

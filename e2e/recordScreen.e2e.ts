@@ -69,9 +69,14 @@ test('a recording for one student: picked by initials, paused, too short, resume
   await button(page, '保存').click();
 
   await expect(page.getByRole('tab', { name: '我的', selected: true })).toBeVisible();
-  const [saved] = (await hooks(page)).local;
-  expect(saved).toBeDefined();
-  await expect.poll(async () => (await storedObjects(request, '')).length).toBeGreaterThan(0);
+  // The tab may switch before the list has reloaded, and the upload may be done by the time
+  // anyone looks: the recording is either still listed as local or already stored.
+  const uploaded = async () =>
+    (await storedObjects(request, '')).filter((object) => !object.key.startsWith('seed/'));
+  await expect
+    .poll(async () => (await hooks(page)).local.length + (await uploaded()).length)
+    .toBeGreaterThan(0);
+  await expect.poll(async () => (await uploaded()).length).toBe(1);
 });
 
 test('a whole-class recording discarded with "删除" leaves no file and no entry', async ({
@@ -94,25 +99,29 @@ test('a whole-class recording discarded with "删除" leaves no file and no entr
   await expect(page.getByText('一年级1班全班')).toBeVisible();
   await expect(button(page, '开始录音')).toBeVisible();
   expect((await hooks(page)).local).toEqual([]);
-  const files = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    for (const dirName of ['documents', 'cache']) {
-      try {
-        const dir = await root.getDirectoryHandle(dirName);
-        const walk = async (handle: FileSystemDirectoryHandle, prefix: string) => {
-          // @ts-expect-error -- the async iterator of directory handles is not in every lib
-          for await (const [name, child] of handle.entries()) {
-            if (child.kind === 'file') names.push(`${prefix}${name}`);
-            else await walk(child, `${prefix}${name}/`);
-          }
-        };
-        await walk(dir, `${dirName}/`);
-      } catch {
-        // no such folder yet
+  const listFiles = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for (const dirName of ['documents', 'cache']) {
+        try {
+          const dir = await root.getDirectoryHandle(dirName);
+          const walk = async (handle: FileSystemDirectoryHandle, prefix: string) => {
+            // @ts-expect-error -- the async iterator of directory handles is not in every lib
+            for await (const [name, child] of handle.entries()) {
+              if (child.kind === 'file') names.push(`${prefix}${name}`);
+              else await walk(child, `${prefix}${name}/`);
+            }
+          };
+          await walk(dir, `${dirName}/`);
+        } catch {
+          // no such folder yet
+        }
       }
-    }
-    return names;
-  });
-  expect(files.filter((name) => /\.weba$/.test(name))).toEqual([]);
+      return names;
+    });
+  // The screen is idle as soon as the recorder has stopped; the delete of its file follows.
+  await expect
+    .poll(async () => (await listFiles()).filter((name) => /^documents\/recordings\//.test(name)))
+    .toEqual([]);
 });

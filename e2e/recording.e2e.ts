@@ -21,12 +21,16 @@ interface RecordingHooks extends RecordsHooks {
 
 const CLASS = { id: 101, classId: 'c0101', className: '一年级1班' };
 
-/** Runs one controller action in the page and gives the page's clock after it. */
+/**
+ * Runs one controller action in the page and gives the page's clock (the recorder's own)
+ * before and after it: whatever the action does to the recorded time happens in between.
+ */
 function act(page: Page, action: keyof RecordingHooks['RecordScreenStore']) {
   return page.evaluate(async (name) => {
     const store = (window as unknown as { __qz: RecordingHooks }).__qz.RecordScreenStore;
+    const before = performance.now();
     await (store[name] as () => Promise<void>)();
-    return performance.now();
+    return { before, after: performance.now() };
   }, action);
 }
 
@@ -69,11 +73,14 @@ test('a recording with a pause is saved as a .weba file, listed, and uploaded as
   const resumed = await act(page, 'onResumeRecording');
   await listen(page, 2000, levels);
   const saved = await act(page, 'onSaveRecording');
-  const recordedMs = paused - started + (saved - resumed);
+  // The recorder's clock runs from somewhere in the start to somewhere in the pause, and from
+  // the resume to the save: on a loaded machine the actions themselves take hundreds of ms.
+  const shortestMs = paused.before - started.after + (saved.before - resumed.after);
+  const longestMs = paused.after - started.before + (saved.after - resumed.before);
 
   const local = await page.evaluate(async () => {
     const qz = (window as unknown as { __qz: RecordingHooks }).__qz;
-    const stored = JSON.parse(localStorage.getItem('QZ_RecordList') ?? '[]') as {
+    const stored = (await qz.RecordListDTO.fetchLocalList()) as unknown as {
       id: string;
       duration: number;
       uploadStatus: string;
@@ -86,13 +93,21 @@ test('a recording with a pause is saved as a .weba file, listed, and uploaded as
   expect(local.exists).toBe(true);
   expect(local.entry.file.url).toMatch(/^file:\/\/\/documents\/recordings\/\d+\.weba$/);
   expect(local.entry.id).toBe(String(local.entry.file.createTime));
-  expect(Math.abs(local.entry.duration - recordedMs)).toBeLessThanOrEqual(200);
+  // A millisecond of rounding either way.
+  expect(local.entry.duration).toBeGreaterThanOrEqual(Math.floor(shortestMs) - 1);
+  expect(local.entry.duration).toBeLessThanOrEqual(Math.ceil(longestMs) + 1);
   expect(Math.max(...levels)).toBeGreaterThan(-60);
 
   // Uploaded: the entry leaves the stored list and the object store holds the audio.
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('QZ_RecordList')), { timeout: 20_000 })
-    .toBe('[]');
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          (window as unknown as { __qz: RecordingHooks }).__qz.RecordListDTO.fetchLocalList(),
+        ),
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
   const [object] = await storedObjects(request, 'speech/');
   expect(object.contentType).toBe('audio/webm');
   const bytes = await page.evaluate(async (key) => {
@@ -123,7 +138,7 @@ test('a discarded recording leaves no file and no entry', async ({ page }) => {
         const qz = (window as unknown as { __qz: RecordingHooks }).__qz;
         return {
           file: (await qz.files.getInfo(fileUri)).exists,
-          stored: localStorage.getItem('QZ_RecordList') ?? '[]',
+          stored: JSON.stringify(await qz.RecordListDTO.fetchLocalList()),
           recording: qz.RecordScreenStore.isInRecordingProcess,
         };
       }, uri!),

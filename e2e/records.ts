@@ -5,7 +5,10 @@ export interface RecordsHooks {
   RecordListDTO: {
     addLocalItem(entry: object): Promise<boolean>;
     loadData(): Promise<void>;
+    /** The stored list as the app reads it (on the web it lives in IndexedDB). */
+    fetchLocalList(): Promise<{ id: string; uploadStatus: string; file: { url: string } }[]>;
     checkAndUpdate(): void;
+    isLoading: boolean;
     localList: { id: string; uploadStatus: string; file: { url: string } }[];
     serverList: { id: string; file: { url: string }; duration: number }[];
   };
@@ -50,10 +53,7 @@ export async function localState(page: Page, id: string, uri: string) {
   return page.evaluate(
     async ([recordId, fileUri]) => {
       const qz = (window as unknown as { __qz: RecordsHooks }).__qz;
-      const stored = JSON.parse(localStorage.getItem('QZ_RecordList') ?? '[]') as {
-        id: string;
-        uploadStatus: string;
-      }[];
+      const stored = await qz.RecordListDTO.fetchLocalList();
       const entry = stored.find((item) => item.id === recordId);
       return {
         upload: entry?.uploadStatus ?? 'gone',

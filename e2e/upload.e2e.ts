@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { expect, test } from '@playwright/test';
 
-import { addLocalRecording, localState, sampleBytes } from './records';
+import { addLocalRecording, localState, sampleBytes, type RecordsHooks } from './records';
 import {
   resetPlatform,
   seenRequests,
@@ -40,10 +40,67 @@ test('a local recording is uploaded to the object store, registered, and its fil
   expect(servedUrls.some((url) => url.endsWith(objects[0].key))).toBe(true);
 });
 
+test('a lesson-length recording uploads over a link slower than a whole-request limit allows', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  // A 45-minute lesson recorded on the web, read by the store at 3 MB/s: about 15 s.
+  const size = 44 * 1024 * 1024;
+  await setFault(request, { target: 'object-store', bytesPerSecond: 3 * 1024 * 1024, count: 1 });
+  const started = Date.now();
+  const { id, uri } = await page.evaluate(async (length) => {
+    const qz = (window as unknown as { __qz: RecordsHooks }).__qz;
+    const bytes = new Uint8Array(length);
+    for (let i = 0; i < length; i++) bytes[i] = (i * 131 + (i >> 12)) & 255;
+    const id = String(Date.now());
+    const uri = `${qz.files.documentDirectory}recordings/${id}.weba`;
+    await qz.files.writeFile(uri, bytes);
+    await qz.RecordListDTO.addLocalItem({
+      id,
+      classInfo: { id: 101, classId: 'c0101', className: '一年级1班' },
+      unionStudentId: '',
+      unionClassId: 'c0101',
+      uploadStatus: 'initial',
+      status: 'NORMAL',
+      duration: 45 * 60 * 1000,
+      file: { url: uri, createTime: Number(id) },
+    });
+    return { id, uri };
+  }, size);
+
+  await expect
+    .poll(() => localState(page, id, uri), { timeout: 90_000 })
+    .toEqual({ upload: 'gone', file: false });
+  expect(Date.now() - started).toBeGreaterThan(12_000);
+  const expected = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) expected[i] = (i * 131 + (i >> 12)) & 255;
+  const objects = await storedObjects(request, 'speech/');
+  expect(objects.map((object) => [object.size, object.sha256])).toEqual([
+    [size, createHash('sha256').update(expected).digest('hex')],
+  ]);
+});
+
+test('an upload that makes no progress for 30 s fails, before the store would answer', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await setFault(request, { target: 'object-store', hangMs: 45_000, count: 1 });
+  const started = Date.now();
+  const { id, uri } = await addLocalRecording(page, sampleBytes(32 * 1024));
+  await expect
+    .poll(() => localState(page, id, uri), { timeout: 60_000, intervals: [250] })
+    .toEqual({ upload: 'failed', file: true });
+  const took = Date.now() - started;
+  expect(took).toBeGreaterThan(29_000);
+  expect(took).toBeLessThan(40_000);
+});
+
 const faults: [string, Record<string, unknown>][] = [
   ['the object store answering 500', { target: 'object-store', code: 500, count: 1 }],
   [
-    'the object store hanging past the timeout',
+    'the object store failing after a long hang',
     { target: 'object-store', hangMs: 12_000, count: 1 },
   ],
   [

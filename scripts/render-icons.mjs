@@ -1,8 +1,10 @@
 // Renders the hand-drawn SVG sources into the PNGs the app bundles and the dev server serves.
 //
 // Icons and the logo get @2x/@3x variants, which Metro picks per screen density; jest and the
-// web build resolve the plain name. The dev server's pictures are drawn at their final pixel
-// size and rendered once. A PNG is only rewritten when its bytes change, so re-running leaves
+// web build resolve the plain name. The waveform's bar is one picture drawn at 4× its size,
+// which the app only ever shows stretched to that size or smaller, so one file serves every
+// density and the web build. The dev server's pictures are drawn at their final pixel size and
+// rendered once. A PNG is only rewritten when its bytes change, so re-running leaves
 // file times (and the dev server's ETags) alone.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +16,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const groups = [
   { src: 'assets/icons/src', out: 'assets/icons', densities: [1, 2, 3] },
   { src: 'assets/images/src', out: 'assets/images', densities: [1, 2, 3] },
+  { src: 'assets/waveform/src', out: 'assets/waveform', densities: [1], zoom: 4 },
   { src: 'devserver/pictures/src', out: 'devserver/pictures', densities: [1] },
 ];
 
@@ -42,7 +45,7 @@ for (const group of groups) {
     for (const density of group.densities) {
       const suffix = density === 1 ? '' : `@${density}x`;
       const file = path.join(root, group.out, `${base}${suffix}.png`);
-      const { png, width, height } = render(svg, density);
+      const { png, width, height } = render(svg, density * (group.zoom ?? 1));
       if (fs.existsSync(file) && fs.readFileSync(file).equals(png)) {
         unchanged++;
         continue;

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const builtPage = path.join(root, 'dist', 'index.html');
+const builtWorker = path.join(root, 'dist', 'sw.js');
 // The EXPO_PUBLIC_* values are inlined into the bundle, so a build made with other
 // settings is as stale as one made from older sources.
 const settingsStamp = path.join(root, '.cache', 'web-build-settings.json');
@@ -20,6 +21,9 @@ const inputs = [
   'app.config.js',
   'package.json',
   'metro.config.js',
+  // The service worker that keeps the build for offline starts, and the step that writes it.
+  'worker',
+  'scripts/build-worker.mjs',
 ];
 
 const env = { ...process.env };
@@ -44,6 +48,7 @@ function buildStamp(builtAt) {
 
 function staleReason() {
   if (!fs.existsSync(builtPage)) return 'there is no web build yet';
+  if (!fs.existsSync(builtWorker)) return 'the last web build has no service worker';
   const builtAt = fs.statSync(builtPage).mtimeMs;
   const changed = inputs.find((input) => newestChange(path.join(root, input)) > builtAt);
   if (changed) return `${changed} changed since the last web build`;

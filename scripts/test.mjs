@@ -16,8 +16,9 @@ const env = { ...process.env };
 env.CI ??= '1';
 env.EXPO_NO_TELEMETRY ??= '1';
 env.EXPO_OFFLINE ??= '1';
-// The port of the local platform that playwright.config.ts starts for the browser tests.
-const E2E_PORT = 8091;
+// The port of the local platform that playwright.config.ts starts for the browser tests;
+// E2E_PORT moves it, so two checkouts can run their browser tests side by side.
+const E2E_PORT = Number(process.env.E2E_PORT || 8091);
 
 // The settings of the build the browser tests run against. Unset settings keep their
 // defaults, moved from the everyday local platform's port to the one the tests start.
@@ -168,9 +169,19 @@ const steps = [
   ['native bundle (android, ios)', () => check('npm', ['run', 'bundle:native'])],
 ];
 
+// `npm test -- --only "web build"` runs just the named steps (any name that starts with one
+// of the comma-separated words), e.g. to make the test build and then run one browser test.
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',')
+  .map((word) => word.trim())
+  .filter(Boolean);
+const chosen = only ? steps.filter(([name]) => only.some((word) => name.startsWith(word))) : steps;
+
 fs.mkdirSync(cache, { recursive: true });
 const results = [];
-for (const [name, step] of steps) {
+for (const [name, step] of chosen) {
   console.log(`\n▶ ${name}`);
   const started = Date.now();
   const { passed, failed } = await step();

@@ -18,6 +18,7 @@ jest.mock('@/session/GlobalStore', () => {
 const { harness } = jest.requireMock('@/session/GlobalStore') as { harness: SessionHarness };
 import { App, NAVIGATION_PERSISTENCE_KEY } from './App';
 import { Telemetry } from './session/Telemetry';
+import { Toast } from './ui/Toast';
 
 describe('App start-up', () => {
   it('shows nothing until the session is known, then mounts the hosts and starts reachability on consent', async () => {
@@ -38,8 +39,13 @@ describe('App start-up', () => {
 
     await waitFor(() => expect(harness.http.requests).toHaveLength(1));
     expect(screen.toJSON()).toBeNull();
+    // A failure reported while nothing is drawn yet is shown once the screens are up (held
+    // long enough to outlast a cold module transform of the screens).
+    Toast.show({ title: '服务开小差了', duration: 60_000 });
     await act(async () => answer({ status: 200, data: { code: 401 } }));
     expect(await screen.findByPlaceholderText('请输入手机号')).toBeTruthy();
+    expect(screen.getByText('服务开小差了')).toBeOnTheScreen();
+    act(() => Toast.hideAll());
     expect(hideSplashScreen).toHaveBeenCalled();
     expect(harness.netInfo.listeners.size).toBe(0);
 

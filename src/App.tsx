@@ -13,6 +13,7 @@ import { useNavigationPersistence } from '@/navigation/navigationPersistence';
 import { appHost } from '@/platform/appHost';
 import { device } from '@/platform/device';
 import { dialogHostRef, type DialogHostHandle } from '@/platform/dialogsHost';
+import { recoverAtStart } from '@/recording/recoveryAtStart';
 import { toastHostRef, type ToastHostHandle } from '@/platform/toastHost';
 import { GlobalStore } from '@/session/GlobalStore';
 import { localStore } from '@/session/localStore';
@@ -20,13 +21,18 @@ import { NAVIGATION_STATE_KEY } from '@/session/storageKeys';
 import { Telemetry } from '@/session/Telemetry';
 import { appTheme, ThemeProvider } from '@/ui/theme';
 import { DialogHost } from '@/ui/DialogHost';
+import { Toast } from '@/ui/Toast';
 import { ToastHost } from '@/ui/ToastHost';
 
 export const NAVIGATION_PERSISTENCE_KEY = NAVIGATION_STATE_KEY;
 
-/** Publishes the mounted toast host so `Toast` works from code outside screens. */
+/**
+ * Publishes the mounted toast host so `Toast` works from code outside screens, and shows
+ * what start-up reported while nothing was drawn (a failed roles request, being offline).
+ */
 export const InitializeToastRef = (handle: ToastHostHandle | null) => {
   toastHostRef.current = handle;
+  if (handle) Toast.showWaiting();
 };
 
 /** The web's dialogs (react-native-web's Alert does nothing) are drawn by this host. */
@@ -69,9 +75,16 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
     [],
   );
 
-  if (!GlobalStore.isInit || !GlobalStore.isPrivacyAgreedChecked || !navigation.isRestored) {
-    return null;
-  }
+  const showsScreens =
+    GlobalStore.isInit && GlobalStore.isPrivacyAgreedChecked && navigation.isRestored;
+  // Interrupted recordings join the list once a confirmed teacher and role can own the ones
+  // that name none, and after the toast host is up to say so.
+  const canRecover = showsScreens && GlobalStore.owner !== undefined;
+  useEffect(() => {
+    if (canRecover) void recoverAtStart();
+  }, [canRecover]);
+
+  if (!showsScreens) return null;
 
   return (
     <ThemeProvider theme={appTheme}>

@@ -4,11 +4,14 @@ import { scrollToId } from '@/browse/my/scrollToIdChannel';
 import { crashOnNextRender } from '@/diagnostics/crashTrigger';
 import { LoginStore } from '@/login/LoginStore';
 import { files } from '@/platform/files';
+import { createHttpClient } from '@/platform/http';
 import { Player } from '@/records/Player';
 import { RecordListDTO, Store } from '@/records/RecordListDTO';
 import { RecordScreenStore } from '@/recording/RecordScreenStore';
+import { recoverAtStart } from '@/recording/recoveryAtStart';
 import { Env } from '@/session/Env';
 import { GlobalStore } from '@/session/GlobalStore';
+import { localStore } from '@/session/localStore';
 import { setLogSink } from '@/session/log';
 import { NetInfoStore } from '@/session/NetInfoStore';
 import { Telemetry } from '@/session/Telemetry';
@@ -37,10 +40,14 @@ export function installTestHooks() {
       Store,
       RecordScreenStore,
       files,
+      createHttpClient,
+      localStore,
       crashOnNextRender,
       scrollToId,
       timings,
       logs,
+      // Resolves once the start's recovery of interrupted recordings is done.
+      recoverAtStart,
     },
   });
 }

@@ -125,6 +125,39 @@ describe('SMS code and countdown', () => {
     expect(store.verificationCodeCountDown).toBe(60);
   });
 
+  it('the countdown goes to the number the code was sent to, even when edited meanwhile', async () => {
+    const { h, store } = setup();
+    let answer: () => void = () => undefined;
+    h.http.on(
+      'GET',
+      CODE,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, data: { code: 200, data: null } });
+        }),
+    );
+    const asking = store.onGetVerificationCode();
+    while (h.http.requestsTo(CODE).length === 0) await settle();
+    store.setPhoneNumber('13800000002');
+    answer();
+    await asking;
+
+    expect(store.verificationCodeCountDown).toBe(0);
+    store.setPhoneNumber('13800000001');
+    expect(store.verificationCodeCountDown).toBe(60);
+    await store.onGetVerificationCode();
+    expect(h.http.requestsTo(CODE)).toHaveLength(1);
+
+    // The corrected number may ask for its own code at once.
+    h.http.envelope('GET', CODE, 200, null);
+    store.setPhoneNumber('13800000002');
+    await store.onGetVerificationCode();
+    expect(h.http.requestsTo(CODE).map((request) => request.params?.phone)).toEqual([
+      '13800000001',
+      '13800000002',
+    ]);
+  });
+
   it('a failed code request starts no countdown and frees the flag', async () => {
     const { h, store } = setup();
     h.http.envelope('GET', CODE, 1002, null, '该手机号未注册');

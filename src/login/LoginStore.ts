@@ -113,13 +113,11 @@ export class LoginFlowStore {
       return;
     }
     this.setAjaxStatus({ getVerificationCodIng: true });
+    // The number may be edited while the request is out; the countdown belongs to this one.
+    const phone = this.phoneNumber;
     try {
-      await this.deps.account.codeSend({
-        phone: this.phoneNumber,
-        region: REGION,
-        len: CODE_LENGTH,
-      });
-      this.startVerificationCodeCountDown();
+      await this.deps.account.codeSend({ phone, region: REGION, len: CODE_LENGTH });
+      this.startVerificationCodeCountDown(phone);
     } catch {
       // no countdown: the user may ask again at once
     } finally {
@@ -127,8 +125,8 @@ export class LoginFlowStore {
     }
   }
 
-  startVerificationCodeCountDown() {
-    const phone = this.phoneNumber;
+  /** Starts the countdown of `phone`, the number being typed unless told otherwise. */
+  startVerificationCodeCountDown(phone = this.phoneNumber) {
     this.stopVerificationCodeCountDown(phone);
     this.verificationCodeMap.set(phone, { timer: null, countDown: COUNTDOWN_SECONDS });
     const timer = setInterval(() => this.tick(phone), 1000);

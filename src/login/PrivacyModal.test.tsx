@@ -1,15 +1,24 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Modal, View } from 'react-native';
 
 import { Config } from '@/config';
 import { appLifecycle } from '@/platform/appLifecycle';
 import type { FakeLinking } from '@/platform/fakes/FakeLinking';
 import { linking } from '@/platform/linking';
+import type { ToastHostHandle } from '@/platform/toastHost';
+import { createToast } from '@/ui/Toast';
+import { ToastHost } from '@/ui/ToastHost';
 
 import { PrivacyModal } from './PrivacyModal';
 
 jest.mock('@/platform/appLifecycle', () => ({
-  appLifecycle: { exitApp: jest.fn(), reload: jest.fn(), onHardwareBack: jest.fn() },
+  appLifecycle: {
+    canExit: true,
+    exitApp: jest.fn(),
+    reload: jest.fn(),
+    onHardwareBack: jest.fn(),
+  },
 }));
 jest.mock('@/platform/linking', () => {
   const { FakeLinking } = jest.requireActual('@/platform/fakes/FakeLinking');
@@ -24,7 +33,10 @@ function setup(isOpen = true) {
   return { onAgree, ...view };
 }
 
-afterEach(() => jest.clearAllMocks());
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
 
 describe('PrivacyModal', () => {
   it('shows nothing while closed', () => {
@@ -43,7 +55,7 @@ describe('PrivacyModal', () => {
     ]);
   });
 
-  it('"同意" agrees and "不同意" ends the app at once', () => {
+  it('"同意" agrees and, where the app can exit, "不同意" ends it at once', () => {
     const { onAgree } = setup();
     fireEvent.press(screen.getByLabelText('同意'));
     expect(onAgree).toHaveBeenCalledTimes(1);
@@ -52,6 +64,36 @@ describe('PrivacyModal', () => {
     fireEvent.press(screen.getByLabelText('不同意'));
     expect(appLifecycle.exitApp).toHaveBeenCalledTimes(1);
     expect(onAgree).toHaveBeenCalledTimes(1);
+  });
+
+  it('where the app cannot exit, "不同意" shows why it cannot be used, with a way back', () => {
+    jest.replaceProperty(appLifecycle, 'canExit', false);
+    const { onAgree } = setup();
+    fireEvent.press(screen.getByLabelText('不同意'));
+    expect(appLifecycle.exitApp).not.toHaveBeenCalled();
+    expect(screen.queryByText(TITLE)).toBeNull();
+    expect(screen.getByText(/同意.*后才能使用/)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('返回查看协议'));
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('同意'));
+    expect(onAgree).toHaveBeenCalledTimes(1);
+  });
+
+  it('a toast raised while it is open is drawn above its backdrop', () => {
+    const host = createRef<ToastHostHandle>();
+    render(
+      <View>
+        <PrivacyModal isOpen onAgree={jest.fn()} />
+        <ToastHost ref={host} />
+      </View>,
+    );
+    act(() => {
+      createToast(() => host.current).show({ title: '无网络链接，请检查网络情况' });
+    });
+    expect(
+      within(screen.UNSAFE_getByType(Modal)).getByText('无网络链接，请检查网络情况'),
+    ).toBeTruthy();
   });
 
   it('the back button neither agrees nor refuses', () => {

@@ -1,8 +1,11 @@
+import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appLifecycle } from '@/platform/appLifecycle';
 import { Pressable, SubmitButton } from '@/ui';
+import { ToastLayer } from '@/ui/ToastHost';
 
+import { ConsentRefused } from './ConsentRefused';
 import { PrivacyPolicyLink, ServiceAgreementLink } from './protocolLinks';
 
 export interface PrivacyModalProps {
@@ -19,8 +22,16 @@ const POINTS = [
   '3. 上述权限以及麦克风等敏感权限，均不会默认开启，也不会强制开启。',
 ];
 
-/** The first-run consent dialog; "不同意" ends the app, so it asks again on the next start. */
+/**
+ * The first-run consent dialog. "不同意" ends the app, so it asks again on the next start;
+ * where the app cannot end itself, a page says why it cannot be used.
+ */
 export function PrivacyModal({ isOpen, onAgree }: PrivacyModalProps) {
+  const [refused, setRefused] = useState(false);
+  const refuse = () => {
+    if (appLifecycle.canExit) appLifecycle.exitApp();
+    else setRefused(true);
+  };
   return (
     <Modal
       visible={isOpen}
@@ -29,46 +40,58 @@ export function PrivacyModal({ isOpen, onAgree }: PrivacyModalProps) {
       statusBarTranslucent
       onRequestClose={ignoreClose}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            用户协议与隐私政策
-          </Text>
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-            <Text style={styles.text}>
-              欢迎使用Lumvo学习App！请您仔细阅读
-              <ServiceAgreementLink />和<PrivacyPolicyLink />
-              ，其中介绍了我们为您提供的服务，以及我们如何收集和处理您的个人信息。
-            </Text>
-            <Text style={styles.text}>点击“同意”，即表示您已阅读并同意上述协议及以下约定：</Text>
-            {POINTS.map((point) => (
-              <Text key={point} style={styles.text}>
-                {point}
+      {/* Modal for screen readers as a whole, so a toast drawn beside the card is heard too. */}
+      <View style={styles.window} accessibilityViewIsModal>
+        {refused ? (
+          <ConsentRefused onBack={() => setRefused(false)} />
+        ) : (
+          <View style={styles.backdrop}>
+            {/* Focus starts on the card, so opening it rings none of its links. */}
+            <View style={styles.card} tabIndex={-1}>
+              <Text style={styles.title} accessibilityRole="header">
+                用户协议与隐私政策
               </Text>
-            ))}
-          </ScrollView>
-          <SubmitButton
-            onPress={onAgree}
-            style={styles.agree}
-            buttonContainerStyle={styles.agreeButton}
-          >
-            同意
-          </SubmitButton>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="不同意"
-            onPress={() => appLifecycle.exitApp()}
-            style={styles.refuse}
-          >
-            <Text style={styles.refuseText}>不同意</Text>
-          </Pressable>
-        </View>
+              <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+                <Text style={styles.text}>
+                  欢迎使用Lumvo学习App！请您仔细阅读
+                  <ServiceAgreementLink />和<PrivacyPolicyLink />
+                  ，其中介绍了我们为您提供的服务，以及我们如何收集和处理您的个人信息。
+                </Text>
+                <Text style={styles.text}>
+                  点击“同意”，即表示您已阅读并同意上述协议及以下约定：
+                </Text>
+                {POINTS.map((point) => (
+                  <Text key={point} style={styles.text}>
+                    {point}
+                  </Text>
+                ))}
+              </ScrollView>
+              <SubmitButton
+                onPress={onAgree}
+                style={styles.agree}
+                buttonContainerStyle={styles.agreeButton}
+              >
+                同意
+              </SubmitButton>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="不同意"
+                onPress={refuse}
+                style={styles.refuse}
+              >
+                <Text style={styles.refuseText}>不同意</Text>
+              </Pressable>
+            </View>
+          </View>
+        )}
+        {isOpen ? <ToastLayer /> : null}
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  window: { flex: 1 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
@@ -85,6 +108,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 24,
     paddingBottom: 12,
+    outlineWidth: 0,
   },
   title: { textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#000' },
   body: { marginTop: 12, flexGrow: 0 },

@@ -1,9 +1,11 @@
 import * as Updates from 'expo-updates';
-import { BackHandler, DevSettings } from 'react-native';
+import { BackHandler, DevSettings, Platform } from 'react-native';
 
 import type { AppLifecycleFacility } from './appLifecycle';
 
 export const appLifecycle: AppLifecycleFacility = {
+  // iOS has no sanctioned way for an app to quit.
+  canExit: Platform.OS === 'android',
   exitApp() {
     BackHandler.exitApp();
   },
@@ -15,5 +17,8 @@ export const appLifecycle: AppLifecycleFacility = {
   onHardwareBack(handler) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
+  },
+  askBeforeLeaving() {
+    return () => undefined;
   },
 };

@@ -1,6 +1,8 @@
 // Interface files hold types only: at run time the bundler loads appLifecycle.native.ts or appLifecycle.web.ts instead.
 
 export interface AppLifecycleFacility {
+  /** Whether `exitApp` really ends the app (Android); elsewhere the app has to stay. */
+  readonly canExit: boolean;
   /**
    * Ends the app at once. Android closes it; iOS has no sanctioned way to quit, so the app
    * stops where it is; the web replaces the page with an empty ended state.
@@ -13,6 +15,12 @@ export interface AppLifecycleFacility {
    * press. Returns the unsubscribe function. The web and iOS have no such button.
    */
   onHardwareBack(handler: () => boolean): () => void;
+  /**
+   * While `shouldAsk` gives true, closing or reloading the page asks the browser's "leave
+   * page?" question first. Returns the function that stops asking. Phones have no such
+   * question; there it does nothing.
+   */
+  askBeforeLeaving(shouldAsk: () => boolean): () => void;
 }
 
 export declare const appLifecycle: AppLifecycleFacility;

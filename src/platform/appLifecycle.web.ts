@@ -1,8 +1,11 @@
 import type { AppLifecycleFacility } from './appLifecycle';
+import { askBeforeLeavingOn } from './leaveGuardWeb';
 
 export const ENDED_PAGE_ID = 'app-ended';
 
 export const appLifecycle: AppLifecycleFacility = {
+  // A page cannot close its own tab.
+  canExit: false,
   exitApp() {
     // A page cannot close itself: stop the app by emptying the page, so nothing keeps running.
     document.body.replaceChildren();
@@ -17,5 +20,8 @@ export const appLifecycle: AppLifecycleFacility = {
   },
   onHardwareBack() {
     return () => undefined;
+  },
+  askBeforeLeaving(shouldAsk) {
+    return askBeforeLeavingOn(window, shouldAsk);
   },
 };

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStorage } from './keyValue';
 
-/** AsyncStorage serves both targets: SQLite/files on phones, localStorage in the browser. */
+/** AsyncStorage: SQLite/files on phones, localStorage in the browser. */
 export const asyncStorageKeyValue: KeyValueStorage = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),

@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { FilesFacility } from './files';
 import { isLocalAddress, NotLocalAddressError, toBytes } from './filesPaths';
@@ -73,6 +73,45 @@ export const files: FilesFacility = {
 
   async readFile(uri) {
     return localFile(uri).bytes();
+  },
+
+  async readBytes(uri, offset, length) {
+    const file = localFile(uri);
+    const start = Math.max(0, Math.floor(offset));
+    const count = Math.max(0, Math.min(Math.floor(length), file.size - start));
+    if (count === 0) return new Uint8Array();
+    const handle = file.open(FileMode.ReadOnly);
+    try {
+      handle.offset = start;
+      return handle.readBytes(count);
+    } finally {
+      handle.close();
+    }
+  },
+
+  async listDirectory(uri) {
+    if (!isLocalAddress(uri)) throw new NotLocalAddressError(uri);
+    const { exists, isDirectory } = Paths.info(uri);
+    if (!exists || !isDirectory) return [];
+    return new Directory(uri)
+      .list()
+      .map((entry) => entry.name)
+      .sort();
+  },
+
+  async openAppend(uri) {
+    const file = localFile(uri);
+    if (!file.exists) file.create({ intermediates: true });
+    let closed = false;
+    return {
+      async append(data) {
+        if (closed) throw new Error('the file is closed');
+        file.write(await toBytes(data), { append: true });
+      },
+      async close() {
+        closed = true;
+      },
+    };
   },
 
   async readAsObjectUrl(uri) {

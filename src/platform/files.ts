@@ -12,6 +12,18 @@ export type FilePart = Blob | { uri: string; name: string; type: string };
 
 export type FileData = Blob | ArrayBuffer | Uint8Array;
 
+/** A file kept open to be written at its end, piece by piece, as a recording is. */
+export interface FileAppender {
+  /**
+   * Adds the data at the end of the file. Once it resolves, the data is on the disk and
+   * survives a kill of the app; a failed append (a full disk: "QuotaExceededError") leaves the
+   * file as it was before it. Appends run in the order they were asked for.
+   */
+  append(data: FileData): Promise<void>;
+  /** Lets go of the file once the appends asked for have run; a second call does nothing. */
+  close(): Promise<void>;
+}
+
 /**
  * The device's file system, addressed by "file://" URIs. A missing file is reported by
  * `getInfo` and tolerated by `delete`; every other operation on a missing file rejects.
@@ -38,6 +50,12 @@ export interface FilesFacility {
   /** Writes the whole file, creating missing parent directories and replacing what was there. */
   writeFile(uri: string, data: FileData): Promise<void>;
   readFile(uri: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `offset` on (fewer at the end of the file), without reading the rest. */
+  readBytes(uri: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The names of a directory's files and directories; a missing directory has none. */
+  listDirectory(uri: string): Promise<string[]>;
+  /** Opens a file for appending, creating it and its parent directories when missing. */
+  openAppend(uri: string): Promise<FileAppender>;
   /** An address an audio element can open for a local file (the phone's players take the URI itself). */
   readAsObjectUrl(uri: string): Promise<string>;
 }

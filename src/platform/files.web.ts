@@ -1,6 +1,15 @@
 import { createOpfsFiles } from './filesOpfs';
+import { APPEND_WORKER_SOURCE, type AppendWorker } from './opfsAppendWorker';
 
 let root: Promise<FileSystemDirectoryHandle> | null = null;
+
+/** One address for the worker's script, kept for the page's life: every recording starts one. */
+let workerUrl: string | null = null;
+
+function createAppendWorker(): AppendWorker {
+  workerUrl ??= URL.createObjectURL(new Blob([APPEND_WORKER_SOURCE], { type: 'text/javascript' }));
+  return new Worker(workerUrl) as unknown as AppendWorker;
+}
 
 export const files = createOpfsFiles({
   getRoot() {
@@ -14,4 +23,5 @@ export const files = createOpfsFiles({
   fetch: (url) => fetch(url),
   createObjectURL: (blob) => URL.createObjectURL(blob),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  createAppendWorker: typeof Worker === 'undefined' ? undefined : createAppendWorker,
 });

@@ -2,15 +2,43 @@ import type { FilesFacility } from './files';
 import { createOpfsFiles } from './filesOpfs';
 import { FakeOpfs } from './fakes/FakeOpfs';
 import { MemoryFiles } from './fakes/MemoryFiles';
+import { APPEND_WORKER_SOURCE, type AppendWorker } from './opfsAppendWorker';
 
 interface Harness {
   files: FilesFacility;
   serve(url: string, body: string): void;
   revoked: string[];
+  setQuota(bytes: number): void;
 }
 
-function opfsHarness(withMove: boolean): Harness {
-  const opfs = new FakeOpfs(withMove);
+/** The worker's own script, run against the fake file system, behind a message channel. */
+function fakeAppendWorker(opfs: FakeOpfs): AppendWorker {
+  const scope: { onmessage?: (event: { data: unknown }) => Promise<void> } & Record<
+    string,
+    unknown
+  > = {};
+  const worker: AppendWorker = {
+    onmessage: null,
+    onerror: null,
+    postMessage(message, transfer) {
+      // Cloned, with the transferred buffers taken from the sender, as between threads.
+      const copy = structuredClone(message, { transfer });
+      setTimeout(() => void scope.onmessage?.({ data: copy }), 0);
+    },
+    terminate: () => undefined,
+  };
+  scope.postMessage = (data: unknown) =>
+    setTimeout(() => worker.onmessage?.({ data: structuredClone(data) }), 0);
+  const navigatorLike = { storage: { getDirectory: async () => opfs.root() } };
+  new Function('self', 'navigator', APPEND_WORKER_SOURCE)(scope, navigatorLike);
+  return worker;
+}
+
+function opfsHarness(
+  withMove: boolean,
+  withWorker = false,
+  opfs = new FakeOpfs(withMove),
+): Harness {
   const bodies = new Map<string, string>();
   const revoked: string[] = [];
   let count = 0;
@@ -26,13 +54,28 @@ function opfsHarness(withMove: boolean): Harness {
     },
     createObjectURL: () => `blob:test/${++count}`,
     revokeObjectURL: (url) => revoked.push(url),
+    createAppendWorker: withWorker ? () => fakeAppendWorker(opfs) : undefined,
   });
-  return { files, serve: (url, body) => bodies.set(url, body), revoked };
+  return {
+    files,
+    serve: (url, body) => bodies.set(url, body),
+    revoked,
+    setQuota: (bytes) => {
+      opfs.quotaBytes = bytes;
+    },
+  };
 }
 
 function memoryHarness(): Harness {
   const files = new MemoryFiles();
-  return { files, serve: (url, body) => files.remote.set(url, body), revoked: files.revokedUrls };
+  return {
+    files,
+    serve: (url, body) => files.remote.set(url, body),
+    revoked: files.revokedUrls,
+    setQuota: (bytes) => {
+      files.quotaBytes = bytes;
+    },
+  };
 }
 
 const text = async (files: FilesFacility, uri: string) =>
@@ -41,6 +84,7 @@ const text = async (files: FilesFacility, uri: string) =>
 describe.each([
   ['the browser file system with move()', () => opfsHarness(true)],
   ['the browser file system without move()', () => opfsHarness(false)],
+  ['the browser file system appending through its worker', () => opfsHarness(true, true)],
   ['the in-memory file system', memoryHarness],
 ])('%s', (_name, makeHarness) => {
   let h: Harness;
@@ -181,4 +225,141 @@ describe.each([
       /no such file/,
     );
   });
+
+  it('appends pieces in the order asked, all at once or not, and reads any range back', async () => {
+    const { files } = h;
+    const uri = 'file:///documents/recordings/1700000000000.weba';
+    const appender = await files.openAppend(uri);
+    expect(await files.getInfo(uri)).toMatchObject({ exists: true, size: 0 });
+    const pieces = Array.from({ length: 12 }, (_, i) => new Uint8Array(100 + i).fill(i));
+    // Blobs and bytes mixed, none awaited before the next is asked for.
+    await Promise.all(pieces.map((piece, i) => appender.append(i % 2 ? new Blob([piece]) : piece)));
+    // The caller's bytes are still its own after the append.
+    expect(pieces[0]).toHaveLength(100);
+    await appender.close();
+    await appender.close();
+
+    const whole = await files.readFile(uri);
+    let offset = 0;
+    pieces.forEach((piece, i) => {
+      expect(whole.slice(offset, offset + piece.length).every((byte) => byte === i)).toBe(true);
+      offset += piece.length;
+    });
+    expect(whole).toHaveLength(offset);
+    expect(Array.from(await files.readBytes(uri, 99, 3))).toEqual([0, 1, 1]);
+    expect(await files.readBytes(uri, offset - 2, 100)).toHaveLength(2);
+    expect(await files.readBytes(uri, offset + 10, 100)).toHaveLength(0);
+    await expect(files.openAppend('https://x.test/a.weba')).rejects.toThrow(/not a local/);
+
+    await files.writeFile('file:///documents/recordings/1700000000000.json', new Blob(['{}']));
+    await files.makeDirectory('file:///documents/recordings/sub');
+    expect(await files.listDirectory('file:///documents/recordings/')).toEqual([
+      '1700000000000.json',
+      '1700000000000.weba',
+      'sub',
+    ]);
+    expect(await files.listDirectory('file:///documents/none/')).toEqual([]);
+  });
+
+  it('fails an append that does not fit with QuotaExceededError and keeps what was there', async () => {
+    const { files } = h;
+    const uri = 'file:///documents/recordings/1.weba';
+    const appender = await files.openAppend(uri);
+    await appender.append(new Uint8Array(600).fill(1));
+    h.setQuota(1000);
+    await expect(appender.append(new Uint8Array(600).fill(2))).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect((await files.getInfo(uri)).size).toBe(600);
+    // Room again (another file made way): the recording goes on where it stood.
+    await appender.append(new Uint8Array(300).fill(3));
+    await appender.close();
+    const bytes = await files.readFile(uri);
+    expect([bytes.length, bytes[599], bytes[600]]).toEqual([900, 1, 3]);
+  });
+});
+
+it('the worker takes a write that only partly fit for the full disk it is, and keeps the file whole', async () => {
+  const opfs = new FakeOpfs(true);
+  opfs.syncWriteOverQuota = 'partial';
+  const { files } = opfsHarness(true, true, opfs);
+  const uri = 'file:///documents/recordings/1.weba';
+  const appender = await files.openAppend(uri);
+  await appender.append(new Uint8Array(600).fill(1));
+  opfs.quotaBytes = 1000;
+  await expect(appender.append(new Uint8Array(600).fill(2))).rejects.toMatchObject({
+    name: 'QuotaExceededError',
+  });
+  await appender.close();
+  expect((await files.readFile(uri)).length).toBe(600);
+});
+
+it('the worker holds the recording file while it appends, and lets go when closed', async () => {
+  const { files } = opfsHarness(true, true);
+  const uri = 'file:///documents/recordings/1.weba';
+  const appender = await files.openAppend(uri);
+  await appender.append(new Uint8Array([1, 2]));
+  // Read while held, as the upload of another tab may; but nothing else writes or moves it.
+  expect(Array.from(await files.readFile(uri))).toEqual([1, 2]);
+  await expect(files.writeFile(uri, new Uint8Array([9]))).rejects.toMatchObject({
+    name: 'NoModificationAllowedError',
+  });
+  await appender.close();
+  await files.writeFile(uri, new Uint8Array([9]));
+  expect(Array.from(await files.readFile(uri))).toEqual([9]);
+});
+
+it.each([
+  ['the worker', true],
+  ['the streams, without a worker', false],
+])(
+  'a closed appender (%s) takes no late chunk into a discarded file',
+  async (_case, withWorker) => {
+    const opfs = new FakeOpfs();
+    const files = createOpfsFiles({
+      getRoot: async () => opfs.root(),
+      fetch: async () => new Response(),
+      createObjectURL: () => 'blob:test/1',
+      revokeObjectURL: () => undefined,
+      createAppendWorker: withWorker ? () => fakeAppendWorker(opfs) : undefined,
+    });
+    const uri = 'file:///documents/recordings/1.weba';
+    const appender = await files.openAppend(uri);
+    await appender.append(new Uint8Array([1]));
+    await appender.close();
+    // A chunk after a stop that took too long, raced by the discard of the recording.
+    const late = appender.append(new Uint8Array([2]));
+    await files.delete(uri);
+    await expect(late).rejects.toThrow(/closed/);
+    expect(opfs.list('documents/recordings')).toEqual([]);
+  },
+);
+
+it('appends without the worker when the worker never answers', async () => {
+  jest.useFakeTimers();
+  try {
+    const opfs = new FakeOpfs();
+    const silent: AppendWorker = {
+      onmessage: null,
+      onerror: null,
+      postMessage: () => undefined,
+      terminate: jest.fn(),
+    };
+    const files = createOpfsFiles({
+      getRoot: async () => opfs.root(),
+      fetch: async () => new Response(),
+      createObjectURL: () => 'blob:test/1',
+      revokeObjectURL: () => undefined,
+      createAppendWorker: () => silent,
+    });
+    const opening = files.openAppend('file:///documents/recordings/1.weba');
+    await jest.advanceTimersByTimeAsync(5000);
+    const appender = await opening;
+    expect(silent.terminate).toHaveBeenCalled();
+    await appender.append(new Uint8Array([4, 2]));
+    await appender.close();
+    expect(Array.from(opfs.bytes('documents/recordings/1.weba') ?? [])).toEqual([4, 2]);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,4 +1,4 @@
-import type { FileData, FileInfo, FilesFacility } from './files';
+import type { FileAppender, FileData, FileInfo, FilesFacility } from './files';
 import {
   canonicalUri,
   FileNotFoundError,
@@ -8,17 +8,22 @@ import {
   WEB_CACHE_DIRECTORY,
   WEB_DOCUMENT_DIRECTORY,
 } from './filesPaths';
+import { openWorkerAppender, type AppendWorker } from './opfsAppendWorker';
 
 /** `move()` is in Chromium's OPFS but not yet in the DOM typings. */
 type MovableFileHandle = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
+type ListableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
 export interface OpfsFilesDeps {
   getRoot(): Promise<FileSystemDirectoryHandle>;
   fetch(url: string): Promise<Response>;
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
+  /** A worker running APPEND_WORKER_SOURCE; absent where there are no workers. */
+  createAppendWorker?: () => AppendWorker;
 }
 
 const AREAS = new Set(['documents', 'cache']);
@@ -127,6 +132,40 @@ export function createOpfsFiles(deps: OpfsFilesDeps): FilesFacility {
     await location.parent.removeEntry(location.name, { recursive: true }).catch(ignoreMissing);
   }
 
+  /**
+   * Where no worker can hold the file: each append copies the file into a writable stream and
+   * back. Slower, but every finished append is in the file all the same.
+   */
+  function streamAppender(handle: FileSystemFileHandle, uri: string): FileAppender {
+    let queue: Promise<void> = Promise.resolve();
+    let closed = false;
+    return {
+      append(data) {
+        // As with the worker: a chunk after the close must not bring a discarded file back.
+        if (closed) return Promise.reject(new Error('the file is closed'));
+        const run = queue.then(async () => {
+          const size = (await handle.getFile()).size;
+          const writable = await handle.createWritable({ keepExistingData: true });
+          try {
+            await writable.seek(size);
+            await writable.write(data instanceof Uint8Array ? new Uint8Array(data) : data);
+            await writable.close();
+          } catch (error) {
+            await writable.abort().catch(() => undefined);
+            throw error;
+          }
+          forget(uri);
+        });
+        queue = run.catch(() => undefined);
+        return run;
+      },
+      close() {
+        closed = true;
+        return queue;
+      },
+    };
+  }
+
   return {
     documentDirectory: WEB_DOCUMENT_DIRECTORY,
     cacheDirectory: WEB_CACHE_DIRECTORY,
@@ -199,6 +238,40 @@ export function createOpfsFiles(deps: OpfsFilesDeps): FilesFacility {
 
     async readFile(uri) {
       return new Uint8Array(await (await readBlob(uri)).arrayBuffer());
+    },
+
+    async readBytes(uri, offset, length) {
+      const start = Math.max(0, Math.floor(offset));
+      const part = (await readBlob(uri)).slice(start, start + Math.max(0, Math.floor(length)));
+      return new Uint8Array(await part.arrayBuffer());
+    },
+
+    async listDirectory(uri) {
+      let handle: FileSystemDirectoryHandle;
+      try {
+        handle = await directory(split(uri), false);
+      } catch (error) {
+        if (isNamed(error, 'NotFoundError', 'TypeMismatchError')) return [];
+        throw error;
+      }
+      const names: string[] = [];
+      for await (const name of (handle as ListableDirectory).keys()) names.push(name);
+      return names.sort();
+    },
+
+    async openAppend(uri) {
+      const segments = split(uri);
+      const { parent, name } = await parentAndName(uri, true);
+      const handle = await parent.getFileHandle(name, { create: true });
+      forget(uri);
+      if (deps.createAppendWorker) {
+        try {
+          return await openWorkerAppender(deps.createAppendWorker, segments, () => forget(uri));
+        } catch {
+          // No synchronous handle here (an older browser): the streams still do it.
+        }
+      }
+      return streamAppender(handle, uri);
     },
 
     async readAsObjectUrl(uri) {

@@ -35,6 +35,12 @@ export interface ForegroundServiceFacility {
   onButtonPressed(handler: () => void): void;
   /** Drops every button handler. */
   removeButtonHandlers(): void;
+  /**
+   * Asks for the permission to post notifications, which Android 13 and later want before the
+   * service's notification shows (the service runs without it). Resolves whether it is granted;
+   * where no prompt is needed it answers at once.
+   */
+  requestNotificationPermission(): Promise<boolean>;
 }
 
 export declare const foregroundService: ForegroundServiceFacility;

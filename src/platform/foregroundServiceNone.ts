@@ -7,4 +7,5 @@ export const noForegroundService: ForegroundServiceFacility = {
   stopService: async () => undefined,
   onButtonPressed: () => undefined,
   removeButtonHandlers: () => undefined,
+  requestNotificationPermission: async () => true,
 };

@@ -5,6 +5,7 @@ import type {
   Event,
   ForegroundServiceTask,
   Notification,
+  NotificationSettings,
 } from '@notifee/react-native';
 
 import type { ForegroundServiceFacility } from './foregroundService';
@@ -18,10 +19,14 @@ export interface NotifeeLike {
   stopForegroundService(): Promise<void>;
   onForegroundEvent(observer: (event: Event) => void): () => void;
   onBackgroundEvent(observer: (event: Event) => Promise<void>): void;
+  /** Below Android 13 it answers with the settings as they stand, without a prompt. */
+  requestPermission(): Promise<NotificationSettings>;
 }
 
 /** Notifee's EventType.ACTION_PRESS. */
 const ACTION_PRESS = 2;
+/** Notifee's AuthorizationStatus.AUTHORIZED. */
+const AUTHORIZED = 1;
 /** Android's ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE: capture goes on behind the lock screen. */
 const SERVICE_TYPE_MICROPHONE = 128;
 const BUTTON_ACTION = 'foreground-service-button';
@@ -110,6 +115,11 @@ export function createNotifeeForegroundService(notifee: NotifeeLike): Foreground
 
     removeButtonHandlers() {
       handlers = [];
+    },
+
+    async requestNotificationPermission() {
+      const settings = await notifee.requestPermission();
+      return settings?.authorizationStatus === AUTHORIZED;
     },
   };
 }

@@ -1,6 +1,7 @@
 import { device } from './device';
 import { createWebHotUpdate, runningBundleOf, sha256Hex } from './hotUpdateWeb';
 import { keyValue } from './keyValue';
+import { offline } from './offline';
 
 const hasPage = typeof document !== 'undefined';
 
@@ -11,5 +12,6 @@ export const hotUpdate = createWebHotUpdate({
   storage: keyValue,
   fetch: (url) => fetch(url, { cache: 'no-store' }),
   sha256: sha256Hex,
+  storeBuild: () => offline.storeNewestBuild(),
   reload: () => window.location.reload(),
 });

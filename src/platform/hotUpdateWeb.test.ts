@@ -9,7 +9,12 @@ const NEW_BYTES = 'console.log("新版本")';
 const hex = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** The local platform serving one build, and a browser on a device that remembers between loads. */
-function setup({ published = NEW, sha256 = hex(NEW_BYTES), status = 200 } = {}) {
+function setup({
+  published = NEW,
+  sha256 = hex(NEW_BYTES),
+  status = 200,
+  storeBuild = async () => undefined as void,
+} = {}) {
   const storage = new MemoryKeyValue();
   const fetched: string[] = [];
   const fetch = async (url: string) => {
@@ -45,6 +50,7 @@ function setup({ published = NEW, sha256 = hex(NEW_BYTES), status = 200 } = {}) 
       storage,
       fetch,
       sha256: sha256Hex,
+      storeBuild,
       reload: () => reloads.push(1),
     });
   return { load, fetched, reloads, storage };
@@ -96,6 +102,26 @@ describe('the browser update client', () => {
     expect(await page.download(await page.check('key-1', 'http://localhost:8090/hotupdate'))).toBe(
       undefined,
     );
+  });
+
+  it('gives the identifier only once the build is stored for the next load, and none when it cannot be', async () => {
+    let stored: () => void = () => undefined;
+    const { load } = setup({ storeBuild: () => new Promise<void>((done) => (stored = done)) });
+    const page = load(OLD);
+    let downloaded: string | undefined;
+    const download = page
+      .download(await page.check('key-1', 'http://localhost:8090/hotupdate'))
+      .then((id) => (downloaded = id));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(downloaded).toBeUndefined();
+    stored();
+    await download;
+    expect(downloaded).toBe(NEW);
+
+    const offline = setup({ storeBuild: () => Promise.reject(new Error('no network')) }).load(OLD);
+    await expect(
+      offline.download(await offline.check('key-1', 'http://localhost:8090/hotupdate')),
+    ).rejects.toThrow('no network');
   });
 
   it('counts a load of another build than the one switched to as a fallback, once', async () => {

@@ -26,6 +26,11 @@ export interface WebHotUpdateDeps {
   storage: LedgerStorage;
   fetch(url: string): Promise<Answer>;
   sha256(bytes: ArrayBuffer): Promise<string>;
+  /**
+   * Settles once the served build is stored for the next load. The page's service worker
+   * serves the running build until then, so reloading earlier would start the old code again.
+   */
+  storeBuild(): Promise<void>;
   reload(): void;
 }
 
@@ -53,7 +58,8 @@ function isPackage(value: unknown): value is WebPackage {
 /**
  * The browser's update client. A package is a web build: the page loads whatever build the
  * server serves, so "switching" means reloading (now) or waiting for the next load, and the
- * download only proves that the new entry bundle arrives intact before the page commits to it.
+ * download proves that the new entry bundle arrives intact and waits until the build is stored
+ * for the next load before the page commits to it.
  * There is no older build to fall back to: a fallback is the server serving another build
  * than the one switched to, and confirming only ends the first run.
  */
@@ -86,7 +92,9 @@ export function createWebHotUpdate(deps: WebHotUpdateDeps): HotUpdateFacility {
       const file = await deps.fetch(pkg.url);
       if (!file.ok) throw new Error(`hot update package answered ${file.status}`);
       const digest = await deps.sha256(await file.arrayBuffer());
-      return digest.toLowerCase() === pkg.sha256.toLowerCase() ? pkg.id : undefined;
+      if (digest.toLowerCase() !== pkg.sha256.toLowerCase()) return undefined;
+      await deps.storeBuild();
+      return pkg.id;
     },
 
     async switchNow(packageId) {

@@ -9,6 +9,13 @@ export interface HttpRequest {
   /** A text is sent as it is, a plain record as JSON, FormData as multipart. */
   data?: unknown;
   headers?: Record<string, string>;
+  /**
+   * Uploads: no whole-request limit, which a lesson-length file on a slow uplink outlasts;
+   * instead the request fails (`HttpNoAnswerError`) once this long passes without any upload
+   * progress or answer.
+   */
+  stallTimeoutMs?: number;
+  onUploadProgress?: (loaded: number, total: number | undefined) => void;
 }
 
 /** Any HTTP answer, whatever its status. `data` is the parsed JSON body, else the raw text. */

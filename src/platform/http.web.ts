@@ -1,1 +1,1 @@
-export { createAxiosHttpClient as createHttpClient } from './axiosHttpClient';
+export { createFetchHttpClient as createHttpClient } from './fetchHttpClient';

@@ -8,4 +8,7 @@ export interface KeyValueStorage {
 }
 
 // Provided by keyValue.native.ts / keyValue.web.ts, which the bundler picks over this file.
+/** Small settings: fast, but on the web a write may reach the disk only a while later. */
 export declare const keyValue: KeyValueStorage;
+/** What must survive a kill: a write resolves only once it is on disk. */
+export declare const durableKeyValue: KeyValueStorage;

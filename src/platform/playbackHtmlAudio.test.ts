@@ -8,7 +8,6 @@ import {
 /** Stands in for the browser's audio element; the test fires the loading events a browser would. */
 class FakeAudio implements AudioElementLike {
   src = '';
-  currentTime = 0;
   duration = Number.NaN;
   paused = true;
   ended = false;
@@ -17,6 +16,20 @@ class FakeAudio implements AudioElementLike {
   loads = 0;
   plays = 0;
   private readonly handlers = new Map<string, (() => void)[]>();
+  /** The position moves on with the test's clock while playing, as a browser's does. */
+  private base = 0;
+  private playingSince: number | null = null;
+
+  get currentTime() {
+    return this.playingSince === null
+      ? this.base
+      : this.base + (Date.now() - this.playingSince) / 1000;
+  }
+
+  set currentTime(seconds: number) {
+    this.base = seconds;
+    if (this.playingSince !== null) this.playingSince = Date.now();
+  }
 
   addEventListener(type: string, listener: () => void) {
     this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
@@ -33,11 +46,14 @@ class FakeAudio implements AudioElementLike {
       this.ended = false;
     }
     this.paused = false;
+    this.playingSince = Date.now();
     this.fire('playing');
   }
 
   pause() {
     if (this.paused) return;
+    this.base = this.currentTime;
+    this.playingSince = null;
     this.paused = true;
     this.fire('pause');
   }
@@ -163,26 +179,31 @@ describe('the web playback facility', () => {
     ]);
   });
 
-  it('reports progress at the set interval while playing, and not while paused', async () => {
-    const { audio, facility, events } = await loadedRemote(30);
+  it('reports progress at once on playing and on a seek, then as the position passes each whole second', async () => {
+    const { facility, events } = await loadedRemote(30);
     await facility.updateOptions({
       progressUpdateEventInterval: 1,
       continuePlaybackWhenAppKilled: true,
     });
+    const positions = () => (events.progress ?? []).map((event) => +event.position.toFixed(2));
+    await facility.seekTo(0.4);
     await facility.play();
-    for (const second of [1, 2, 3]) {
-      audio.currentTime = second;
-      jest.advanceTimersByTime(1000);
-    }
+    expect(events.progress).toEqual([{ position: 0.4, duration: 30 }]);
+
+    // A clock that shows whole seconds turns when the position does, not up to a second later.
+    jest.advanceTimersByTime(650);
+    jest.advanceTimersByTime(1000);
+    expect(positions()).toEqual([0.4, 1.05, 2.05]);
+
+    jest.advanceTimersByTime(200);
+    await facility.seekTo(10.7);
+    jest.advanceTimersByTime(350);
+    expect(positions()).toEqual([0.4, 1.05, 2.05, 10.7, 11.05]);
+
     await facility.pause();
     jest.advanceTimersByTime(5000);
-
-    expect(events.progress).toEqual([
-      { position: 1, duration: 30 },
-      { position: 2, duration: 30 },
-      { position: 3, duration: 30 },
-    ]);
-    expect(await facility.getProgress()).toEqual({ position: 3, duration: 30 });
+    expect(positions()).toHaveLength(5);
+    expect((await facility.getProgress()).position).toBeCloseTo(11.05);
   });
 
   it('plays a local recording through its object URL, finding the length the file does not state first', async () => {

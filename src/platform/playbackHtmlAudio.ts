@@ -45,6 +45,13 @@ const DURATION_PROBE_SECONDS = 1e101;
 const finite = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
 
 /**
+ * Reports come this long after the position passes a whole interval. Reports a whole interval
+ * apart but out of step with the position (0.93, 1.93, …) leave a clock of whole seconds a
+ * second behind; just past each boundary it turns on time.
+ */
+const REPORT_AFTER_BOUNDARY_MS = 50;
+
+/**
  * The phone player's small facility rebuilt over one audio element: a queue, the same state
  * names, a progress event every interval while playing, and play/pause from the browser's
  * media controls (Media Session) as remote commands.
@@ -71,7 +78,7 @@ export function createHtmlAudioPlayback(deps: HtmlAudioPlaybackDeps): PlaybackFa
   let wantsToPlay = false;
   let pendingSeek: number | null = null;
   let intervalSeconds = 1;
-  let ticker: ReturnType<typeof setInterval> | null = null;
+  let ticker: ReturnType<typeof setTimeout> | null = null;
   let serviceStarted = false;
 
   function emit<E extends PlaybackEventName>(event: E, payload: PlaybackEventMap[E]) {
@@ -97,13 +104,26 @@ export function createHtmlAudioPlayback(deps: HtmlAudioPlaybackDeps): PlaybackFa
       deps.mediaSession.playbackState =
         next === 'playing' ? 'playing' : index >= 0 ? 'paused' : 'none';
     }
-    if (next === 'playing' && !ticker) {
-      ticker = setInterval(() => emit('progress', progress()), intervalSeconds * 1000);
-    } else if (next !== 'playing' && ticker) {
-      clearInterval(ticker);
-      ticker = null;
-    }
+    if (next === 'playing') reportProgressNow();
+    else stopReports();
     emit('state', { state: next });
+  }
+
+  /** Reports where playback stands and sets the next report just past the next boundary. */
+  function reportProgressNow() {
+    stopReports();
+    const current = progress();
+    emit('progress', current);
+    const intoInterval = current.position % intervalSeconds;
+    ticker = setTimeout(
+      reportProgressNow,
+      (intervalSeconds - intoInterval) * 1000 + REPORT_AFTER_BOUNDARY_MS,
+    );
+  }
+
+  function stopReports() {
+    if (ticker) clearTimeout(ticker);
+    ticker = null;
   }
 
   function startIfWanted() {
@@ -335,6 +355,7 @@ export function createHtmlAudioPlayback(deps: HtmlAudioPlaybackDeps): PlaybackFa
       audio.currentTime = Number.isFinite(audio.duration)
         ? Math.min(target, audio.duration)
         : target;
+      if (state === 'playing') reportProgressNow();
     },
 
     registerPlaybackService(factory: () => PlaybackServiceTask) {

@@ -9,7 +9,8 @@ import {
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
-import type { RecorderFacility, RecorderOptions, RecorderPermission } from './recorder';
+import { fileNameOf } from './filesPaths';
+import type { Recorder, RecorderFacility, RecorderOptions, RecorderPermission } from './recorder';
 import { createPolledRecorder } from './recorderPolled';
 
 function toPermission(answer: PermissionResponse | null | undefined): RecorderPermission {
@@ -65,6 +66,28 @@ async function mayRecordInBackground() {
   }
 }
 
+/** File names of the recorders between prepare and stop: one app, one process, so this is all. */
+const live = new Set<string>();
+
+function tracked(made: Recorder): Recorder {
+  let name: string | null = null;
+  return {
+    ...made,
+    async prepare() {
+      await made.prepare();
+      const uri = made.getURI();
+      if (uri) live.add((name = fileNameOf(uri)));
+    },
+    async stopAndUnload() {
+      try {
+        await made.stopAndUnload();
+      } finally {
+        if (name) live.delete(name);
+      }
+    },
+  };
+}
+
 export const recorder: RecorderFacility = {
   getPermissions: async () => toPermission(await getRecordingPermissionsAsync()),
   requestPermissions: async () => toPermission(await requestRecordingPermissionsAsync()),
@@ -82,7 +105,7 @@ export const recorder: RecorderFacility = {
   createRecorder(options, onStatus, intervalMs) {
     const expoOptions = toExpoOptions(options);
     const native = new AudioModule.AudioRecorder(flatten(expoOptions));
-    return createPolledRecorder(
+    const made = createPolledRecorder(
       {
         prepare: () => native.prepareToRecordAsync(expoOptions),
         record: () => native.record(),
@@ -101,5 +124,8 @@ export const recorder: RecorderFacility = {
       onStatus,
       intervalMs,
     );
+    return tracked(made);
   },
+
+  isFileInUse: async (uri) => live.has(fileNameOf(uri)),
 };

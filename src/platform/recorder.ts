@@ -66,6 +66,12 @@ export interface RecorderStatus {
   durationMillis: number;
   /** Input level in dBFS, −160 (silence) to 0; absent when the platform has no level to give. */
   metering?: number;
+  /**
+   * Why the recording's file could not be written on (a full disk: "QuotaExceededError: …").
+   * From then on capture has ended, `canRecord` is false, `durationMillis` is what the file
+   * holds, and the file keeps everything written before; it is still stopped as usual.
+   */
+  writeError?: string;
 }
 
 export type RecorderStatusListener = (status: RecorderStatus) => void;
@@ -100,6 +106,11 @@ export interface RecorderFacility {
     onStatus: RecorderStatusListener,
     intervalMs: number,
   ): Recorder;
+  /**
+   * Whether a recorder is writing a file of this name right now: one of this app's, or on the
+   * web one of another tab's. Such a file is no leftover of an interrupted recording.
+   */
+  isFileInUse(uri: string): Promise<boolean>;
 }
 
 export declare const recorder: RecorderFacility;

@@ -3,40 +3,30 @@ import { createWebRecorderFacility } from './recorderWeb';
 
 const hasWindow = typeof window !== 'undefined';
 
-type IterableDirectory = FileSystemDirectoryHandle & {
-  values(): AsyncIterable<FileSystemHandle>;
-};
+/** Held by the tab that records into the file of that name; a killed tab's claims go with it. */
+const LOCK_PREFIX = 'qz-recording:';
 
-/** Where the controller may have moved the recording: a breadth-first look through both areas. */
-async function findFile(name: string): Promise<string | null> {
-  try {
-    const root = await navigator.storage.getDirectory();
-    let level: { handle: FileSystemDirectoryHandle; path: string[] }[] = [];
-    for (const area of ['documents', 'cache']) {
-      try {
-        level.push({ handle: await root.getDirectoryHandle(area), path: [area] });
-      } catch {
-        // An area that was never written to does not exist yet.
-      }
-    }
-    for (let depth = 0; depth < 4 && level.length > 0; depth++) {
-      const next: typeof level = [];
-      for (const { handle, path } of level) {
-        for await (const entry of (handle as IterableDirectory).values()) {
-          if (entry.kind === 'file' && entry.name === name) {
-            return 'file:///' + [...path, name].map(encodeURIComponent).join('/');
-          }
-          if (entry.kind === 'directory') {
-            next.push({ handle: entry as FileSystemDirectoryHandle, path: [...path, entry.name] });
-          }
-        }
-      }
-      level = next;
-    }
-  } catch {
-    // No file system: the caller writes where the recording started.
-  }
-  return null;
+function webLocks(): LockManager | undefined {
+  return hasWindow ? navigator.locks : undefined;
+}
+
+function lockFile(name: string): Promise<(() => void) | null> {
+  const locks = webLocks();
+  if (!locks) return Promise.resolve(() => undefined);
+  return new Promise((resolve) => {
+    locks
+      .request(LOCK_PREFIX + name, { ifAvailable: true }, (lock) => {
+        if (!lock) return resolve(null);
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      // No lock manager to be had: this tab's own list of names still counts.
+      .catch(() => resolve(() => undefined));
+  });
+}
+
+async function isFileLocked(name: string) {
+  const state = await webLocks()?.query();
+  return state?.held?.some((lock) => lock.name === LOCK_PREFIX + name) ?? false;
 }
 
 const mediaDevices = hasWindow ? navigator.mediaDevices : undefined;
@@ -59,7 +49,8 @@ export const recorder = createWebRecorderFacility({
     return Context ? new Context() : null;
   },
   files,
-  findFile,
+  lockFile,
+  isFileLocked,
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
   wallClock: () => Date.now(),
 });

@@ -1,13 +1,15 @@
 import type { FilesFacility } from './files';
+import { fileNameOf } from './filesPaths';
 import type {
   Recorder,
   RecorderFacility,
   RecorderOptions,
-  RecorderPermission,
   RecorderStatus,
   RecorderStatusListener,
 } from './recorder';
+import { createMicrophoneAccess, stopTracks } from './recorderWebMicrophone';
 import {
+  ChunkSink,
   createFileNamer,
   extensionForMimeType,
   meteringFromSamples,
@@ -18,7 +20,7 @@ import {
 
 type MediaRecorderLike = Pick<
   MediaRecorder,
-  'start' | 'pause' | 'resume' | 'stop' | 'state' | 'mimeType' | 'addEventListener'
+  'start' | 'pause' | 'resume' | 'stop' | 'requestData' | 'state' | 'mimeType' | 'addEventListener'
 >;
 
 type AudioContextLike = Pick<
@@ -35,9 +37,14 @@ export interface WebRecorderDeps {
   isTypeSupported(type: string): boolean;
   /** Null where Web Audio is missing; metering then stays at silence. */
   createAudioContext(): AudioContextLike | null;
-  files: FilesFacility;
-  /** Where a file of that name now lies (the controller moves it while it records), or null. */
-  findFile(name: string): Promise<string | null>;
+  files: Pick<FilesFacility, 'documentDirectory' | 'getInfo' | 'openAppend'>;
+  /**
+   * Claims a recording's file name for as long as it records, for every tab of the app; gives
+   * the release, or null when another tab holds the name. Absent: no other tab to ask.
+   */
+  lockFile?(name: string): Promise<(() => void) | null>;
+  /** Whether some tab holds the name's claim right now. */
+  isFileLocked?(name: string): Promise<boolean>;
   /** A monotonic clock for recorded time. */
   now(): number;
   /** Milliseconds since the epoch, for file names. */
@@ -47,93 +54,30 @@ export interface WebRecorderDeps {
 const TIMESLICE_MS = 1000;
 const DEFAULT_BITS_PER_SECOND = 128000;
 const DEFAULT_INTERVAL_MS = 300;
-/** A stream granted by the permission request waits this long for the recorder that follows. */
-const WARM_STREAM_MS = 10000;
 /** A MediaRecorder that never reports its stop must not hold the stop forever. */
 const STOP_TIMEOUT_MS = 5000;
+/** Where recordings are made, so that one a killed tab leaves behind is found at the next start. */
+const RECORDINGS_FOLDER = 'recordings/';
+const NAME_ATTEMPTS = 20;
 
-const DENIED_FOR_GOOD = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError']);
-
-const nameOf = (error: unknown) =>
-  typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name) : '';
-
-function stopTracks(stream: MediaStream | null) {
-  try {
-    stream?.getTracks().forEach((track) => track.stop());
-  } catch {
-    // A stream of a closed page may already be gone.
-  }
-}
+const describeError = (error: unknown) =>
+  error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)
+    ? `${error.name}: ${error.message}`
+    : String(error);
 
 export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacility {
   const nameFile = createFileNamer(deps.wallClock);
-  /** The last answer the browser gave through getUserMedia, for browsers without the Permissions API. */
-  let lastAnswer: RecorderPermission | null = null;
-  let warm: { stream: MediaStream; timer: ReturnType<typeof setTimeout> } | null = null;
-
-  function keepWarm(stream: MediaStream) {
-    if (warm) {
-      clearTimeout(warm.timer);
-      stopTracks(warm.stream);
-    }
-    const timer = setTimeout(() => {
-      if (warm?.stream === stream) {
-        stopTracks(stream);
-        warm = null;
-      }
-    }, WARM_STREAM_MS);
-    warm = { stream, timer };
-  }
-
-  function takeWarm(): MediaStream | null {
-    if (!warm) return null;
-    const { stream, timer } = warm;
-    warm = null;
-    clearTimeout(timer);
-    const live = stream.getTracks().some((track) => track.readyState === 'live');
-    if (live) return stream;
-    stopTracks(stream);
-    return null;
-  }
-
-  async function openStream(): Promise<MediaStream> {
-    const warmStream = takeWarm();
-    if (warmStream) return warmStream;
-    if (!deps.getUserMedia) throw new Error('microphone capture is not available here');
-    return deps.getUserMedia({ audio: true });
-  }
-
-  async function getPermissions(): Promise<RecorderPermission> {
-    try {
-      const state = await deps.queryMicrophonePermission?.();
-      if (state === 'granted') return { status: 'granted', canAskAgain: true };
-      if (state === 'denied') return { status: 'denied', canAskAgain: false };
-      if (state === 'prompt') return { status: 'undetermined', canAskAgain: true };
-    } catch {
-      // Browsers without the "microphone" permission name reject the query.
-    }
-    if (!deps.getUserMedia) return { status: 'denied', canAskAgain: false };
-    return lastAnswer ?? { status: 'undetermined', canAskAgain: true };
-  }
-
-  async function requestPermissions(): Promise<RecorderPermission> {
-    if (!deps.getUserMedia) return { status: 'denied', canAskAgain: false };
-    try {
-      keepWarm(await deps.getUserMedia({ audio: true }));
-      lastAnswer = { status: 'granted', canAskAgain: true };
-    } catch (error) {
-      // A refusal (or a dismissed prompt) sticks; a missing or busy microphone may be fixed.
-      lastAnswer = { status: 'denied', canAskAgain: !DENIED_FOR_GOOD.has(nameOf(error)) };
-    }
-    return lastAnswer;
-  }
+  /** Names of this page's recordings from prepare to stop. */
+  const live = new Set<string>();
+  const microphone = createMicrophoneAccess(deps);
 
   function createRecorder(
     options: RecorderOptions,
     onStatus: RecorderStatusListener,
     intervalMs: number,
   ): Recorder {
-    type Phase = 'idle' | 'preparing' | 'prepared' | 'recording' | 'paused' | 'done';
+    // "failed": the file could not be written any more; capture has ended, the file is kept.
+    type Phase = 'idle' | 'preparing' | 'prepared' | 'recording' | 'paused' | 'failed' | 'done';
     let phase: Phase = 'idle';
     let stream: MediaStream | null = null;
     let mediaRecorder: MediaRecorderLike | null = null;
@@ -147,7 +91,9 @@ export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacili
     let uri: string | null = null;
     let timer: ReturnType<typeof setInterval> | null = null;
     let stopping: Promise<void> | null = null;
-    const chunks: Blob[] = [];
+    let sink: ChunkSink | null = null;
+    let writeError: string | undefined;
+    let releaseName: (() => void) | null = null;
     const clock = new RecordedClock(deps.now);
     const metering = options?.isMeteringEnabled !== false;
     const interval =
@@ -168,9 +114,12 @@ export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacili
         canRecord: phase === 'prepared' || phase === 'recording' || phase === 'paused',
         isRecording: phase === 'recording',
         isDoneRecording: phase === 'done',
-        durationMillis: clock.elapsedMillis(),
+        // After a failed write only what reached the file counts.
+        durationMillis:
+          writeError !== undefined && sink ? sink.writtenMillis : clock.elapsedMillis(),
       };
       if (metering) report.metering = Math.round(level() * 100) / 100;
+      if (writeError !== undefined) report.writeError = writeError;
       return report;
     }
 
@@ -213,11 +162,47 @@ export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacili
       }
     }
 
+    function forgetName() {
+      if (uri) live.delete(fileNameOf(uri));
+      releaseName?.();
+      releaseName = null;
+    }
+
+    /** A name no file and no other tab has, claimed for this recording. */
+    async function claimName(extension: string) {
+      for (let attempt = 0; attempt < NAME_ATTEMPTS; attempt++) {
+        const name = nameFile(extension);
+        const release = deps.lockFile ? await deps.lockFile(name) : () => undefined;
+        if (!release) continue;
+        const candidate = deps.files.documentDirectory + RECORDINGS_FOLDER + name;
+        if (!(await deps.files.getInfo(candidate)).exists) return { candidate, release };
+        release();
+      }
+      throw new Error('no free name for the recording');
+    }
+
+    function onWriteFailure(error: unknown) {
+      writeError = describeError(error);
+      const active = mediaRecorder;
+      if (phase === 'recording' || phase === 'paused' || phase === 'prepared') {
+        clock.halt();
+        phase = 'failed';
+        try {
+          if (active && active.state !== 'inactive') active.stop();
+        } catch {
+          // Already stopped.
+        }
+        // The microphone goes off at once: nothing it hears could be kept.
+        releaseCapture();
+        emit();
+      }
+    }
+
     async function prepare() {
       if (phase !== 'idle') throw new Error(`recorder cannot be prepared while ${phase}`);
       phase = 'preparing';
       try {
-        stream = await openStream();
+        stream = await microphone.openStream();
         if (stopping) throw new Error('recorder was stopped while it was being prepared');
         mimeType = pickMimeType(options?.web?.mimeType, deps.isTypeSupported);
         const bits = options?.web?.bitsPerSecond;
@@ -227,20 +212,26 @@ export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacili
         });
         created.addEventListener('dataavailable', (event) => {
           const data = (event as BlobEvent).data;
-          if (data && data.size > 0) chunks.push(data);
+          if (data && data.size > 0) sink?.push(data, clock.elapsedMillis());
         });
         mediaRecorder = created;
         mimeType = created.mimeType || mimeType;
         audio = connectMeter(stream);
-        const fileUri = deps.files.cacheDirectory + nameFile(extensionForMimeType(mimeType));
-        // The file exists from the start, as on a phone, so that it can be looked at and moved.
-        await deps.files.writeFile(fileUri, new Uint8Array());
-        uri = fileUri;
+        const { candidate, release } = await claimName(extensionForMimeType(mimeType));
+        releaseName = release;
+        // Made where it is kept, and written as it is recorded: a tab killed mid-lesson leaves
+        // a playable file of all but the last second, where the next start looks for it.
+        const appender = await deps.files.openAppend(candidate);
+        sink = new ChunkSink(appender, onWriteFailure);
+        uri = candidate;
+        live.add(fileNameOf(candidate));
         if (stopping) throw new Error('recorder was stopped while it was being prepared');
         phase = 'prepared';
       } catch (error) {
         releaseCapture();
         mediaRecorder = null;
+        await sink?.close();
+        forgetName();
         if (!stopping) phase = 'idle';
         throw error;
       }
@@ -248,6 +239,7 @@ export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacili
 
     async function start() {
       if (phase === 'recording') return;
+      if (phase === 'failed') throw new Error(`recorder cannot start: ${writeError}`);
       if (!mediaRecorder || (phase !== 'prepared' && phase !== 'paused')) {
         throw new Error(`recorder cannot start while ${phase}`);
       }
@@ -266,6 +258,8 @@ export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacili
       if (!mediaRecorder || phase !== 'recording') {
         throw new Error(`recorder cannot pause while ${phase}`);
       }
+      // What was heard before the pause goes to the file now, not at the resume.
+      mediaRecorder.requestData();
       mediaRecorder.pause();
       clock.halt();
       phase = 'paused';
@@ -294,16 +288,6 @@ export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacili
       });
     }
 
-    async function writeFile() {
-      if (!uri) return;
-      const name = uri.slice(uri.lastIndexOf('/') + 1);
-      const info = await deps.files.getInfo(uri);
-      // Saving moves the file before the recorder stops: the audio belongs where it went.
-      const target = info.exists ? uri : ((await deps.findFile(name)) ?? uri);
-      await deps.files.writeFile(target, new Blob(chunks, mimeType ? { type: mimeType } : {}));
-      uri = target;
-    }
-
     function stopAndUnload() {
       stopping ??= (async () => {
         clock.halt();
@@ -311,19 +295,13 @@ export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacili
         timer = null;
         const active = mediaRecorder;
         mediaRecorder = null;
-        let failure: unknown = null;
-        try {
-          if (active) {
-            await finishCapture(active);
-            await writeFile();
-          }
-        } catch (error) {
-          failure = error;
-        }
+        if (active) await finishCapture(active);
+        // The last chunk came before the stop event; it is written before the file is let go.
+        await sink?.close();
+        forgetName();
         releaseCapture();
         phase = 'done';
         emit();
-        if (failure) throw failure;
       })();
       return stopping;
     }
@@ -338,11 +316,22 @@ export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacili
     };
   }
 
+  async function isFileInUse(fileUri: string) {
+    const name = fileNameOf(fileUri);
+    if (live.has(name)) return true;
+    try {
+      return (await deps.isFileLocked?.(name)) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
   return {
-    getPermissions,
-    requestPermissions,
+    getPermissions: microphone.getPermissions,
+    requestPermissions: microphone.requestPermissions,
     // The browser has no audio session to configure.
     setAudioMode: async () => undefined,
     createRecorder,
+    isFileInUse,
   };
 }

@@ -90,3 +90,52 @@ export function createFileNamer(now: () => number) {
     return `${last}${extension}`;
   };
 }
+
+/** What a chunk sink writes into: the recording's file, opened for appending. */
+export interface ChunkTarget {
+  append(data: Blob): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Takes MediaRecorder's chunks as they come and appends them to the file one after another,
+ * however slow the disk: none is dropped or reordered, and none is kept once it is written.
+ * The first failed append ends the writing (a WebM with a hole in it would not play past the
+ * hole) and is handed to `onFailure`; the file keeps every chunk before it.
+ */
+export class ChunkSink {
+  /** Recorded time that the chunks in the file cover. */
+  writtenMillis = 0;
+  failure: unknown = null;
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly target: ChunkTarget,
+    private readonly onFailure: (error: unknown) => void,
+  ) {}
+
+  /** `recordedMillis`: the recorded time when the chunk arrived, which it ends. */
+  push(chunk: Blob, recordedMillis: number) {
+    // A chunk after the close (a stop that timed out) has no file left to go into.
+    if (this.closed) return;
+    this.queue = this.queue.then(async () => {
+      if (this.failure) return;
+      try {
+        await this.target.append(chunk);
+        this.writtenMillis = Math.max(this.writtenMillis, recordedMillis);
+      } catch (error) {
+        this.failure = error ?? new Error('append failed');
+        this.onFailure(this.failure);
+      }
+    });
+  }
+
+  /** Once every chunk pushed so far is written (or refused), lets go of the file. */
+  async close() {
+    this.closed = true;
+    await this.queue;
+    // Every append was flushed as it was made; a failing close loses nothing more.
+    await this.target.close().catch(() => undefined);
+  }
+}

@@ -1,7 +1,6 @@
-import mime from 'mime/lite';
-
 import type { FilesFacility } from './files';
 import { fileNameOf, isLocalAddress } from './filesPaths';
+import { mimeTypeOf } from './mimeType';
 import type { ShareFacility } from './share';
 
 export interface WebShareDeps {
@@ -33,7 +32,7 @@ export function createWebShare(deps: WebShareDeps): ShareFacility {
         return;
       }
       const name = fileNameOf(uri);
-      const type = options.mimeType ?? mime.getType(name) ?? 'application/octet-stream';
+      const type = options.mimeType ?? mimeTypeOf(name) ?? 'application/octet-stream';
       const part = await deps.files.filePart(uri, name, type);
       if (!(part instanceof Blob)) throw new Error(`cannot read ${uri}`);
       const file = part instanceof File ? part : new File([part], name, { type });

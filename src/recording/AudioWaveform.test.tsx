@@ -1,8 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
 import { act, render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { Animated, Image, StyleSheet } from 'react-native';
 
 import type { AppForegroundState } from '@/platform/appState';
 import { FakeAppState } from '@/platform/fakes/FakeAppState';
+import { images } from '@/ui/images';
 
 import { AudioWaveform } from './AudioWaveform';
 import { AudioWaveformItem } from './AudioWaveformItem';
@@ -32,18 +37,7 @@ function heightOf(value: Animated.Value) {
   return height;
 }
 
-type Point = [number, number];
-type Matrix = [number, number, number, number, number, number];
-
-/** Where a point of the bar's box lies in the gradient's own space, as a distance from its centre. */
-function gradientRadius([a, b, c, d, e, f]: Matrix, [x, y]: Point) {
-  const det = a * d - b * c;
-  const u = (d * (x - e) - c * (y - f)) / det;
-  const v = (-b * (x - e) + a * (y - f)) / det;
-  return Math.hypot(u, v);
-}
-
-const argb = (color: number) => `#${(color >>> 0).toString(16).slice(2).toUpperCase()}`;
+const ASSETS = path.join(__dirname, '../../assets/waveform');
 
 describe('AudioWaveformItem', () => {
   it.each([
@@ -70,52 +64,55 @@ describe('AudioWaveformItem', () => {
     expect(waveform.setAnimatedRef).toHaveBeenLastCalledWith(value, 2);
   });
 
-  it('is a pointed hexagon filled deep green at the bottom, turning yellow-green towards the top', () => {
+  it('is the bar picture over 3 × 150, squeezed about its middle to its height', () => {
+    const waveform = fakeWaveform();
     render(
-      <RecordScreenDepsProvider deps={depsWith({})}>
+      <RecordScreenDepsProvider deps={depsWith({ waveform, random: () => 0.5 })}>
         <AudioWaveformItem item={{ id: 'a', value: -160 }} index={0} />
       </RecordScreenDepsProvider>,
     );
-    const svg = screen.UNSAFE_getByType('RNSVGSvgView' as never);
-    // The 3 × 12 box is stretched to the bar, whatever its height.
-    expect(svg.props).toMatchObject({ vbWidth: 3, vbHeight: 12, align: 'none' });
+    const bar = screen.getByTestId('waveform-bar');
+    const style = StyleSheet.flatten(bar.props.style);
+    expect(style).toMatchObject({ width: 3, height: 150, marginHorizontal: 2.5 });
+    expect(style.transform).toEqual([{ scaleY: 20 / 150 }]);
 
-    const path = screen.UNSAFE_getByType('RNSVGPath' as never);
-    const points = [...path.props.d.matchAll(/(-?[\d.]+)[ ,](-?[\d.]+)/g)].map((m) => [
-      Number(m[1]),
-      Number(m[2]),
+    act(() => waveform.setAnimatedRef.mock.calls[0][0].setValue(90));
+    expect(StyleSheet.flatten(screen.getByTestId('waveform-bar').props.style).transform).toEqual([
+      { scaleY: 90 / 150 },
     ]);
-    expect(points).toEqual([
-      [0, 2.7],
-      [1.5, 0.5],
-      [3, 2.7],
-      [3, 9.025],
-      [1.5, 11.5],
-      [0, 9.025],
-    ]);
-    expect(path.props.d.trim().endsWith('Z')).toBe(true);
 
-    const gradient = screen.UNSAFE_getByType('RNSVGRadialGradient' as never).props;
-    expect(path.props.fill.brushRef).toBe(gradient.name);
-    expect(gradient).toMatchObject({ cx: 0, cy: 0, rx: 1, ry: 1 });
-    const [offset0, color0, offset1, color1] = gradient.gradient as number[];
-    expect([offset0, argb(color0), offset1, argb(color1)]).toEqual([0, '#13C93E', 1, '#ADE446']);
+    const picture = screen.UNSAFE_getByType(Image);
+    expect(picture.props).toMatchObject({ source: images.waveformBar, resizeMode: 'stretch' });
+    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 3, height: 150 });
+  });
 
-    // translate, then rotate, then scale.
-    const angle = (-106.317 * Math.PI) / 180;
-    const [sx, sy] = [8.78043, 5.54672];
-    const expected = [
-      sx * Math.cos(angle),
-      sx * Math.sin(angle),
-      -sy * Math.sin(angle),
-      sy * Math.cos(angle),
-      3.04182,
-      11.6178,
-    ];
-    const matrix = gradient.gradientTransform as Matrix;
-    matrix.forEach((entry, i) => expect(entry).toBeCloseTo(expected[i], 6));
-    expect(gradientRadius(matrix, [1.5, 11.5])).toBeLessThan(0.3);
-    expect(gradientRadius(matrix, [1.5, 0.5])).toBeGreaterThan(1);
+  it('draws a pointed hexagon, deep green at the bottom turning yellow-green towards the top', () => {
+    const source = fs.readFileSync(path.join(ASSETS, 'src/bar.svg'));
+    // Drawn as scripts/render-icons.mjs draws it, at 4× the bar's 3 × 150.
+    const drawn = new Resvg(source, {
+      fitTo: { mode: 'zoom', value: 4 },
+      font: { loadSystemFonts: false },
+    }).render();
+    expect(fs.readFileSync(path.join(ASSETS, 'bar.png')).equals(drawn.asPng())).toBe(true);
+    expect([drawn.width, drawn.height]).toEqual([12, 600]);
+
+    const pixel = (x: number, row: number) => {
+      const at = (Math.round(row * (drawn.height - 1)) * drawn.width + x) * 4;
+      return Array.from(drawn.pixels.subarray(at, at + 4));
+    };
+    const alpha = (row: number) => [0, 6, 11].map((x) => pixel(x, row)[3]);
+    // Both ends come to a point in the middle; in between the bar is full width.
+    expect(alpha(0.02)).toEqual([0, 0, 0]);
+    expect(alpha(0.1)).toEqual([0, 255, 0]);
+    expect(alpha(0.5)).toEqual([255, 255, 255]);
+    expect(alpha(0.9)).toEqual([0, 255, 0]);
+    expect(alpha(0.98)).toEqual([0, 0, 0]);
+    // Red is what separates yellow-green (#ADE446) from deep green (#13C93E).
+    const red = (row: number) => pixel(6, row)[0];
+    expect(red(0.25)).toBeGreaterThan(160);
+    expect(red(0.5)).toBeLessThan(red(0.25));
+    expect(red(0.88)).toBeLessThan(red(0.5));
+    expect(red(0.88)).toBeLessThan(80);
   });
 });
 

@@ -4,9 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AudioWaveformItem } from './AudioWaveformItem';
 import { useRecordScreenDeps } from './recordScreenDeps';
-
-/** The tallest a bar may grow. */
-const ROW_HEIGHT = 150;
+import { MAX_HEIGHT } from './WaveformStore';
 
 export interface AudioWaveformProps {
   isRecording: boolean;
@@ -56,7 +54,10 @@ export const AudioWaveform = observer(function AudioWaveform({
 const styles = StyleSheet.create({
   container: { justifyContent: 'center' },
   row: {
-    height: ROW_HEIGHT,
+    // Nothing here takes a touch, and bars left out of hit testing spare the browser's
+    // compositor some work on every frame they move.
+    pointerEvents: 'none',
+    height: MAX_HEIGHT,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',

@@ -1,20 +1,19 @@
 import { memo, useEffect, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
-import Svg, { Defs, Path, RadialGradient, Stop } from 'react-native-svg';
+import { Animated, Image, StyleSheet } from 'react-native';
 
+import { images } from '@/ui/images';
+
+import { cssDriver } from './animationDriver';
+import { cssTransition } from './cssMotion';
 import { useRecordScreenDeps } from './recordScreenDeps';
 import {
   ANIMATION_INIT_HEIGHT,
+  BAR_ANIMATION_MS,
   ITEM_MARGIN_RIGHT,
   ITEM_WIDTH,
+  MAX_HEIGHT,
   type MeteringSlot,
 } from './WaveformStore';
-
-/** A tall hexagon in a 3 × 12 box, pointed at both ends. */
-export const BAR_PATH = 'M0 2.7L1.5 0.5L3 2.7L3 9.025L1.5 11.5L0 9.025Z';
-/** Puts the deep green at the bar's bottom right corner, fading to yellow-green towards the top. */
-export const BAR_GRADIENT_TRANSFORM =
-  'translate(3.04182 11.6178) rotate(-106.317) scale(8.78043 5.54672)';
 
 const BAR_WIDTH = ITEM_WIDTH - ITEM_MARGIN_RIGHT;
 /** Bars start at slightly different heights, so the row looks alive before the first tick. */
@@ -25,9 +24,12 @@ export interface AudioWaveformItemProps {
   index: number;
 }
 
-/** One bar of the waveform; the waveform store animates its height. */
+/**
+ * One bar of the waveform; the waveform store animates its height. The bar is laid out at the
+ * row's full height and scaled about its middle, so a tick moves only a transform, which the
+ * phone's native driver or the browser's compositor draws without layout or repaint.
+ */
 export const AudioWaveformItem = memo(function AudioWaveformItem({
-  item,
   index,
 }: AudioWaveformItemProps) {
   const { waveform, random, log } = useRecordScreenDeps();
@@ -37,36 +39,34 @@ export const AudioWaveformItem = memo(function AudioWaveformItem({
         ANIMATION_INIT_HEIGHT - INITIAL_SPREAD + Math.floor(random() * (2 * INITIAL_SPREAD + 1)),
       ),
   );
+  const [scaleY] = useState(() =>
+    height.interpolate({ inputRange: [0, MAX_HEIGHT], outputRange: [0, 1] }),
+  );
 
   useEffect(() => {
     waveform.setAnimatedRef(height, index);
   }, [waveform, height, index]);
 
   log('AudioWaveformItem Render');
-  // Each bar has its own gradient id: on the web ids are shared by the whole page.
-  const fillId = `waveform-bar-fill-${item.id}`;
   return (
-    <Animated.View testID="waveform-bar" style={[styles.bar, { height }]}>
-      <Svg width="100%" height="100%" viewBox="0 0 3 12" preserveAspectRatio="none">
-        <Defs>
-          <RadialGradient
-            id={fillId}
-            cx={0}
-            cy={0}
-            r={1}
-            gradientUnits="userSpaceOnUse"
-            gradientTransform={BAR_GRADIENT_TRANSFORM}
-          >
-            <Stop offset={0} stopColor="#13C93E" />
-            <Stop offset={1} stopColor="#ADE446" />
-          </RadialGradient>
-        </Defs>
-        <Path d={BAR_PATH} fill={`url(#${fillId})`} />
-      </Svg>
+    <Animated.View
+      testID="waveform-bar"
+      style={[styles.bar, cssDriver && styles.glide, { transform: [{ scaleY }] }]}
+    >
+      <Image
+        // A tall hexagon, pointed at both ends, deep green at the bottom turning yellow-green
+        // towards the top; squeezing it gives the same shape as drawing it lower.
+        source={images.waveformBar}
+        resizeMode="stretch"
+        fadeDuration={0}
+        style={styles.picture}
+      />
     </Animated.View>
   );
 });
 
 const styles = StyleSheet.create({
-  bar: { width: BAR_WIDTH, marginHorizontal: ITEM_MARGIN_RIGHT / 2 },
+  bar: { width: BAR_WIDTH, height: MAX_HEIGHT, marginHorizontal: ITEM_MARGIN_RIGHT / 2 },
+  glide: cssTransition('transform', BAR_ANIMATION_MS),
+  picture: { width: BAR_WIDTH, height: MAX_HEIGHT },
 });

@@ -41,10 +41,30 @@ export interface ForegroundServiceDeps {
 export class ForegroundServiceManager {
   isRunningService = false;
   readonly service: ForegroundServiceFacility;
+  private notificationPermissionAsked = false;
 
   constructor(private readonly deps: ForegroundServiceDeps) {
     this.service = deps.service;
-    makeAutoObservable<ForegroundServiceManager, 'deps'>(this, { deps: false, service: false });
+    makeAutoObservable<ForegroundServiceManager, 'deps' | 'notificationPermissionAsked'>(this, {
+      deps: false,
+      service: false,
+      notificationPermissionAsked: false,
+    });
+  }
+
+  /**
+   * Android 13 and later hide the notification until the app may post notifications; asked once
+   * a run, before the first recording. A refusal only hides it: the service runs all the same.
+   */
+  async requestNotificationPermission() {
+    const { device: platform, log } = this.deps;
+    if (platform.platformName !== 'android' || this.notificationPermissionAsked) return;
+    this.notificationPermissionAsked = true;
+    try {
+      if (!(await this.service.requestNotificationPermission())) log('没有通知权限');
+    } catch (error) {
+      log('requestNotificationPermission error', error);
+    }
   }
 
   setIsRunningService(running: boolean) {

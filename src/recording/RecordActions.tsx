@@ -16,6 +16,8 @@ export interface RecordActionsProps {
   canShowRecord: boolean;
   isRecording: boolean;
   isInRecordingProcess: boolean;
+  /** The recording can only be saved or deleted now: Delete and Save stand open. */
+  isHalted?: boolean;
   onStartRecording: Handler;
   onPauseRecording: Handler;
   onResumeRecording: Handler;
@@ -73,6 +75,7 @@ export function RecordActions({
   canShowRecord,
   isRecording,
   isInRecordingProcess,
+  isHalted = false,
   onStartRecording,
   onPauseRecording,
   onResumeRecording,
@@ -82,13 +85,18 @@ export function RecordActions({
   const { linking, confirm, log } = useRecordScreenDeps();
   const { width } = useWindowDimensions();
   const motion = useSideButtonMotion(width);
-  const { reset } = motion;
+  const { reset, show } = motion;
 
   // A recording that ended some other way (the screen's close, an interruption) must not
   // leave the next one with its buttons standing open.
   useEffect(() => {
     if (!isInRecordingProcess) reset();
   }, [isInRecordingProcess, reset]);
+
+  // Stopped by a full disk or a failed save: saving (or deleting) is all that is left to do.
+  useEffect(() => {
+    if (isInRecordingProcess && isHalted) show();
+  }, [isInRecordingProcess, isHalted, show]);
 
   if (!isInRecordingProcess) {
     if (!canShowRecord) {
@@ -113,13 +121,16 @@ export function RecordActions({
   }
 
   const mainLabel = isRecording ? '录音中，点击停止' : '继续录音';
-  const onMainPress = () => {
+  const onMainPress = async () => {
     if (isRecording) {
       motion.show();
       void onPauseRecording();
+    } else if (isHalted) {
+      motion.show();
     } else {
       motion.hide();
-      void onResumeRecording();
+      // A recording that cannot go on keeps its Delete and Save.
+      if ((await onResumeRecording()) === false) motion.show();
     }
   };
   const onDeletePress = async () => {
@@ -137,9 +148,10 @@ export function RecordActions({
     motion.reset();
     await onDeleteRecording();
   };
-  const onSavePress = () => {
+  const onSavePress = async () => {
     motion.reset();
-    void onSaveRecording();
+    // A failed save keeps the recording: Save stands ready for another try.
+    if ((await onSaveRecording()) === false) motion.show();
   };
   const left = sideButtonLeft(width);
 
@@ -159,7 +171,7 @@ export function RecordActions({
         shift={motion.saveX}
         motion={motion}
         left={left}
-        onAction={onSavePress}
+        onAction={() => void onSavePress()}
       />
       <View style={styles.column}>
         <View style={styles.mainArea}>
@@ -167,7 +179,7 @@ export function RecordActions({
           <MainButton
             label={mainLabel}
             icon={isRecording ? 'stopRecord' : 'startRecord'}
-            onPress={onMainPress}
+            onPress={() => void onMainPress()}
           />
         </View>
         <Text style={styles.label}>{mainLabel}</Text>

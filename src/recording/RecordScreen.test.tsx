@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { StudentSelection } from '@/browse/studentSelector';
 import type { RecorderPermission } from '@/platform/recorder';
 
+import * as RecordActionsModule from './RecordActions';
 import {
   CLASS,
+  GRANTED,
   STUDENT,
   createRecordHarness,
   motionOf,
@@ -52,7 +54,7 @@ jest.mock('@/browse/studentSelector', () => {
 });
 
 // On the JavaScript side, so the drawn positions can be read.
-jest.mock('./animationDriver', () => ({ nativeDriver: false }));
+jest.mock('./animationDriver', () => ({ nativeDriver: false, cssDriver: false }));
 
 const { picker } = jest.requireMock<{ picker: Picker }>('@/browse/studentSelector');
 
@@ -135,9 +137,38 @@ describe('RecordScreen', () => {
       if (row === 'settings') {
         await press('立即前往');
         expect(harness.linking.settingsOpened).toBe(1);
-        // Nothing re-reads the answer on the way back from the settings.
+        // The link opens the settings; it shows no prompt of its own.
         expect(harness.recorder.permissionRequests).toHaveLength(0);
       }
+    });
+
+    it.each([
+      [
+        'the app comes back from the settings',
+        async (harness: RecordHarness) => {
+          await press('立即前往');
+          await act(async () => harness.appState.set('background'));
+          harness.recorder.permission = GRANTED;
+          await act(async () => harness.appState.set('active'));
+        },
+      ],
+      [
+        'the Record tab comes back to the front',
+        async (harness: RecordHarness) => {
+          await press('我的');
+          harness.recorder.permission = GRANTED;
+          await press('录音');
+        },
+      ],
+    ])('reads the permission again when %s', async (_, comeBack) => {
+      const harness = createRecordHarness({ status: 'denied', canAskAgain: false });
+      await show(harness);
+      expect(screen.getByText('未授权麦克风，')).toBeTruthy();
+      await comeBack(harness);
+      await wait(0);
+      expect(screen.queryByText('未授权麦克风，')).toBeNull();
+      expect(screen.getByLabelText('开始录音')).toBeTruthy();
+      expect(harness.recorder.permissionRequests).toHaveLength(0);
     });
 
     it('has no action row while the permission is unknown, but shows the clock', async () => {
@@ -217,6 +248,15 @@ describe('RecordScreen', () => {
   });
 
   describe('recording', () => {
+    it('draws only the clock again as status reports come in', async () => {
+      const harness = createRecordHarness();
+      await recording(harness);
+      const actions = jest.spyOn(RecordActionsModule, 'RecordActions');
+      await wait(3000);
+      expect(screen.getByText('06')).toBeTruthy();
+      expect(actions).not.toHaveBeenCalled();
+    });
+
     it('pauses with Delete and Save 120 to either side, and resumes with them closed', async () => {
       const harness = createRecordHarness();
       await recording(harness);
@@ -267,6 +307,30 @@ describe('RecordScreen', () => {
       await press('录音中，点击停止');
       await wait(1500);
       expect(sides()).toEqual(sidesAt(120, 1, 1));
+    });
+
+    it('a save that cannot be stored keeps the paused recording with Save open, and saves on the next press', async () => {
+      const harness = createRecordHarness();
+      await recording(harness, 2000);
+      await press('录音中，点击停止');
+      await wait(1500);
+      harness.list.refuse = true;
+      await press('保存');
+      await wait(0);
+      expect(harness.toast.show).toHaveBeenCalledWith({ title: '保存失败，请重试' });
+      expect(harness.navigateToMy).not.toHaveBeenCalled();
+      expect(screen.getByText('一年级1班全班')).toBeTruthy();
+      await wait(1500);
+      expect(sides()).toEqual(sidesAt(120, 1, 1));
+      // The recorder has stopped, but the clock still says how long the recording is.
+      expect(screen.getByText('02')).toBeTruthy();
+      expect(screen.getByText('继续录音')).toBeTruthy();
+
+      harness.list.refuse = false;
+      await press('保存');
+      await wait(0);
+      expect(harness.added).toHaveLength(1);
+      expect(harness.navigateToMy).toHaveBeenCalledTimes(1);
     });
 
     it('asks before deleting; a refusal is logged and keeps the paused recording open', async () => {

@@ -59,8 +59,17 @@ function TargetButton({ target, onPress }: TargetButtonProps) {
   );
 }
 
+/**
+ * The clock reads the status on its own: a report comes about every 300 ms, and only the
+ * clock shows it, so the rest of the screen need not be drawn again each time.
+ */
+const RecordClock = observer(function RecordClock() {
+  const { store } = useRecordScreenDeps();
+  return <RecordDurationMillils duration={store.durationMillis} />;
+});
+
 const RecordScreenBody = observer(function RecordScreenBody() {
-  const { store, setStatusBarStyle, log } = useRecordScreenDeps();
+  const { store, appState, setStatusBarStyle, log } = useRecordScreenDeps();
   const { width } = useWindowDimensions();
   const topInset = useSafeAreaInsetsStyle(['top']);
   const selector = useRef<StudentSelectorHandle>(null);
@@ -72,12 +81,23 @@ const RecordScreenBody = observer(function RecordScreenBody() {
     };
   }, [store, log]);
 
+  // A teacher who has granted the microphone in the system settings comes back to the app, or
+  // to this tab, and expects the start button rather than "未授权麦克风".
+  useEffect(() => {
+    let last = appState.current();
+    return appState.onChange((next) => {
+      if (last !== 'active' && next === 'active') void store.getRecordPermissions();
+      last = next;
+    });
+  }, [appState, store]);
+
   // The other tabs are light, this one is dark: the status bar follows the tab in front.
   useFocusEffect(
     useCallback(() => {
       setStatusBarStyle('light');
+      void store.getRecordPermissions();
       return () => setStatusBarStyle('dark');
-    }, [setStatusBarStyle]),
+    }, [setStatusBarStyle, store]),
   );
 
   const openPicker = useCallback(async () => {
@@ -122,12 +142,13 @@ const RecordScreenBody = observer(function RecordScreenBody() {
         </View>
         <AudioWaveform isRecording={store.isRecording} style={styles.waveform} />
         <View style={styles.panel}>
-          <RecordDurationMillils duration={store.recordingStatus?.durationMillis ?? 0} />
+          <RecordClock />
           {store.recordPermissions ? (
             <RecordActions
               canShowRecord={store.canShowRecord}
               isRecording={store.isRecording}
               isInRecordingProcess={store.isInRecordingProcess}
+              isHalted={store.isHalted}
               onStartRecording={() =>
                 // Without a target the start waits: the teacher picks first and presses again.
                 store.relatedStudent ? store.onStartRecording() : openPicker()

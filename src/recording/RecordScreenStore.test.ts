@@ -1,63 +1,6 @@
-import { FakeForegroundService } from '@/platform/fakes/FakeForegroundService';
-import { FakeRecorderFacility } from '@/platform/fakes/FakeRecorder';
-import { fakeDevice } from '@/platform/fakes/fakeDevice';
-import { MemoryFiles } from '@/platform/fakes/MemoryFiles';
-import type { PlatformName } from '@/platform/device';
-import type { RecordEntry } from '@/records/RecordEntry';
-
-import { ForegroundServiceManager } from './ForegroundServiceStore';
+import { audioTypeOf } from './recordingDescription';
 import { RECORDING_AUDIO_MODE, RECORDING_OPTIONS, STOPPED_AUDIO_MODE } from './recordingOptions';
-import { RecordScreenManager, type RecordTarget } from './RecordScreenStore';
-
-const START = 1_700_000_000_000;
-const CLASS = { id: 101, classId: 'c0101', className: '一年级1班' };
-const STUDENT = { id: 's7', name: '王小明', classInfo: CLASS };
-
-function setUp(platformName: PlatformName = 'ios') {
-  const files = new MemoryFiles();
-  const recorder = new FakeRecorderFacility(files);
-  recorder.permission = { status: 'granted', canAskAgain: true };
-  const service = new FakeForegroundService();
-  const logs: string[] = [];
-  const log = (label: string) => logs.push(label);
-  const added: RecordEntry[] = [];
-  const waveform = {
-    calls: [] as string[],
-    meterings: [] as (number | undefined)[],
-    init: async () => void waveform.calls.push('init'),
-    destroy: async () => void waveform.calls.push('destroy'),
-    startRecordTimer: () => void waveform.calls.push('start'),
-    clearRecordTimer: () => void waveform.calls.push('clear'),
-    setPrevMetering: (value: number | undefined) => void waveform.meterings.push(value),
-  };
-  const device = fakeDevice({ platformName });
-  const deps = {
-    recorder,
-    files,
-    player: { unload: jest.fn(async () => undefined) },
-    records: { addLocalItem: async (entry: RecordEntry) => added.push(entry) },
-    navigateToMy: jest.fn(),
-    toast: { show: jest.fn() },
-    waveform,
-    foregroundService: new ForegroundServiceManager({ service, device, log }),
-    device,
-    log,
-  };
-  const store = new RecordScreenManager(deps);
-  return { store, deps, files, recorder, service, logs, added, waveform };
-}
-
-type Setup = ReturnType<typeof setUp>;
-const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-
-async function startRecording(setup: Setup, target: RecordTarget = { classInfo: CLASS }) {
-  setup.store.setRelatedStudent(target);
-  await setup.store.onStartRecording();
-  await tick(0);
-  const made = setup.recorder.lastRecorder;
-  if (!made) throw new Error('no recorder was made');
-  return made;
-}
+import { CLASS, setUp, START, startRecording, STUDENT, tick } from './testing/controllerHarness';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
@@ -204,9 +147,53 @@ describe('RecordScreenStore', () => {
     await tick(0);
     expect(setup.added).toHaveLength(0);
     expect(setup.files.exists(uri)).toBe(false);
+    // Neither the moved file nor its description stays behind.
+    expect(setup.files.fileUris).toEqual([]);
     expect(made.isDone).toBe(true);
     expect(setup.store.isInRecordingProcess).toBe(false);
     expect(setup.store.isRecording).toBe(false);
+  });
+
+  it('a tab killed half way through a discard leaves no audio for the next start to bring back', async () => {
+    const setup = setUp();
+    await startRecording(setup);
+    await tick(2000);
+    const remove = setup.files.delete.bind(setup.files);
+    let deletes = 0;
+    // The first delete lands; the tab dies before any other does.
+    jest
+      .spyOn(setup.files, 'delete')
+      .mockImplementation((uri) => (++deletes === 1 ? remove(uri) : new Promise(() => {})));
+    void setup.store.onDeleteRecording();
+    await tick(0);
+    expect(setup.files.fileUris.filter((uri) => audioTypeOf(uri))).toEqual([]);
+  });
+
+  it.each([
+    ['android', true, [0]],
+    ['android', false, [0]],
+    ['ios', true, []],
+  ] as const)(
+    'on %s asks for the notification permission once, before the first recording (granted: %s)',
+    async (platform, granted, requests) => {
+      const setup = setUp(platform);
+      setup.service.notificationAnswer = granted;
+      setup.service.countRecorders = () => setup.recorder.recorders.length;
+      await startRecording(setup);
+      // Refused, the notification is hidden, but the service still keeps the recording alive.
+      expect(setup.service.running).toBe(platform === 'android');
+      await setup.store.onDeleteRecording();
+      await startRecording(setup);
+      expect(setup.recorder.recorders).toHaveLength(2);
+      expect(setup.service.permissionRequests).toEqual(requests);
+    },
+  );
+
+  it('records on when the notification permission cannot be asked for', async () => {
+    const setup = setUp('android');
+    setup.service.fail.add('permission');
+    await startRecording(setup);
+    expect([setup.store.isRecording, setup.service.running]).toEqual([true, true]);
   });
 
   it('a second start while the first is under way makes no second recorder', async () => {
@@ -216,6 +203,30 @@ describe('RecordScreenStore', () => {
     await setup.store.onStartRecording();
     expect(setup.recorder.recorders).toHaveLength(1);
     expect(setup.recorder.permissionRequests).toHaveLength(1);
+  });
+
+  it('a pause pressed while the start still waits for the foreground service pauses once it has started', async () => {
+    const setup = setUp('android');
+    let serviceUp: () => void = () => undefined;
+    jest
+      .spyOn(setup.service, 'startService')
+      .mockImplementation(() => new Promise<void>((resolve) => (serviceUp = resolve)));
+    setup.store.setRelatedStudent({ classInfo: CLASS });
+    const starting = setup.store.onStartRecording();
+    await tick(0);
+    // The recorder reports already: the screen shows "录音中，点击停止".
+    expect([setup.store.isInRecordingProcess, setup.store.isRecording]).toEqual([true, true]);
+
+    const pausing = setup.store.onPauseRecording();
+    await tick(600);
+    serviceUp();
+    await Promise.all([starting, pausing]);
+    const made = setup.recorder.lastRecorder!;
+    expect(made.calls).toEqual(['prepare', 'start', 'pause']);
+    expect(setup.store.isRecording).toBe(false);
+    const paused = setup.store.recordingStatus?.durationMillis;
+    await tick(3000);
+    expect(setup.store.recordingStatus?.durationMillis).toBe(paused);
   });
 
   it('cancels the interruption timer when the recording ends in its first second', async () => {
@@ -241,6 +252,7 @@ describe('RecordScreenStore', () => {
     expect(setup.store.recordingInstance).toBeNull();
     expect(setup.store.recordingStatus).toBeNull();
     expect(setup.recorder.audioModes.at(-1)).toEqual(STOPPED_AUDIO_MODE);
+    expect(setup.files.fileUris).toEqual([]);
   });
 
   it('without the permission shows the way to the settings and records nothing', async () => {

@@ -1,9 +1,9 @@
-import isEqual from 'lodash/isEqual';
 import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 
 import { navigate } from '@/navigation/navigate';
 import { device, type DeviceFacility } from '@/platform/device';
-import { files, type FilesFacility } from '@/platform/files';
+import { files } from '@/platform/files';
+import { isEqual } from '@/platform/plainData';
 import {
   recorder,
   type Recorder,
@@ -11,35 +11,43 @@ import {
   type RecorderPermission,
   type RecorderStatus,
 } from '@/platform/recorder';
-import type { ClassInfo, StudentInfo } from '@/records/courseTypes';
+import { fileNameOf } from '@/platform/filesPaths';
+import type { Id } from '@/records/courseTypes';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { Player } from '@/records/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
+import { GlobalStore } from '@/session/GlobalStore';
 import { log as appLog } from '@/session/log';
 import { Toast } from '@/ui/Toast';
 
 import { ForegroundServiceStore, type ForegroundServiceManager } from './ForegroundServiceStore';
+import { RecordingFile, type RecordingFileSystem } from './recordingFile';
+import { RecordingSaver } from './recordingSaver';
 import {
   RECORDING_AUDIO_MODE,
   RECORDING_OPTIONS,
   STATUS_INTERVAL_MS,
   STOPPED_AUDIO_MODE,
 } from './recordingOptions';
+import type { RecordTarget } from './recordTarget';
 import { WaveformStore, type WaveformManager } from './WaveformStore';
 
-/** What a recording is for, as the student selector gives it. */
-export type RecordTarget = { studentInfo: StudentInfo } | { classInfo: ClassInfo };
+export type { RecordTarget } from './recordTarget';
 
 /** Recordings this short or shorter are refused. */
 const SHORTEST_MS = 1000;
 /** The iOS interruption test is armed this long after the start. */
 const INTERRUPTION_ARMED_AFTER_MS = 1000;
+const WRITE_FAILED = '录音写入失败，请保存已录制的部分';
 
 export interface RecordScreenDeps {
   recorder: RecorderFacility;
-  files: Pick<FilesFacility, 'documentDirectory' | 'getInfo' | 'makeDirectory' | 'move' | 'delete'>;
+  files: RecordingFileSystem;
   player: { unload(): Promise<unknown> };
-  records: { addLocalItem(entry: RecordEntry): Promise<unknown> };
+  /** Resolves to whether the entry was stored. */
+  records: { addLocalItem(entry: RecordEntry): Promise<boolean> };
+  /** The active teacher role's `r_id`, written into each recording's description. */
+  getRoleId: () => Id | null | undefined;
   navigateToMy(): void;
   toast: { show(options: { title: string }): unknown };
   waveform: Pick<
@@ -48,7 +56,7 @@ export interface RecordScreenDeps {
   >;
   foregroundService: Pick<
     ForegroundServiceManager,
-    'startForegroundService' | 'stopForegroundService' | 'destroy'
+    'startForegroundService' | 'stopForegroundService' | 'destroy' | 'requestNotificationPermission'
   >;
   device: Pick<DeviceFacility, 'platformName'>;
   log: (label: string, ...values: unknown[]) => void;
@@ -63,20 +71,39 @@ export class RecordScreenManager {
   recordingInstance: Recorder | null = null;
   isRecording = false;
   startRecordTime = 0;
+  /** The file of the recording under way, and its description. */
+  private readonly file: RecordingFile;
+  private readonly saver: RecordingSaver;
   readonly foregroundServiceStore: RecordScreenDeps['foregroundService'];
-  /** Set from the start request until it has finished, so a second tap starts nothing. */
-  private starting = false;
+  /**
+   * Held from the start request until it has finished, so a second tap starts nothing and a
+   * pause pressed in between can wait for the recorder.
+   */
+  private starting: Promise<void> | null = null;
   private armTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly now: () => number;
 
   constructor(private readonly deps: RecordScreenDeps) {
     this.foregroundServiceStore = deps.foregroundService;
     this.now = deps.now ?? Date.now;
-    makeAutoObservable<RecordScreenManager, 'deps' | 'starting' | 'armTimer' | 'now'>(this, {
+    this.file = new RecordingFile(deps.files, this.now, deps.log);
+    this.saver = new RecordingSaver({
+      file: this.file,
+      stopRecording: () => this.stopRecording(),
+      addLocalItem: (entry) => deps.records.addLocalItem(entry),
+      toast: deps.toast,
+      log: deps.log,
+    });
+    makeAutoObservable<
+      RecordScreenManager,
+      'deps' | 'starting' | 'armTimer' | 'now' | 'file' | 'saver'
+    >(this, {
       deps: false,
       starting: false,
       armTimer: false,
       now: false,
+      file: false,
+      saver: false,
       foregroundServiceStore: false,
       relatedStudent: observableRef,
       recordPermissions: observableRef,
@@ -99,8 +126,30 @@ export class RecordScreenManager {
     return answer.canAskAgain || answer.status === 'undetermined' || answer.status === 'granted';
   }
 
+  /** A stopped recording that a failed save left unlisted; see `RecordingSaver`. */
+  get unsavedEntry() {
+    return this.saver.unsavedEntry;
+  }
+
   get isInRecordingProcess() {
-    return this.recordingStatus !== null;
+    return this.recordingStatus !== null || this.unsavedEntry !== null;
+  }
+
+  /** Nothing more can be recorded into this recording (its file could not be written, or its
+   * recorder has stopped): it can only be saved or deleted. */
+  get isHalted() {
+    return this.unsavedEntry !== null || Boolean(this.recordingStatus?.writeError);
+  }
+
+  /** The clock's value: the recorder's, or the unsaved recording's length. */
+  get durationMillis() {
+    return this.recordingStatus?.durationMillis ?? this.unsavedEntry?.duration ?? 0;
+  }
+
+  /** Whether `uri` names the file of the recording on this screen, which no one else may take. */
+  holdsFile(uri: string) {
+    const unsaved = this.unsavedEntry?.file.url;
+    return this.file.holds(uri) || (!!unsaved && fileNameOf(unsaved) === fileNameOf(uri));
   }
 
   setRelatedStudent(target: RecordTarget | null) {
@@ -152,8 +201,9 @@ export class RecordScreenManager {
   }
 
   async onStartRecording() {
-    if (this.starting || this.recordingInstance) return;
-    this.starting = true;
+    if (this.starting || this.recordingInstance || this.unsavedEntry) return;
+    let started!: () => void;
+    this.starting = new Promise<void>((resolve) => (started = resolve));
     const { recorder: facility, log } = this.deps;
     let made: Recorder | null = null;
     try {
@@ -164,6 +214,8 @@ export class RecordScreenManager {
         log('没有录音权限');
         return;
       }
+      // Asked before the recorder starts, so the prompt does not stand over a running recording.
+      await this.foregroundServiceStore.requestNotificationPermission();
       this.setIsRecording(true);
       await facility.setAudioMode(RECORDING_AUDIO_MODE);
       made = facility.createRecorder(
@@ -177,6 +229,7 @@ export class RecordScreenManager {
       );
       await made.prepare();
       await made.start();
+      await this.file.begin(made, this.relatedStudent, this.deps.getRoleId() ?? null);
       await this.foregroundServiceStore.startForegroundService();
       this.setRecordingInstance(made);
       this.armInterruptionTest();
@@ -186,7 +239,8 @@ export class RecordScreenManager {
       // No microphone may stay open behind a start that did not finish.
       if (made) await this.abandon(made);
     } finally {
-      this.starting = false;
+      this.starting = null;
+      started();
     }
   }
 
@@ -206,6 +260,8 @@ export class RecordScreenManager {
     const durationBefore = stored?.durationMillis;
     this.setRecordingStatus(report);
     this.deps.waveform.setPrevMetering(report.metering);
+    if (!report.isDoneRecording) void this.file.update(report.durationMillis);
+    if (report.writeError && !stored?.writeError) this.onWriteFailed(report.writeError);
     if (this.deps.device.platformName === 'ios' && this.isInterruption(report)) {
       await this.onInterruptRecording(durationBefore ?? 0);
     }
@@ -217,66 +273,78 @@ export class RecordScreenManager {
     const instance = this.recordingInstance;
     const target = this.relatedStudent;
     if (!instance || !this.recordingStatus || !target) return;
-    try {
-      const { uri, createTime } = await this.moveIntoRecordings(instance);
-      await this.stopRecording();
-      await this.deps.records.addLocalItem(entryFor(target, createTime, duration, uri));
-      this.setIsRecording(false);
-    } catch (error) {
-      this.setIsRecording(true);
-      this.deps.log('保存录音失败', error);
-    }
+    // The system has taken the microphone: whatever happens next, nothing is being recorded.
+    this.setIsRecording(false);
+    await this.saver.save(instance, target, duration);
   }
 
-  async onSaveRecording() {
+  /** Resolves to false when the save failed and the recording waits for another try. */
+  async onSaveRecording(): Promise<boolean> {
     const instance = this.recordingInstance;
     const target = this.relatedStudent;
-    if (!instance || !this.recordingStatus || !target) return;
-    try {
-      const duration = (await instance.getStatus()).durationMillis ?? 0;
+    let saved: boolean;
+    if (this.unsavedEntry) saved = await this.saver.retry();
+    else if (!instance || !this.recordingStatus || !target) return true;
+    else {
+      let duration: number;
+      try {
+        duration = (await instance.getStatus()).durationMillis ?? 0;
+      } catch (error) {
+        return this.saver.failed(error);
+      }
       if (duration <= SHORTEST_MS) {
         this.deps.toast.show({ title: '录音时间过短' });
-        return;
+        return true;
       }
-      // Moved before the stop: the recorder keeps writing into the moved file.
-      const { uri, createTime } = await this.moveIntoRecordings(instance);
-      await this.stopRecording();
-      await this.deps.records.addLocalItem(entryFor(target, createTime, duration, uri));
+      saved = await this.saver.save(instance, target, duration);
+    }
+    if (saved) {
       this.deps.navigateToMy();
       this.setIsRecording(false);
-    } catch (error) {
-      this.setIsRecording(true);
-      this.deps.log('保存录音失败', error);
     }
+    return saved;
+  }
+
+  private onWriteFailed(writeError: string) {
+    this.deps.log('录音写入失败', writeError);
+    this.setIsRecording(false);
+    this.deps.toast.show({ title: WRITE_FAILED });
   }
 
   async onPauseRecording() {
+    // The first status report, which shows the stop button, comes before the start has kept its
+    // recorder (on Android the foreground service starts in between): wait for it, then pause.
+    if (!this.recordingInstance && this.starting) await this.starting;
     const instance = this.recordingInstance;
     if (!instance) return;
     try {
       if (!(await instance.getStatus()).isRecording) return;
       await instance.pause();
       this.setIsRecording(false);
+      void this.file.update((await instance.getStatus()).durationMillis, true);
     } catch (error) {
       this.deps.log('暂停录音失败', error);
     }
   }
 
-  async onResumeRecording() {
+  /** Resolves to whether the recording runs again. */
+  async onResumeRecording(): Promise<boolean> {
     const instance = this.recordingInstance;
-    if (!instance) return;
+    if (!instance) return false;
     try {
       const status = await instance.getStatus();
-      if (!status.canRecord || status.isRecording) return;
+      if (!status.canRecord || status.isRecording) return status.isRecording;
       await instance.start();
       this.setIsRecording(true);
+      return true;
     } catch (error) {
       this.deps.log('继续录音失败', error);
+      return false;
     }
   }
 
   async onDeleteRecording() {
-    const uri = this.recordingInstance?.getURI() ?? null;
+    const made = this.unsavedEntry?.file.url ?? this.recordingInstance?.getURI();
     try {
       this.setIsRecording(false);
       await this.stopRecording();
@@ -285,9 +353,9 @@ export class RecordScreenManager {
       this.deps.log('结束录音失败', error);
       return;
     }
+    this.saver.setUnsavedEntry(null);
     // Nothing refers to a discarded recording's file once the recorder has let go of it.
-    if (uri)
-      await this.deps.files.delete(uri).catch((error: unknown) => this.deps.log('delete', error));
+    await this.file.discard(made);
   }
 
   async stopRecording() {
@@ -340,19 +408,6 @@ export class RecordScreenManager {
     this.armTimer = null;
   }
 
-  /** Into "recordings/" of the documents directory, under the recorder's own file name. */
-  private async moveIntoRecordings(instance: Recorder) {
-    const { files: fs } = this.deps;
-    const source = await fs.getInfo(instance.getURI() ?? '');
-    const createTime = this.now();
-    const directory = `${fs.documentDirectory}recordings/`;
-    const destination = directory + source.uri.slice(source.uri.lastIndexOf('/') + 1);
-    await fs.makeDirectory(directory);
-    await fs.move(source.uri, destination);
-    const moved = await fs.getInfo(destination);
-    return { uri: moved.uri, createTime };
-  }
-
   /** A start that failed half way: release the microphone and the notification it took. */
   private async abandon(made: Recorder) {
     await made.stopAndUnload().catch((error: unknown) => this.deps.log('stopAndUnload', error));
@@ -363,28 +418,9 @@ export class RecordScreenManager {
       .setAudioMode(STOPPED_AUDIO_MODE)
       .catch((error: unknown) => this.deps.log('setAudioMode', error));
     this.setRecordingStatus(null);
+    // Nobody saw this recording start: its file and description would only puzzle the next start.
+    await this.file.discard(made.getURI());
   }
-}
-
-function entryFor(
-  target: RecordTarget,
-  createTime: number,
-  duration: number,
-  url: string,
-): RecordEntry {
-  const studentInfo = 'studentInfo' in target ? target.studentInfo : undefined;
-  const classInfo = 'studentInfo' in target ? undefined : target.classInfo;
-  return {
-    id: String(createTime),
-    ...(studentInfo ? { studentInfo } : {}),
-    ...(classInfo ? { classInfo } : {}),
-    unionStudentId: studentInfo?.id ?? '',
-    unionClassId: classInfo?.classId ?? '',
-    uploadStatus: 'initial',
-    status: 'NORMAL',
-    duration,
-    file: { url, createTime },
-  };
 }
 
 export const RecordScreenStore = new RecordScreenManager({
@@ -398,4 +434,5 @@ export const RecordScreenStore = new RecordScreenManager({
   foregroundService: ForegroundServiceStore,
   device,
   log: appLog,
+  getRoleId: () => GlobalStore.role?.r_id,
 });

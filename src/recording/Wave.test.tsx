@@ -11,7 +11,7 @@ import { createRecordHarness, motionOf } from './recordScreenHarness';
 import { Wave } from './Wave';
 
 // On the JavaScript side, so the drawn scale and opacity can be read.
-jest.mock('./animationDriver', () => ({ nativeDriver: false }));
+jest.mock('./animationDriver', () => ({ nativeDriver: false, cssDriver: false }));
 
 const FRAME_MS = 1000 / 60;
 

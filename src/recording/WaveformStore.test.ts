@@ -14,6 +14,9 @@ import {
   WaveformManager,
 } from './WaveformStore';
 
+// On the JavaScript side, so the drawn heights can be read.
+jest.mock('./animationDriver', () => ({ nativeDriver: false, cssDriver: false }));
+
 const BAR_MS = 650;
 const FRAME_MS = 1000 / 60;
 // The last frame of a bar's animation may come up to a frame after its 650 ms.

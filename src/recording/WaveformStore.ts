@@ -5,6 +5,7 @@ import { device, type DeviceFacility } from '@/platform/device';
 import { appWindow, type WindowFacility } from '@/platform/window';
 import { log } from '@/session/log';
 
+import { cssDriver, nativeDriver } from './animationDriver';
 import { formatRecordDuration } from './formatRecordDuration';
 
 export { formatRecordDuration };
@@ -20,9 +21,9 @@ export const ITEM_WIDTH = 8;
 export const ITEM_MARGIN_RIGHT = 5;
 
 /** Height of the waveform row, so no bar may grow past it. */
-const MAX_HEIGHT = 150;
+export const MAX_HEIGHT = 150;
 /** Shorter than the timer period, so every bar settles before the next tick moves it. */
-const BAR_ANIMATION_MS = 650;
+export const BAR_ANIMATION_MS = 650;
 /** Silence in dB; a slot's value is only a placeholder for its bar. */
 const SILENCE = -160;
 
@@ -115,11 +116,12 @@ export class WaveformManager {
     const [low, high] = offsetRange(height);
     const animations = this.animatedRef.map((value) => {
       const offset = low + Math.floor(random() * (high - low + 1));
-      // Computed by the app's own loop: the native driver cannot animate a height.
       return Animated.timing(value, {
         toValue: fixHeight(height + offset),
-        duration: BAR_ANIMATION_MS,
-        useNativeDriver: false,
+        // On the web each bar's own CSS transition draws the glide, so the value only jumps.
+        duration: cssDriver ? 0 : BAR_ANIMATION_MS,
+        // The bars draw the height as a scale, which the native driver can animate.
+        useNativeDriver: nativeDriver,
       });
     });
     Animated.parallel(animations).start();

@@ -37,13 +37,16 @@ export function createRecordHarness(permission: RecorderPermission = GRANTED, wi
   const log = (label: string) => void logs.push(label);
   const waveform = new WaveformManager({ device, window: fakeWindow(width), random: () => 0.5 });
   const added: RecordEntry[] = [];
+  /** While set, the stored list refuses new entries. */
+  const list = { refuse: false };
   const toast = { show: jest.fn() };
   const navigateToMy = jest.fn();
   const store = new RecordScreenManager({
     recorder,
     files,
     player: { unload: async () => undefined },
-    records: { addLocalItem: async (entry: RecordEntry) => added.push(entry) },
+    records: { addLocalItem: async (entry: RecordEntry) => !list.refuse && added.push(entry) > 0 },
+    getRoleId: () => '2101',
     navigateToMy,
     toast,
     waveform,
@@ -81,6 +84,7 @@ export function createRecordHarness(permission: RecorderPermission = GRANTED, wi
     statusBar,
     logs,
     added,
+    list,
     toast,
     navigateToMy,
   };

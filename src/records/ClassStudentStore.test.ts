@@ -31,6 +31,15 @@ describe('class and student Store', () => {
     await expect(setup({ oops: true }).store.fetchData()).resolves.toBeUndefined();
   });
 
+  it('skips class entries that are not records and keeps the good ones', async () => {
+    const { store } = setup([
+      { grade: '一年级', classes: [null, cls('c2', '一年级2班'), 'c3', 7, []] },
+      { grade: '二年级', classes: [null, undefined] },
+    ]);
+    await store.fetchData();
+    expect(store.classList).toEqual([{ title: '一年级', data: [cls('c2', '一年级2班')] }]);
+  });
+
   it('picking a class shows loading at once, then its students with the class name', async () => {
     let answer: (list: StudentInfo[]) => void = () => undefined;
     const pending = new Promise<StudentInfo[]>((resolve) => (answer = resolve));
@@ -73,5 +82,33 @@ describe('class and student Store', () => {
     store.setTempSelectedClass(cls('c3', '三班'));
     await new Promise((r) => setTimeout(r, 0));
     expect([store.isLoading, store.students]).toEqual([false, []]);
+  });
+
+  it.each([
+    ['another class', 'c2'],
+    ['the same class picked again', 'c1'],
+  ])('a late failure for an earlier pick keeps %s loading', async (_, second) => {
+    const answers: Record<
+      string,
+      { resolve(list: StudentInfo[]): void; reject(e: unknown): void }[]
+    > = {};
+    const course = {
+      getSchoolClassList: jest.fn(async () => []),
+      getStudentList: (classId: string | number) =>
+        new Promise<StudentInfo[]>((resolve, reject) => {
+          (answers[String(classId)] ??= []).push({ resolve, reject });
+        }),
+    };
+    const store = new ClassStudentStore(course);
+    store.setTempSelectedClass(cls('c1', '一班'));
+    store.setTempSelectedClass(cls(second, '二班'));
+    answers.c1[0].reject({ status: 504 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([store.isLoading, store.students]).toEqual([true, []]);
+
+    answers[second].at(-1)?.resolve([{ id: 's9', name: '赵六' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.isLoading).toBe(false);
+    expect(store.students[0].data.map((s) => s.name)).toEqual(['赵六']);
   });
 });

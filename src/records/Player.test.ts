@@ -172,6 +172,42 @@ describe('Player', () => {
     expect(calls).toEqual(expected ? [expected] : []);
   });
 
+  it('knows position and length as soon as playing starts, before the first progress report', async () => {
+    const { player, playback } = setup();
+    await player.changeSource(A);
+    await player.play(A);
+    expect([player.status, player.position, player.duration]).toEqual(['playing', 0, 120]);
+
+    playback.advance(30_500);
+    await player.pause();
+    expect(player.position).toBe(30);
+    await player.play(A);
+    expect(player.position).toBe(30.5);
+  });
+
+  it.each([
+    ['back', -15, 15],
+    ['forward', 15, 45],
+  ])('shows a jump %s at once, not at the next report', async (_name, offset, seconds) => {
+    const { player, playback } = await playingA(30);
+    await player.seekRelative(offset);
+    expect([player.position, playback.position]).toEqual([seconds, seconds]);
+  });
+
+  it.each<[string, (player: PlayerStore) => Promise<void>, number]>([
+    ['a jump back', (player) => player.seekRelative(-15), 105],
+    ['the slider', (player) => player.setPositionPercent(25), 30],
+  ])('moves an ended recording with %s, and the next play starts there', async (_, seek, at) => {
+    const { player, playback, callsDuring } = await playingA(130);
+    expect(player.status).toBe('ended');
+    await seek(player);
+    expect([player.position, playback.position]).toEqual([at, at]);
+
+    expect(await callsDuring(() => player.play(A))).toEqual(['play']);
+    playback.advance(1000);
+    expect([player.status, player.position]).toEqual(['playing', at + 1]);
+  });
+
   it.each([
     [50, 60],
     [0, 0],
@@ -296,7 +332,8 @@ describe('Player', () => {
     playback.failPlayback('decode', 'bad file');
     stopWatching();
 
-    expect(seen).toEqual(['0/0', '42/90']);
+    // The length is known from the moment playing starts.
+    expect(seen).toEqual(['0/120', '42/90']);
     expect(player.status).toBe('error');
     expect(lines.map((line) => line.label)).toEqual(
       expect.arrayContaining(['PlaybackState', 'PlaybackProgressUpdated', 'PlaybackError']),

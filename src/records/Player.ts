@@ -22,7 +22,7 @@ export interface PlayerDeps {
 }
 
 /** A reloaded track starts from 0; in these states the facility has nothing worth resuming. */
-const RELOAD_STATES = new Set<PlaybackState>(['ended', 'stopped', 'error', 'none']);
+const RELOAD_STATES = new Set<PlaybackState>(['stopped', 'error', 'none']);
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
@@ -70,13 +70,14 @@ export class PlayerStore {
   hasRigistered = false;
   private registering: Promise<void> | null = null;
   private readonly unsubscribe: (() => void)[];
+  /** Counts the writes of `position`, so a late answer never moves it back. */
+  private positionWrites = 0;
 
   constructor(private readonly deps: PlayerDeps) {
-    makeAutoObservable<PlayerStore, 'deps' | 'registering' | 'unsubscribe'>(this, {
-      deps: false,
-      registering: false,
-      unsubscribe: false,
-    });
+    makeAutoObservable<PlayerStore, 'deps' | 'registering' | 'unsubscribe' | 'positionWrites'>(
+      this,
+      { deps: false, registering: false, unsubscribe: false, positionWrites: false },
+    );
     const { playback: facility, log } = deps;
     this.unsubscribe = [
       facility.addListener('state', (event) => {
@@ -105,7 +106,7 @@ export class PlayerStore {
   reset() {
     this.status = 'none';
     this.duration = 0;
-    this.position = 0;
+    this.setPosition(0);
   }
 
   /** Sets the facility up once; a failure is logged and not retried. */
@@ -144,9 +145,12 @@ export class PlayerStore {
     const facility = this.deps.playback;
     await this.register();
     const active = await facility.getActiveTrack();
+    // An ended track that was sought back into plays on from there; one left at its end starts over.
+    const atEnd = this.status === 'ended' && this.position >= this.duration;
     const reload =
       track.url !== this.currentData?.url ||
       RELOAD_STATES.has(this.status) ||
+      atEnd ||
       active?.url !== track.url;
     if (reload) {
       this.reset();
@@ -169,21 +173,20 @@ export class PlayerStore {
     this.reset();
   }
 
-  /** Jumps by a signed number of seconds within the track, and only while playing. */
+  /**
+   * Jumps by a signed number of seconds within the track, while playing or after the end, and
+   * shows the new position at once rather than at the next report, up to a second later.
+   */
   async seekRelative(offset: number) {
     if (!Number.isFinite(offset)) return;
-    const target = clamp(this.position + offset, 0, this.duration);
-    if (this.isPlaying) await this.deps.playback.seekTo(target);
+    if (!this.isPlaying && this.status !== 'ended') return;
+    await this.seekAndShow(clamp(this.position + offset, 0, this.duration));
   }
 
   /** Jumps to a share of the length and shows it at once, without waiting for the next report. */
   async setPositionPercent(percent: number) {
     if (!Number.isFinite(percent)) return;
-    const target = (clamp(percent, 0, 100) / 100) * this.duration;
-    await this.deps.playback.seekTo(target);
-    runInAction(() => {
-      this.position = target;
-    });
+    await this.seekAndShow((clamp(percent, 0, 100) / 100) * this.duration);
   }
 
   /** Clears the selection and hands the audio session over to the recorder. */
@@ -199,14 +202,37 @@ export class PlayerStore {
     for (const stop of this.unsubscribe.splice(0)) stop();
   }
 
+  private async seekAndShow(target: number) {
+    await this.deps.playback.seekTo(target);
+    this.setPosition(target);
+  }
+
+  private setPosition(position: number) {
+    this.positionWrites += 1;
+    this.position = position;
+  }
+
   private onState(state: PlaybackState) {
     this.status = state;
-    if (state === 'ended') this.position = this.duration;
+    if (state === 'ended') this.setPosition(this.duration);
+    // Progress reports come a whole interval apart; the clock should not stand still until then.
+    if (state === 'playing') void this.showProgressNow();
   }
 
   private onProgress(position: number, duration: number) {
     if (Number.isFinite(duration) && duration >= 0) this.duration = duration;
-    if (Number.isFinite(position) && position >= 0) this.position = position;
+    if (Number.isFinite(position) && position >= 0) this.setPosition(position);
+  }
+
+  private async showProgressNow() {
+    const writes = this.positionWrites;
+    try {
+      const { position, duration } = await this.deps.playback.getProgress();
+      if (writes !== this.positionWrites || this.status !== 'playing') return;
+      this.onProgress(position, duration);
+    } catch (error) {
+      this.deps.log('getProgress', error);
+    }
   }
 
   private async setUpForPlayback() {

@@ -1,5 +1,7 @@
 import type { ClassInfo, Id, StudentInfo } from './courseTypes';
+import { readOwner, type EntryOwner } from './recordOwner';
 import type { UploadTask } from './UploadStack';
+import type { UploadSteps } from './uploadSteps';
 
 export type UploadState = 'initial' | 'uploading' | 'failed' | 'uploaded';
 
@@ -13,18 +15,24 @@ export interface RecordEntry {
   status?: 'NORMAL' | 'DELETED' | 'DESTROY';
   duration: number;
   file: { url: string; createTime?: number | string; uploadTime?: number | string };
+  /** Local recordings: the upload steps done so far (read through `readSteps`). */
+  uploadSteps?: UploadSteps;
+  /** Local recordings: the teacher they were made under; only that teacher sees or uploads them. */
+  owner?: EntryOwner;
   [field: string]: unknown;
 }
 
 export const isNormal = (entry: RecordEntry) => !entry.status || entry.status === 'NORMAL';
 
 export function toUploadTask(entry: RecordEntry, forceAgain?: boolean): UploadTask {
+  const owner = readOwner(entry.owner);
   return {
     id: String(entry.id),
     uri: entry.file.url,
     duration: entry.duration,
     unionClassId: entry.classInfo?.classId ?? '',
     unionStudentId: entry.studentInfo?.id ?? '',
+    ...(owner ? { owner } : {}),
     ...(forceAgain ? { forceAgain } : {}),
   };
 }
@@ -40,3 +48,10 @@ export function isUsableEntry(value: unknown): value is RecordEntry {
     typeof entry.file.url === 'string'
   );
 }
+
+/**
+ * What became of a listed recording whose entry leaves the stored list: written beside its
+ * file first, so that a file a kill leaves behind is deleted at the next start, not listed.
+ */
+export type RecordingEnd =
+  { state: 'uploaded'; serverId?: Id; key?: string } | { state: 'removed' };

@@ -1,8 +1,12 @@
 import { Config } from '@/config';
+import { broadcast } from '@/platform/broadcast';
 import { dialogs } from '@/platform/dialogs';
 import { files } from '@/platform/files';
+import { locks } from '@/platform/locks';
 import { share } from '@/platform/share';
+import { markEnded, removeDescription } from '@/recording/recordingDescription';
 import { Api as api } from '@/session/api/client';
+import { GlobalStore } from '@/session/GlobalStore';
 import { localStore } from '@/session/localStore';
 import { NetInfoStore } from '@/session/NetInfoStore';
 import { Toast } from '@/ui/Toast';
@@ -12,33 +16,42 @@ import { createCourseApi } from './courseApi';
 import { createObsUpload } from './obsUpload';
 import { Player } from './Player';
 import { RecordListStore } from './RecordListStore';
-import { UploadStack } from './UploadStack';
+import { UploadStack, uploadLockName } from './UploadStack';
 
 /** The recordings library wired to the app's backend client and the device. */
 export const course = createCourseApi(api);
-export const { getObsSignatureData, updateObsMetaData, obsUpload } = createObsUpload({
-  api,
-  files,
-  scheme: Config.objectStoreScheme,
-});
+const obs = createObsUpload({ api, files, scheme: Config.objectStoreScheme });
+export const { getObsSignatureData, updateObsMetaData, obsUpload } = obs;
 
 export const RecordListDTO = new RecordListStore({
   storage: localStore,
+  locks,
+  broadcast,
   course,
-  createUploadStack: (callbackListener) =>
+  // Whose local recordings are shown and uploaded: the account and role signed in now.
+  currentOwner: () => GlobalStore.owner,
+  createUploadStack: (hooks) =>
     new UploadStack({
-      callbackListener,
+      ...hooks,
       getInfo: (uri) => files.getInfo(uri),
-      obsUpload: (file) => obsUpload(file),
-      putRecord: course.putRecord,
+      obs,
+      course,
+      exclusive: (id, upload) => locks.withLock(uploadLockName(id), upload),
     }),
   player: Player,
   network: NetInfoStore,
   toast: Toast,
   files,
+  descriptions: {
+    markEnded: (uri, end) => markEnded(files, uri, end, Date.now()),
+    remove: (uri) => removeDescription(files, uri),
+  },
   share: (uri) => share.shareFile(uri),
   alert: (title) => dialogs.alert(title),
 });
 
-/** The class and student store behind the student selector. */
-export const Store = new ClassStudentStore(course);
+/** The class and student store behind the student selector, keeping lists per teacher role. */
+export const Store = new ClassStudentStore(course, {
+  storage: localStore,
+  roleId: () => GlobalStore.role?.r_id,
+});

@@ -1,5 +1,8 @@
+import { runInAction } from 'mobx';
+
 import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
 import { createLocalStore } from '@/session/localStore';
+import { fakeObsSteps } from '@/testing/fakeObsSteps';
 
 import type { ServerRecording } from './courseTypes';
 import type { RecordEntry } from './RecordEntry';
@@ -12,6 +15,8 @@ const settle = async (n = 30) => {
   for (let i = 0; i < n; i++) await tick();
 };
 
+const OWNER = { accountId: '1001', r_id: '2101' };
+
 const local = (id: string, extra: Partial<RecordEntry> = {}): RecordEntry => ({
   id,
   classInfo: { id: 101, classId: 'c0101', className: '一年级1班' },
@@ -21,6 +26,7 @@ const local = (id: string, extra: Partial<RecordEntry> = {}): RecordEntry => ({
   status: 'NORMAL',
   duration: 3000,
   file: { url: `file:///documents/recordings/${id}.m4a`, createTime: Number(id) },
+  owner: OWNER,
   ...extra,
 });
 
@@ -57,23 +63,26 @@ function setup({ kv = new MemoryKeyValue(), failUpload = new Set<string>() } = {
   const store = new RecordListStore({
     storage: createLocalStore(kv),
     course,
-    createUploadStack: (listener) =>
+    currentOwner: () => OWNER,
+    createUploadStack: (hooks) =>
       new UploadStack({
-        callbackListener: listener,
+        ...hooks,
         getInfo: async (uri) => ({ uri, exists: files.has(uri) }),
-        obsUpload: async ({ uri }) => {
+        obs: fakeObsSteps(({ uri }) => {
           uploads.push(uri);
           if ([...failUpload].some((id) => uri.includes(id))) throw new Error('obs上传失败');
-          return { url: uri.replace('file:///documents/', 'https://cdn/'), bucket: 'b', uri };
-        },
-        putRecord: async (unionStudentId, unionClassId, duration, file) => {
-          server.push({
-            id: `s${server.length + 1}`,
-            unionStudentId,
-            classInfo: undefined,
-            duration,
-            file: { url: file.url, uploadTime: 1 },
-          });
+        }),
+        course: {
+          ...course,
+          putRecord: async (unionStudentId, unionClassId, duration, file) => {
+            server.push({
+              id: `s${server.length + 1}`,
+              unionStudentId,
+              classInfo: undefined,
+              duration,
+              file: { url: file.url, uploadTime: 1 },
+            });
+          },
         },
       }),
     player,
@@ -299,7 +308,9 @@ describe('RecordListDTO', () => {
     const pending: Promise<unknown>[] = [];
     for (let i = 0; i < operations; i++) {
       // The store's view is what a load would have shown by now.
-      s.store.localList = [...model.values()];
+      runInAction(() => {
+        s.store['deviceList'] = [...model.values()];
+      });
       const ids = [...model.keys()];
       const pick = ids[Math.floor(random() * ids.length)];
       const choice = ids.length === 0 ? 0 : Math.floor(random() * 4);

@@ -1,31 +1,54 @@
-import isEqual from 'lodash/isEqual';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { computed, makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import type { Broadcast } from '@/platform/broadcast';
+import type { Locks } from '@/platform/locks';
 import type { LocalStore } from '@/session/localStore';
 import { log } from '@/session/log';
-import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
 
 import type { CourseApi } from './courseApi';
 import type { ClassInfo, Id, StudentInfo } from './courseTypes';
 import { isNormal, isUsableEntry, toUploadTask, type RecordEntry } from './RecordEntry';
-import { createSerialQueue } from './serialQueue';
-import type { UploadListener, UploadStack, UploadStatus, UploadTask } from './UploadStack';
+import { coalesced } from './coalesced';
+import {
+  dropFinishedFile,
+  markEnded,
+  secureFinishedFiles,
+  type FinishedFileDeps,
+} from './finishedFiles';
+import { LocalListAccess } from './localListAccess';
+import { claimLegacyEntries } from './legacyOwners';
+import { EMPTY_LIST, keepUnchanged, sameEntries, type PlainList } from './plainLists';
+import { isOwnedBy, ownerOf, readOwner, type RecordOwner } from './recordOwner';
+import { sharedRuns } from './sharedRuns';
+import { shareRecording, type ShareDeps } from './shareRecording';
+import type { LocalListRead } from './storedRecordList';
+import {
+  uploadLockName,
+  type UploadHooks,
+  type UploadStack,
+  type UploadStatus,
+  type UploadTask,
+} from './UploadStack';
+import { readSteps, type UploadSteps } from './uploadSteps';
 
-export interface RecordListDeps {
+export interface RecordListDeps extends ShareDeps {
   storage: LocalStore;
+  /** Serialises the stored-list edits, across tabs on the web; in-process when not given. */
+  locks?: Pick<Locks, 'withLock'>;
+  /** Tells the other tabs that the stored list changed, and hears when they change it. */
+  broadcast?: Broadcast;
   course: Pick<CourseApi, 'getRecordList' | 'changeUnionStudent' | 'updateRecordStatus'>;
-  createUploadStack(listener: UploadListener): UploadStack;
+  /** The teacher signed in now (read from observables), or none; local recordings are theirs. */
+  currentOwner(): RecordOwner | undefined;
+  createUploadStack(hooks: Required<UploadHooks>): UploadStack;
   player: { readonly id: Id | null | undefined; changeSource(entry?: RecordEntry | null): unknown };
   network: { readonly isNetworkConnected: boolean | null };
-  toast: { showLoading(options: { title: string }): unknown; hideLoading(): unknown };
-  files: {
+  files: ShareDeps['files'] & {
     readonly cacheDirectory: string;
     delete(uri: string): Promise<void>;
-    downloadToCache(url: string, fileName: string): Promise<string>;
   };
-  share(uri: string): Promise<unknown>;
-  alert(title: string): unknown;
-  wait?: (ms: number) => Promise<void>;
+  /** Says beside a recording's file what became of it; see `secureFinishedFiles`. */
+  descriptions?: FinishedFileDeps['descriptions'];
 }
 
 export interface UnionChange {
@@ -36,82 +59,185 @@ export interface UnionChange {
 
 const sameId = (a: Id, b: Id) => String(a) === String(b);
 
+// A derived list keeps its object while it holds the same entries, and is kept while unobserved.
+const shownList = { equals: sameEntries, keepAlive: true };
+
 /** The one store of recordings: local ones until uploaded, merged with the server's. */
 export class RecordListStore {
   isLoading = false;
-  localList: RecordEntry[] = [];
-  serverList: RecordEntry[] = [];
+  /** Every local recording as last read from the stored list, whoever made it. */
+  private deviceList: PlainList = EMPTY_LIST;
+  serverList: PlainList = EMPTY_LIST;
   readonly uploadStack: UploadStack;
-  /** Every read-modify-write of the stored list goes through here, one at a time. */
-  private readonly serial = createSerialQueue();
+  private readonly stored: LocalListAccess;
+  /** Moves on at every `clearPersonal`; a server list asked for before it is dropped. */
+  private personalEpoch = 0;
+  /** Counts the changes a reload must see: backend changes, other tabs' edits, sign-outs. */
+  private writes = 0;
+  /** Reloads asked for together share one; one asked for after a change waits for a fresh one. */
+  private readonly reloads = sharedRuns(
+    () => this.reload(),
+    () => this.writes + this.stored.saves,
+    (running) =>
+      runInAction(() => {
+        this.isLoading = running;
+      }),
+  );
 
   constructor(private readonly deps: RecordListDeps) {
-    this.uploadStack = deps.createUploadStack((tasks, status) =>
-      this.changeLocalItemStatus(tasks, status),
-    );
-    makeAutoObservable<RecordListStore, 'deps' | 'serial'>(this, {
+    this.uploadStack = deps.createUploadStack({
+      callbackListener: (tasks, status) => this.changeLocalItemStatus(tasks, status),
+      ledger: {
+        read: (id) => this.readUpload(id),
+        record: (id, steps) => this.recordUploadSteps(id, steps),
+      },
+      discardFile: (uri) => this.deleteFile(uri),
+      isOwnedNow: (task) => isOwnedBy(task, deps.currentOwner()),
+    });
+    this.stored = new LocalListAccess(deps.storage, deps.locks, deps.broadcast);
+    makeAutoObservable<
+      RecordListStore,
+      'deps' | 'stored' | 'personalEpoch' | 'writes' | 'reloads' | 'deviceList'
+    >(this, {
       deps: false,
-      serial: false,
+      stored: false,
+      personalEpoch: false,
+      writes: false,
+      reloads: false,
       uploadStack: false,
+      // Plain frozen lists, replaced whole: no observable copy of thousands of entries.
+      deviceList: observableRef,
+      serverList: observableRef,
+      localList: computed(shownList),
+      totalList: computed(shownList),
+      list: computed(shownList),
+      deletedList: computed(shownList),
+    });
+    // Another tab changed the stored list: one reload for any number of changes meanwhile.
+    const reloadSoon = coalesced(() => this.loadData());
+    this.stored.onChange(() => {
+      this.writes += 1;
+      reloadSoon();
     });
     this.offerToWorker();
   }
 
-  get totalList() {
-    return [...this.localList, ...this.serverList];
+  /** The local recordings of the teacher signed in now; none while nobody is. */
+  get localList(): PlainList {
+    const owner = this.deps.currentOwner();
+    return owner
+      ? Object.freeze(this.deviceList.filter((entry) => isOwnedBy(entry, owner)))
+      : EMPTY_LIST;
   }
 
-  get list() {
-    return [...this.localList, ...this.serverList.filter(isNormal)];
+  get totalList(): PlainList {
+    return Object.freeze([...this.localList, ...this.serverList]);
   }
 
-  get deletedList() {
-    return this.serverList.filter((entry) => entry.status === 'DELETED');
+  get list(): PlainList {
+    return Object.freeze([...this.localList, ...this.serverList.filter(isNormal)]);
+  }
+
+  get deletedList(): PlainList {
+    return Object.freeze(this.serverList.filter((entry) => entry.status === 'DELETED'));
   }
 
   async fetchLocalList(): Promise<RecordEntry[]> {
-    const stored = await this.deps.storage.load<unknown>(STORAGE_RECORD_LIST);
-    return Array.isArray(stored) ? stored.filter(isUsableEntry) : [];
+    const read = await this.readLocalList();
+    return read.state === 'failed' ? [] : read.entries;
   }
 
-  private saveLocalList(list: RecordEntry[]) {
-    return this.deps.storage.save(STORAGE_RECORD_LIST, list);
+  /** The stored list, telling a list that may be written back from one that may not. */
+  readLocalList(): Promise<LocalListRead> {
+    return this.stored.read();
   }
 
-  /** Stored-list edits: read after the previous edit saved, then save the whole list. */
-  private editLocalList<T>(edit: (list: RecordEntry[]) => Promise<T> | T) {
-    return this.serial(async () => edit(await this.fetchLocalList()));
+  private offerToWorker(forceAgain?: boolean) {
+    this.uploadStack.append(this.localList.map((entry) => toUploadTask(entry, forceAgain)));
   }
 
-  private offerToWorker() {
-    this.uploadStack.append(this.localList.map((entry) => toUploadTask(entry)));
-  }
-
-  async loadData() {
-    this.isLoading = true;
-    const local = await this.fetchLocalList();
-    if (!isEqual(local, this.localList)) {
-      runInAction(() => {
-        this.localList = local;
-      });
-      this.offerToWorker();
+  /** Reads the stored list into `deviceList`; says whether it changed and may be written back. */
+  private async refreshLocal() {
+    let read = await this.readLocalList();
+    if (read.state !== 'ok') this.stored.noteLater(read);
+    if (read.state === 'ok') {
+      const entries = await claimLegacyEntries(this.stored, read.entries, this.deps.currentOwner);
+      read = { ...read, entries };
     }
+    const entries =
+      read.state === 'failed' ? this.deviceList : keepUnchanged(this.deviceList, read.entries);
+    if (entries === this.deviceList) return { writable: read.state === 'ok', changed: false };
+    runInAction(() => {
+      this.deviceList = entries;
+    });
+    const unowned = entries.filter((entry) => ownerOf(entry) === 'unreadable');
+    if (unowned.length > 0)
+      log(
+        'QZ_RecordList owner unreadable',
+        unowned.map((e) => e.id),
+      );
+    return { writable: read.state === 'ok', changed: true };
+  }
+
+  /**
+   * Refreshes both lists. Joins a reload under way when nothing changed since it began (the
+   * home screen and the My screen ask together), else waits for the one after it.
+   */
+  loadData(): Promise<void> {
+    return this.reloads();
+  }
+
+  private async reload() {
+    const epoch = this.personalEpoch;
+    // Neither waits for the other: the stored list is read while the server's is on its way.
+    await Promise.all([this.reloadLocal(), this.reloadServer(epoch)]);
+  }
+
+  private async reloadLocal() {
+    const local = await this.refreshLocal();
+    // Entries of a list that cannot be written back would upload again at every start.
+    if (local.changed && local.writable) this.offerToWorker();
+  }
+
+  private async reloadServer(epoch: number) {
     try {
       const answer = await this.deps.course.getRecordList();
       const server = (Array.isArray(answer) ? (answer as unknown[]) : [])
         .filter(isUsableEntry)
         .map((entry) => ({ ...entry, uploadStatus: 'uploaded' as const }));
-      if (!isEqual(server, this.serverList)) {
+      if (epoch !== this.personalEpoch) return;
+      const shown = keepUnchanged(this.serverList, server);
+      if (shown !== this.serverList) {
         runInAction(() => {
-          this.serverList = server;
+          this.serverList = shown;
         });
       }
     } catch {
       // the backend client has shown its toast; the last server list stays
     }
-    runInAction(() => {
-      this.isLoading = false;
+  }
+
+  /** Counts a backend change once it has settled, so that no later reload misses it. */
+  private changedOnServer<T>(request: Promise<T>) {
+    return request.finally(() => {
+      this.writes += 1;
     });
+  }
+
+  /** Forgets what was read for the signed-in teacher, at sign-out and at a role switch. */
+  clearPersonal() {
+    this.personalEpoch += 1;
+    this.writes += 1;
+    this.serverList = EMPTY_LIST;
+    this.deviceList = EMPTY_LIST;
+  }
+
+  /**
+   * Another teacher (or role) is signed in: their recordings, left from an earlier session or
+   * stopped when it ended, are offered to the worker again, failed ones too.
+   */
+  async resumeOwnUploads() {
+    if ((await this.refreshLocal()).writable) this.offerToWorker(true);
   }
 
   checkAndUpdate() {
@@ -121,15 +247,25 @@ export class RecordListStore {
     }
   }
 
+  /**
+   * Files a new recording under its own teacher (a recovered one names it) or else the one
+   * signed in; without either it cannot be attributed and is refused.
+   */
   async addLocalItem(entry: RecordEntry) {
-    const saved = await this.editLocalList((list) => this.saveLocalList([...list, entry]));
+    const owner = entry.owner === undefined ? this.deps.currentOwner() : readOwner(entry.owner);
+    if (!owner) {
+      log('addLocalItem: no teacher to file it under', entry.id);
+      return false;
+    }
+    const owned: RecordEntry = { ...entry, owner: { ...owner } };
+    const saved = (await this.stored.edit((list) => this.stored.save([...list, owned]))) ?? false;
     if (saved) void this.loadData();
     return saved;
   }
 
   async changeLocalItemStatus(tasks: readonly UploadTask[], status: UploadStatus) {
     const ids = new Set(tasks.map((task) => task.id));
-    const changed = await this.editLocalList(async (list) => {
+    const changed = await this.stored.edit(async (list) => {
       const hits = list.filter((entry) => ids.has(String(entry.id)));
       if (status === 'uploaded') {
         // The task's own file too: its entry may have been removed while it uploaded.
@@ -137,16 +273,20 @@ export class RecordListStore {
           ...hits.map((entry) => entry.file.url),
           ...tasks.map((task) => task.uri),
         ]);
-        done.forEach((uri) => this.deleteFile(uri));
-        await this.saveLocalList(list.filter((entry) => !ids.has(String(entry.id))));
+        const stuck = await secureFinishedFiles(done, hits, this.deps);
+        await this.stored.save(
+          list.flatMap((entry) => {
+            if (!ids.has(String(entry.id))) return [entry];
+            // Kept, to let go of its file at its next try; its steps say it is registered.
+            return stuck.has(entry.file.url) ? [{ ...entry, uploadStatus: 'failed' as const }] : [];
+          }),
+        );
+        for (const uri of done) if (!stuck.has(uri)) void dropFinishedFile(this.deps, uri);
         return true;
       }
-      if (hits.length === 0) {
-        // A removed recording that the worker gave up on: nothing refers to its file any more.
-        if (status === 'failed') tasks.forEach((task) => this.deleteFile(task.uri));
-        return false;
-      }
-      await this.saveLocalList(
+      // A removed recording: the worker deletes its file once it lets go of it.
+      if (hits.length === 0) return false;
+      await this.stored.save(
         list.map((entry) =>
           ids.has(String(entry.id)) ? { ...entry, uploadStatus: status } : entry,
         ),
@@ -154,6 +294,23 @@ export class RecordListStore {
       return true;
     });
     if (changed) await this.loadData();
+  }
+
+  /** The worker's view of a stored recording: its task as it stands now and its upload steps. */
+  async readUpload(id: string) {
+    const entry = (await this.fetchLocalList()).find((item) => String(item.id) === id);
+    return entry && { task: toUploadTask(entry), steps: readSteps(entry.uploadSteps) };
+  }
+
+  /** Keeps an upload's steps in its stored entry; false when the entry is gone. */
+  async recordUploadSteps(id: string, steps: UploadSteps) {
+    const saved = await this.stored.edit(async (list) => {
+      const index = list.findIndex((entry) => String(entry.id) === id);
+      if (index < 0) return false;
+      const updated = { ...list[index], uploadSteps: steps };
+      return this.stored.save(list.map((entry, i) => (i === index ? updated : entry)));
+    });
+    return saved ?? false;
   }
 
   private deleteFile(uri: string) {
@@ -165,10 +322,15 @@ export class RecordListStore {
     const unionClassId = change.classInfo?.classId ?? '';
     const match = this.totalList.find((entry) => sameId(entry.id, change.id));
     if (match?.uploadStatus === 'uploaded') {
-      await this.deps.course.changeUnionStudent(change.id, unionStudentId, unionClassId);
+      await this.changedOnServer(
+        this.deps.course.changeUnionStudent(change.id, unionStudentId, unionClassId),
+      );
     } else {
-      const found = await this.editLocalList(async (list) => {
-        const index = list.findIndex((entry) => sameId(entry.id, change.id));
+      const owner = this.deps.currentOwner();
+      const found = await this.stored.edit(async (list) => {
+        const index = list.findIndex(
+          (entry) => sameId(entry.id, change.id) && isOwnedBy(entry, owner),
+        );
         if (index < 0) return false;
         const { studentInfo: _oldStudent, classInfo: _oldClass, ...rest } = list[index];
         const updated: RecordEntry = {
@@ -178,7 +340,7 @@ export class RecordListStore {
           unionStudentId,
           unionClassId,
         };
-        await this.saveLocalList(list.map((entry, i) => (i === index ? updated : entry)));
+        await this.stored.save(list.map((entry, i) => (i === index ? updated : entry)));
         return true;
       });
       if (!found) return;
@@ -193,33 +355,46 @@ export class RecordListStore {
     const deleted = serverHits
       .filter((entry) => entry.status === 'DELETED')
       .map((entry) => entry.id);
+    const owner = this.deps.currentOwner();
     const localHits = this.localList.filter(wanted);
 
-    if (normal.length > 0) await this.deps.course.updateRecordStatus(normal, 'DELETED');
-    if (deleted.length > 0) await this.deps.course.updateRecordStatus(deleted, 'DESTROY');
+    const { course } = this.deps;
+    if (normal.length > 0) await this.changedOnServer(course.updateRecordStatus(normal, 'DELETED'));
+    if (deleted.length > 0)
+      await this.changedOnServer(course.updateRecordStatus(deleted, 'DESTROY'));
     this.clearPlayerIfSelected(ids);
     if (localHits.length > 0) {
       const localIds = new Set(localHits.map((entry) => String(entry.id)));
-      await this.editLocalList(async (list) => {
-        const gone = list.filter((entry) => localIds.has(String(entry.id)));
-        await this.saveLocalList(list.filter((entry) => !localIds.has(String(entry.id))));
-        // A file that no upload will pick up again would stay on the phone for ever.
+      await this.stored.edit(async (list) => {
+        const gone = list.filter(
+          (entry) => localIds.has(String(entry.id)) && isOwnedBy(entry, owner),
+        );
+        // Said first: a file a kill leaves behind must not come back at the next start.
+        for (const entry of gone) await markEnded(this.deps, entry.file.url, { state: 'removed' });
+        await this.stored.save(list.filter((entry) => !gone.includes(entry)));
+        // A file that no upload will pick up again would stay on the phone for ever; one the
+        // worker still holds goes when the worker lets go of it, and one another tab is
+        // uploading goes once that upload lets go of its lock.
         gone
-          .filter((entry) => !this.uploadStack.has(String(entry.id)))
-          .forEach((entry) => this.deleteFile(entry.file.url));
+          .filter((entry) => !this.uploadStack.release(String(entry.id)))
+          .forEach((entry) => {
+            void this.stored.locks.withLock(uploadLockName(String(entry.id)), async () =>
+              this.deleteFile(entry.file.url),
+            );
+          });
       });
     }
     if (reload) await this.loadData();
   }
 
   async destroyItems(ids: readonly Id[], reload = true) {
-    await this.deps.course.updateRecordStatus(ids, 'DESTROY');
+    await this.changedOnServer(this.deps.course.updateRecordStatus(ids, 'DESTROY'));
     this.clearPlayerIfSelected(ids);
     if (reload) void this.loadData();
   }
 
   async restoreItems(ids: readonly Id[], reload = true) {
-    await this.deps.course.updateRecordStatus(ids, 'NORMAL');
+    await this.changedOnServer(this.deps.course.updateRecordStatus(ids, 'NORMAL'));
     if (reload) void this.loadData();
   }
 
@@ -233,27 +408,6 @@ export class RecordListStore {
   async shareRecord(id: Id | null | undefined) {
     if (id === '' || id === null || id === undefined) return;
     const entry = this.totalList.find((item) => sameId(item.id, id));
-    const url = entry?.file?.url;
-    if (!entry || !url) return;
-    const name = entry.unionStudentId
-      ? (entry.studentInfo?.name ?? '')
-      : (entry.classInfo?.className ?? '');
-    const extension = url.slice(url.lastIndexOf('.') + 1);
-    const fileName = encodeURIComponent(`${name}.${extension}`);
-    const { toast, files } = this.deps;
-    try {
-      toast.showLoading({ title: '下载中' });
-      const local = await files.downloadToCache(url, fileName);
-      toast.hideLoading();
-      await (this.deps.wait ?? delay)(100);
-      if (local) await this.deps.share(local);
-    } catch (error) {
-      toast.hideLoading();
-      const message = error instanceof Error ? error.message : String(error);
-      this.deps.alert(message);
-      log('shareRecord', message);
-    }
+    if (entry) await shareRecording(entry, this.deps);
   }
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,5 +1,13 @@
-import type { StoredFile } from './courseTypes';
+import { fakeObsSteps } from '@/testing/fakeObsSteps';
+
 import { UploadStack, type UploadStatus, type UploadTask } from './UploadStack';
+
+/** A backend that takes every registration. */
+const backend = () => ({
+  putRecord: async () => null,
+  getRecordList: async () => [],
+  changeUnionStudent: async () => null,
+});
 
 const task = (id: string, extra: Partial<UploadTask> = {}): UploadTask => ({
   id,
@@ -11,19 +19,24 @@ const task = (id: string, extra: Partial<UploadTask> = {}): UploadTask => ({
 });
 
 /** A worker over scripted uploads that can be held open, counting uploads in flight. */
-function setup({ failing = new Set<string>() } = {}) {
+function setup({
+  failing = new Set<string>(),
+  isOwnedNow,
+}: { failing?: Set<string>; isOwnedNow?: (task: UploadTask) => boolean } = {}) {
   const reports: [string, UploadStatus][] = [];
   const uploads: string[] = [];
   const gates = new Map<string, () => void>();
   let inFlight = 0;
   let maxInFlight = 0;
   const hold = new Set<string>();
+  const registered: string[] = [];
   const stack = new UploadStack({
+    isOwnedNow,
     callbackListener: async ([t], status) => {
       reports.push([t.id, status]);
     },
     getInfo: async (uri) => ({ uri, exists: !uri.includes('missing') }),
-    obsUpload: async ({ uri }) => {
+    obs: fakeObsSteps(async ({ uri }) => {
       const id = uri.replace(/^.*\/(.*)\.m4a$/, '$1');
       inFlight += 1;
       maxInFlight = Math.max(maxInFlight, inFlight);
@@ -31,14 +44,28 @@ function setup({ failing = new Set<string>() } = {}) {
       if (hold.has(id)) await new Promise<void>((resolve) => gates.set(id, resolve));
       inFlight -= 1;
       if (failing.has(id)) throw new Error('obs上传失败');
-      return { url: `cdn/${id}`, bucket: 'b', uri: id } satisfies StoredFile;
+    }),
+    course: {
+      ...backend(),
+      putRecord: async (_student, _class, _duration, file) => {
+        registered.push(file.uri);
+        return null;
+      },
     },
-    putRecord: async () => null,
   });
   const idle = async () => {
     for (let i = 0; i < 200 && stack.isRunning; i++) await new Promise((r) => setTimeout(r, 0));
   };
-  return { stack, reports, uploads, hold, gates, idle, maxInFlight: () => maxInFlight };
+  return {
+    stack,
+    reports,
+    uploads,
+    registered,
+    hold,
+    gates,
+    idle,
+    maxInFlight: () => maxInFlight,
+  };
 }
 
 describe('UploadStack', () => {
@@ -107,14 +134,35 @@ describe('UploadStack', () => {
         throw new Error('listener broke');
       },
       getInfo: async (uri) => ({ uri, exists: true }),
-      obsUpload: async ({ uri }) => {
-        uploaded.push(uri);
-        return { url: uri, bucket: 'b', uri };
-      },
-      putRecord: async () => null,
+      obs: fakeObsSteps(({ uri }) => uploaded.push(uri)),
+      course: backend(),
     });
     stack.append([task('1'), task('2')]);
     for (let i = 0; i < 50 && stack.isRunning; i++) await new Promise((r) => setTimeout(r, 0));
     expect(uploaded).toHaveLength(2);
+  });
+
+  it("works only for the signed-in teacher's recordings: another's is not begun, and one whose teacher leaves mid-upload stops short of registering, not failed", async () => {
+    let signedIn = 'r1';
+    const s = setup({ isOwnedNow: (t) => t.owner?.r_id === signedIn });
+    s.hold.add('mine');
+    s.stack.append([
+      task('theirs', { owner: { r_id: 'r2' } }),
+      task('mine', { owner: { accountId: 'u1', r_id: 'r1' } }),
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.uploads).toEqual(['mine']);
+    signedIn = 'r2-after-sign-out';
+    s.gates.get('mine')?.();
+    await s.idle();
+    expect(s.reports).toEqual([['mine', 'uploading']]);
+    expect(s.registered).toEqual([]);
+    expect(s.stack.taskList).toEqual([]);
+
+    // Offered again once its teacher is back, it goes on.
+    signedIn = 'r1';
+    s.stack.append([task('mine', { owner: { accountId: 'u1', r_id: 'r1' }, forceAgain: true })]);
+    await s.idle();
+    expect(s.registered).toEqual(['speech/mine.m4a']);
   });
 });

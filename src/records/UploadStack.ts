@@ -1,45 +1,70 @@
-import type { FileInfo } from '@/platform/files';
+import { SessionChangedError } from '@/session/api/SessionChangedError';
+import { log } from '@/session/log';
 
-import type { Id, StoredFile } from './courseTypes';
-import type { LocalFile } from './obsUpload';
+import { resumeUpload, type ResumeDeps, type UploadSteps, type UploadTask } from './uploadSteps';
 
-export interface UploadTask {
-  id: string;
-  uri: string;
-  duration: number;
-  unionClassId: Id;
-  unionStudentId: Id;
-  forceAgain?: boolean;
-}
+export type { UploadTask } from './uploadSteps';
 
 export type UploadStatus = 'uploading' | 'uploaded' | 'failed';
+
+/** The lock one recording's upload holds, so two tabs never upload the same recording. */
+export const uploadLockName = (id: string) => `upload:${id}`;
 export type UploadListener = (
   tasks: [UploadTask],
   status: UploadStatus,
 ) => Promise<unknown> | unknown;
 
-export interface UploadStackDeps {
-  callbackListener: UploadListener;
-  getInfo(uri: string): Promise<FileInfo>;
-  obsUpload(file: LocalFile): Promise<StoredFile | undefined>;
-  putRecord(
-    unionStudentId: Id,
-    unionClassId: Id,
-    duration: number,
-    file: StoredFile,
-  ): Promise<unknown>;
+/** Where a task's upload steps are kept between attempts: the recording's stored entry. */
+export interface UploadLedger {
+  /** The task as its stored entry says now, with its steps done; undefined once it is gone. */
+  read(id: string): Promise<{ task: UploadTask; steps: UploadSteps } | undefined>;
+  record(id: string, steps: UploadSteps): Promise<unknown>;
 }
+
+/** What the record store hands the worker it owns. */
+export interface UploadHooks {
+  callbackListener: UploadListener;
+  /** Without one the steps are kept in memory, for this run only. */
+  ledger?: UploadLedger;
+  /** Deletes the file of a recording that was removed while the worker held it. */
+  discardFile?(uri: string): unknown;
+  /**
+   * Whether the task's recording belongs to the teacher signed in now. A task that does not
+   * (any more) stops where it is, neither failed nor changed, until it is offered again.
+   */
+  isOwnedNow?(task: UploadTask): boolean;
+}
+
+export interface UploadStackDeps extends UploadHooks, ResumeDeps {
+  /**
+   * Runs one task's whole upload (from re-reading its entry to its last report) so that no
+   * other worker, in another tab say, uploads the same recording meanwhile. Default: runs it.
+   */
+  exclusive?<T>(taskId: string, fn: () => Promise<T>): Promise<T>;
+}
+
+/** "stopped": its teacher is no longer signed in; it goes on when offered again. */
+type Outcome = 'uploaded' | 'failed' | 'gone' | 'stopped';
+
+const hasTarget = (task: UploadTask) =>
+  String(task.unionStudentId ?? '').trim() !== '' || String(task.unionClassId ?? '').trim() !== '';
 
 /**
  * The background uploader: one task at a time, newest first. Its lists live in memory
- * only, so every start of the app offers the local recordings afresh.
+ * only, so every start of the app offers the local recordings afresh; the steps each upload
+ * has done live in the ledger, so an offer goes on where the last attempt stopped.
  */
 export class UploadStack {
   readonly cacheIds: string[] = [];
   taskList: UploadTask[] = [];
   isRunning = false;
+  /** Held tasks whose recordings were removed: their files go once the worker is done. */
+  private readonly released = new Set<string>();
+  private readonly ledger: UploadLedger;
 
-  constructor(private readonly deps: UploadStackDeps) {}
+  constructor(private readonly deps: UploadStackDeps) {
+    this.ledger = deps.ledger ?? memoryLedger(this);
+  }
 
   append(tasks: readonly UploadTask[]) {
     const accepted = tasks
@@ -63,28 +88,72 @@ export class UploadStack {
     return this.taskList.some((task) => task.id === id);
   }
 
+  /**
+   * The recording `id` was removed. When the worker holds it, the worker deletes its file once
+   * no upload needs it any more (unless the upload succeeds, which deletes it anyway) and this
+   * answers true; otherwise the caller deletes the file.
+   */
+  release(id: string) {
+    if (!this.has(id)) return false;
+    this.released.add(id);
+    return true;
+  }
+
   private async run() {
     this.isRunning = true;
     while (this.taskList.length > 0) {
       const task = this.taskList[this.taskList.length - 1];
-      await this.report(task, 'uploading');
-      await this.report(task, (await this.upload(task)) ? 'uploaded' : 'failed');
+      const outcome = await this.settle(task);
       this.taskList = this.taskList.filter((queued) => queued.id !== task.id);
+      if (this.released.delete(task.id) && outcome !== 'uploaded') {
+        this.deps.discardFile?.(task.uri);
+      }
     }
     this.isRunning = false;
   }
 
-  private async upload(task: UploadTask) {
+  private async settle(task: UploadTask): Promise<Outcome> {
+    const exclusive = this.deps.exclusive ?? ((_id, fn) => fn());
     try {
-      const info = await this.deps.getInfo(task.uri);
-      if (!info.exists) return false;
-      const stored = await this.deps.obsUpload({ uri: info.uri });
-      if (!stored) return false;
-      await this.deps.putRecord(task.unionStudentId, task.unionClassId, task.duration, stored);
-      return true;
+      return await exclusive(task.id, () => this.attempt(task));
     } catch {
-      return false; // the backend client has shown its toast; the list shows the failed mark
+      // The section could not be entered (a lock refused, say); a later offer tries again.
+      await this.report(task, 'failed');
+      return 'failed';
     }
+  }
+
+  private async attempt(offered: UploadTask): Promise<Outcome> {
+    // Read inside the section: another worker may have gone on with it, or finished it.
+    const found = await this.ledger.read(offered.id);
+    if (!found) return 'gone';
+    let task = found.task;
+    const owned = () => this.deps.isOwnedNow?.(task) ?? true;
+    if (!owned()) return 'stopped';
+    if (!hasTarget(task)) {
+      // The backend refuses to register it, so posting it would only be refused again at every
+      // try. It waits, failed, until the teacher gives it a class or a student.
+      log('upload skipped: no class or student', task.id);
+      await this.report(task, 'failed');
+      return 'failed';
+    }
+    await this.report(task, 'uploading');
+    let uploaded = true;
+    try {
+      await resumeUpload(task, found.steps, this.deps, {
+        current: async () => {
+          task = (await this.ledger.read(offered.id))?.task ?? task;
+          return task;
+        },
+        save: (steps) => this.ledger.record(offered.id, steps),
+        owned,
+      });
+    } catch (failure) {
+      if (failure instanceof SessionChangedError) return 'stopped';
+      uploaded = false; // the backend client has shown its toast; the list shows the failed mark
+    }
+    await this.report(task, uploaded ? 'uploaded' : 'failed');
+    return uploaded ? 'uploaded' : 'failed';
   }
 
   private async report(task: UploadTask, status: UploadStatus) {
@@ -94,4 +163,16 @@ export class UploadStack {
       // the listener keeps its own errors; a throw must not stall the worker
     }
   }
+}
+
+/** Steps kept for this run only, for a worker that was given no ledger. */
+function memoryLedger(stack: UploadStack): UploadLedger {
+  const steps = new Map<string, UploadSteps>();
+  return {
+    read: async (id) => {
+      const task = stack.taskList.find((queued) => queued.id === id);
+      return task && { task, steps: steps.get(id) ?? {} };
+    },
+    record: async (id, next) => steps.set(id, next),
+  };
 }

@@ -22,16 +22,28 @@ export interface Requests {
 /** The course service: thin calls whose failures the callers handle. */
 export function createCourseApi(api: Requests) {
   return {
-    getRecordList: () => api.get<ServerRecording[] | null | undefined>('/api/course/speech/list'),
+    getRecordList: (options?: RequestOptions) =>
+      api.get<ServerRecording[] | null | undefined>('/api/course/speech/list', null, options),
 
-    putRecord: (unionStudentId: Id, unionClassId: Id, duration: number, file: StoredFile) =>
+    putRecord: (
+      unionStudentId: Id,
+      unionClassId: Id,
+      duration: number,
+      file: StoredFile,
+      options?: RequestOptions,
+    ) =>
       api.post<unknown>(
         `/api/course/speech/upload?${buildQuery({ duration, unionClassId, unionStudentId })}`,
         file,
+        options,
       ),
 
-    changeUnionStudent: (id: Id, unionStudentId: Id, unionClassId: Id) =>
-      api.get<unknown>('/api/course/speech/changeUnion', { id, unionStudentId, unionClassId }),
+    changeUnionStudent: (id: Id, unionStudentId: Id, unionClassId: Id, options?: RequestOptions) =>
+      api.get<unknown>(
+        '/api/course/speech/changeUnion',
+        { id, unionStudentId, unionClassId },
+        options,
+      ),
 
     updateRecordStatus: (ids: readonly Id[], status: RecordStatus) =>
       api.get<unknown>(`/api/course/speech/updateStatus?${buildQuery({ ids, status })}`),

@@ -137,6 +137,28 @@ describe('obsUpload', () => {
     expect(h.http.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['no object key', { file_name: undefined }],
+    ['an empty object key', { file_name: '' }],
+    ['no bucket', { bucket: undefined }],
+    ['no endpoint', { end_point: undefined }],
+    ['no public address', { cdn: undefined }],
+    ['a public address that is not one', { cdn: 'javascript:alert(1)' }],
+    ['no policy', { policy: undefined }],
+    ['a numeric signature', { signature: 12 as unknown as string }],
+    ['a bucket that carries a path', { bucket: 'qz-records/../x' }],
+    ['an endpoint that carries a path', { end_point: 'obs.test/evil?' }],
+    ['an odd id', { id: { nested: true } as unknown as string }],
+  ])('a signature answer with %s fails, posting and reporting nothing', async (_label, bad) => {
+    const { h, obs } = setup({ ...signature(), ...bad } as UploadSignature);
+    const lines: unknown[] = [];
+    const restore = setLogSink((label) => lines.push(label));
+    await expect(obs.obsUpload({ uri: 'file:///documents/recordings/1.m4a' })).rejects.toThrow();
+    restore();
+    expect(h.http.requests.map((r) => r.url)).toEqual([SIGN]);
+    expect(lines).toEqual(['obs签名失败！']);
+  });
+
   it('fails with the logged labels when signing, storing or the metadata report fails', async () => {
     const lines: string[] = [];
     const restore = setLogSink((label) => lines.push(label));

@@ -1,8 +1,7 @@
-import mime from 'mime/lite';
-
 import { log } from '@/session/log';
 import type { HttpResponse } from '@/platform/http';
 import type { FilesFacility } from '@/platform/files';
+import { mimeTypeOf } from '@/platform/mimeType';
 import type { RequestOptions } from '@/session/api/ApiClient';
 
 import type { StoredFile } from './courseTypes';
@@ -53,10 +52,76 @@ export interface LocalFile {
   name?: string;
 }
 
+/** A signature answer that cannot be used; nothing may be posted or registered under it. */
+export class BadSignatureError extends Error {
+  constructor(reason: string) {
+    super(`obs签名无效: ${reason}`);
+    this.name = 'BadSignatureError';
+  }
+}
+
+const TEXT_FIELDS = ['file_name', 'policy', 'access_key', 'signature', 'cdn'] as const;
+// Bucket and endpoint become the upload's host name: letters, digits, dots and dashes only.
+const HOST_LABELS = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i;
+const ENDPOINT = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?(:\d{1,5})?$/i;
+const PUBLIC_BASE = /^https?:\/\/[^\s/?#]+[^\s?#]*$/i;
+
+/** The signature answer checked field by field: undefined when it has no data at all. */
+export function checkSignature(answer: unknown): UploadSignature | undefined {
+  if (answer === null || answer === undefined) return undefined;
+  if (typeof answer !== 'object') throw new BadSignatureError('not an object');
+  const data = answer as Record<string, unknown>;
+  for (const field of TEXT_FIELDS) {
+    if (typeof data[field] !== 'string' || data[field] === '') throw new BadSignatureError(field);
+  }
+  if (typeof data.bucket !== 'string' || !HOST_LABELS.test(data.bucket))
+    throw new BadSignatureError('bucket');
+  if (typeof data.end_point !== 'string' || !ENDPOINT.test(data.end_point))
+    throw new BadSignatureError('end_point');
+  if (!PUBLIC_BASE.test(data.cdn as string)) throw new BadSignatureError('cdn');
+  if (data.id !== undefined && data.id !== null && !['string', 'number'].includes(typeof data.id))
+    throw new BadSignatureError('id');
+  const { file_name, policy, access_key, signature, bucket, end_point, cdn, id } = data as Record<
+    string,
+    string
+  >;
+  return {
+    file_name,
+    policy,
+    access_key,
+    signature,
+    bucket,
+    end_point,
+    cdn,
+    ...(id === undefined || id === null ? {} : { id }),
+  };
+}
+
+/** Where the object will be read once stored: fixed by the signature, before anything is sent. */
+export const storedFileOf = (signed: UploadSignature): StoredFile => ({
+  url: `${signed.cdn}/${signed.file_name}`,
+  bucket: signed.bucket,
+  uri: signed.file_name,
+});
+
+/** When the signed policy stops being accepted, if its (base64 JSON) text says so. */
+export function policyExpiresAt(policy: string): number | undefined {
+  try {
+    const expiration: unknown = JSON.parse(atob(policy))?.expiration;
+    const at = typeof expiration === 'string' ? Date.parse(expiration) : NaN;
+    return Number.isNaN(at) ? undefined : at;
+  } catch {
+    return undefined;
+  }
+}
+
+const nameOf = (file: LocalFile) => file.uri.slice(file.uri.lastIndexOf('/') + 1);
+const typeOf = (name: string) => mimeTypeOf(name) ?? 'application/octet-stream';
+
 /** Signs, posts the file straight to the object store, then reports its metadata. */
 export function createObsUpload({ api, files, scheme }: ObsDeps) {
   const getObsSignatureData = (file: string, type: string, biz: string) =>
-    api.get<UploadSignature | null | undefined>(
+    api.get<unknown>(
       '/api/disk/obsmanager/temporary/token',
       { file, type, biz },
       { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
@@ -77,24 +142,29 @@ export function createObsUpload({ api, files, scheme }: ObsDeps) {
       id,
     });
 
-  async function obsUpload(
-    file: LocalFile,
-    data?: Record<string, string>,
-    headers?: Record<string, string>,
-  ): Promise<StoredFile | undefined> {
-    const name = file.uri.slice(file.uri.lastIndexOf('/') + 1);
-    const type = mime.getType(name) ?? 'application/octet-stream';
-
-    let signed: UploadSignature | null | undefined;
+  /** Step 1: a checked signature for the file, or undefined when the answer had no data. */
+  async function signUpload(file: LocalFile) {
+    const name = nameOf(file);
+    const type = typeOf(name);
     try {
-      signed = await getObsSignatureData(name, type, bizOf(type));
+      return checkSignature(await getObsSignatureData(name, type, bizOf(type)));
     } catch (error) {
       log('obs签名失败！', describe(error));
       throw error;
     }
-    if (!signed) return undefined;
+  }
 
+  /** Step 2: the browser-form POST of the file under the signed key. */
+  async function postObject(
+    file: LocalFile,
+    signed: UploadSignature,
+    data?: Record<string, string>,
+    headers?: Record<string, string>,
+    onProgress?: (percent: number) => void,
+  ) {
     try {
+      const name = nameOf(file);
+      const type = typeOf(name);
       const form = new FormData();
       form.append('key', signed.file_name);
       form.append('policy', signed.policy);
@@ -109,7 +179,23 @@ export function createObsUpload({ api, files, scheme }: ObsDeps) {
 
       await api.upload(`${scheme}://${signed.bucket}.${signed.end_point}`, form, {
         headers: { ...headers, 'Content-Type': 'multipart/form-data' },
+        ...(onProgress
+          ? {
+              onUploadProgress: (loaded: number, total: number | undefined) => {
+                if (total) onProgress(Math.round((loaded / total) * 100));
+              },
+            }
+          : {}),
       });
+    } catch (error) {
+      log('obs上传失败！', describe(error));
+      throw error;
+    }
+  }
+
+  /** Step 3: tells the backend what was stored. */
+  async function reportObject(file: LocalFile, signed: UploadSignature) {
+    try {
       await updateObsMetaData(
         signed.bucket,
         signed.file_name,
@@ -117,19 +203,43 @@ export function createObsUpload({ api, files, scheme }: ObsDeps) {
         signed.signature,
         signed.id ?? '',
       );
-      return {
-        url: `${signed.cdn}/${signed.file_name}`,
-        bucket: signed.bucket,
-        uri: signed.file_name,
-      };
     } catch (error) {
       log('obs上传失败！', describe(error));
-      throw new Error('obs上传失败', { cause: error });
+      throw error;
     }
   }
 
-  return { getObsSignatureData, updateObsMetaData, obsUpload };
+  async function obsUpload(
+    file: LocalFile,
+    data?: Record<string, string>,
+    headers?: Record<string, string>,
+    onProgress?: (percent: number) => void,
+  ): Promise<StoredFile | undefined> {
+    const signed = await signUpload(file);
+    if (!signed) return undefined;
+    try {
+      await postObject(file, signed, data, headers, onProgress);
+      await reportObject(file, signed);
+    } catch (error) {
+      throw new Error('obs上传失败', { cause: error });
+    }
+    return storedFileOf(signed);
+  }
+
+  return {
+    getObsSignatureData,
+    updateObsMetaData,
+    obsUpload,
+    signUpload,
+    postObject,
+    reportObject,
+  };
 }
+
+export type ObsSteps = Pick<
+  ReturnType<typeof createObsUpload>,
+  'signUpload' | 'postObject' | 'reportObject'
+>;
 
 function describe(error: unknown) {
   return error instanceof Error

@@ -70,6 +70,31 @@ describe('GlobalStore.init', () => {
     expect(h.session.roleListTeacher.map((r) => r.r_id)).toEqual(['r1', 'r2', 'r3']);
   });
 
+  it('a bound token that still names no teacher role binds once more at most, then ends signed out', async () => {
+    const h = createSessionHarness({ QZ_TOKEN: 't' });
+    // Every binding gives a token whose info names the parent role; after a few binds the
+    // backend refuses, so a run that keeps binding ends instead of hanging the test.
+    backend(h, [parent('p1'), teacher('r1')], { t: parent('p1'), 'bound-r1': parent('p1') });
+    let binds = 0;
+    h.http.on('POST', BIND, () => {
+      binds += 1;
+      if (binds > 5) return { status: 200, data: { code: 500, message: '服务开小差了' } };
+      return { status: 200, data: { code: 200, data: { token: 'bound-r1' } } };
+    });
+    await h.session.init();
+    expect(binds).toBe(1);
+    expect(h.session.isInit).toBe(true);
+    expect(h.session.token).toBe('');
+    expect(h.session.isLogin).toBe(false);
+
+    // A role picked by the user gets the same allowance: its own bind plus one nested bind.
+    binds = 0;
+    h.kv.data.set('QZ_TOKEN', 't');
+    await expect(h.session.bindRole('r1')).resolves.toBe(true);
+    expect(binds).toBe(2);
+    expect(h.session.token).toBe('');
+  });
+
   it('a bind answer without a token finishes signed out instead of hanging on the launch screen', async () => {
     const h = createSessionHarness({ QZ_TOKEN: 't' });
     backend(h, [teacher('r1')], { t: null });

@@ -30,6 +30,43 @@ describe('local store', () => {
     await expect(store.clear()).resolves.toBeUndefined();
   });
 
+  it('inspect tells a missing value from one that is there but cannot be read', async () => {
+    const kv = new MemoryKeyValue({ torn: '[{"id":"1"},{"id', list: '[1]', nul: 'null' });
+    const store = createLocalStore(kv);
+    expect(await store.inspect('missing')).toEqual({ state: 'absent' });
+    expect(await store.inspect('torn')).toEqual({ state: 'unparsable', text: '[{"id":"1"},{"id' });
+    expect(await store.inspect('list')).toEqual({ state: 'value', value: [1], text: '[1]' });
+    expect(await store.inspect('nul')).toEqual({ state: 'value', value: null, text: 'null' });
+    kv.failReads = true;
+    expect(await store.inspect('list')).toEqual({ state: 'failed' });
+    expect(await store.keys()).toEqual([]);
+  });
+
+  it('keeps the record list and its kept-aside copies in the durable storage, settings in the other', async () => {
+    const settings = new MemoryKeyValue({ QZ_TOKEN: 't' });
+    const durable = new MemoryKeyValue({ QZ_RecordList: '[]' });
+    const store = createLocalStore(settings, durable);
+    expect(await store.save('QZ_RecordList', [{ id: '1' }])).toBe(true);
+    expect(await store.saveString('QZ_RecordList_unreadable_1', '[{')).toBe(true);
+    expect(await store.saveString('Inner_debug', '1')).toBe(true);
+    expect([...durable.data.keys()]).toEqual(['QZ_RecordList', 'QZ_RecordList_unreadable_1']);
+    expect([...settings.data.keys()]).toEqual(['QZ_TOKEN', 'Inner_debug']);
+    expect(await store.load('QZ_RecordList')).toEqual([{ id: '1' }]);
+    expect((await store.keys()).sort()).toEqual([
+      'Inner_debug',
+      'QZ_RecordList',
+      'QZ_RecordList_unreadable_1',
+      'QZ_TOKEN',
+    ]);
+    durable.failWrites = true;
+    expect(await store.save('QZ_RecordList', [])).toBe(false);
+    expect(await store.saveString('QZ_TOKEN', 'u')).toBe(true);
+    durable.failWrites = false;
+    await store.clear();
+    expect([...durable.data.keys()]).toEqual(['QZ_RecordList_unreadable_1']);
+    expect([...settings.data.keys()]).toEqual([]);
+  });
+
   it('clear removes the app keys only', async () => {
     const kv = new MemoryKeyValue({ QZ_TOKEN: 't', QZ_RecordList: '[]', other: 'keep' });
     await createLocalStore(kv).clear();

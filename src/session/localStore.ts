@@ -1,6 +1,15 @@
-import { keyValue, type KeyValueStorage } from '@/platform/keyValue';
+import { durableKeyValue, keyValue, type KeyValueStorage } from '@/platform/keyValue';
 
-import { APP_STORAGE_KEYS } from './storageKeys';
+import { APP_STORAGE_KEYS, isDurableKey } from './storageKeys';
+
+/** What a key holds, telling a missing value from one that is there but cannot be read. */
+export type StoredRead =
+  | { state: 'absent' }
+  | { state: 'value'; value: unknown; text: string }
+  /** The text is there but is not JSON (a torn or foreign write). */
+  | { state: 'unparsable'; text: string }
+  /** The device storage refused the read: nothing is known about the value. */
+  | { state: 'failed' };
 
 export interface LocalStore {
   load<T = unknown>(key: string): Promise<T | undefined>;
@@ -9,10 +18,55 @@ export interface LocalStore {
   saveString(key: string, text: string): Promise<boolean>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** Like `load`, but says why there is no value; never rejects either. */
+  inspect(key: string): Promise<StoredRead>;
+  /** Every stored key; none when the listing fails. */
+  keys(): Promise<string[]>;
+}
+
+/** Sends the keys that must survive a kill to the durable storage, the rest to the other. */
+function routeKeys(settings: KeyValueStorage, durable: KeyValueStorage): KeyValueStorage {
+  if (settings === durable) return settings;
+  const pick = (key: string) => (isDurableKey(key) ? durable : settings);
+  return {
+    getItem: (key) => pick(key).getItem(key),
+    setItem: (key, value) => pick(key).setItem(key, value),
+    removeItem: (key) => pick(key).removeItem(key),
+    async getAllKeys() {
+      const [some, others] = await Promise.all([settings.getAllKeys(), durable.getAllKeys()]);
+      return [...new Set([...some, ...others])];
+    },
+    async multiRemove(keys) {
+      await Promise.all([
+        settings.multiRemove(keys.filter((key) => !isDurableKey(key))),
+        durable.multiRemove(keys.filter(isDurableKey)),
+      ]);
+    },
+  };
 }
 
 /** Storage that never fails towards its callers: reads give none, writes give false. */
-export function createLocalStore(storage: KeyValueStorage): LocalStore {
+export function createLocalStore(
+  settings: KeyValueStorage,
+  durable: KeyValueStorage = settings,
+): LocalStore {
+  const storage = routeKeys(settings, durable);
+
+  async function inspect(key: string): Promise<StoredRead> {
+    let text: string | null;
+    try {
+      text = await storage.getItem(key);
+    } catch {
+      return { state: 'failed' };
+    }
+    if (text === null) return { state: 'absent' };
+    try {
+      return { state: 'value', value: JSON.parse(text), text };
+    } catch {
+      return { state: 'unparsable', text };
+    }
+  }
+
   async function loadString(key: string) {
     try {
       return (await storage.getItem(key)) ?? undefined;
@@ -33,15 +87,11 @@ export function createLocalStore(storage: KeyValueStorage): LocalStore {
   return {
     loadString,
     saveString,
+    inspect,
     async load<T>(key: string) {
-      const text = await loadString(key);
-      if (text === undefined) return undefined;
-      try {
-        // "null" reads as none, the same as a missing key.
-        return (JSON.parse(text) ?? undefined) as T | undefined;
-      } catch {
-        return undefined;
-      }
+      const read = await inspect(key);
+      // "null" reads as none, the same as a missing key.
+      return read.state === 'value' ? ((read.value ?? undefined) as T | undefined) : undefined;
     },
     async save(key, value) {
       let text: string | undefined;
@@ -66,7 +116,14 @@ export function createLocalStore(storage: KeyValueStorage): LocalStore {
         // ignored
       }
     },
+    async keys() {
+      try {
+        return [...(await storage.getAllKeys())];
+      } catch {
+        return [];
+      }
+    },
   };
 }
 
-export const localStore = createLocalStore(keyValue);
+export const localStore = createLocalStore(keyValue, durableKeyValue);

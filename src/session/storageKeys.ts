@@ -1,9 +1,17 @@
 export const STORAGE_TOKEN = 'QZ_TOKEN';
 export const PRIVACY_AGREED = 'PRIVACY_AGREED';
 export const STORAGE_RECORD_LIST = 'QZ_RecordList';
+/** A stored list that could not be read is kept under this prefix plus the time, never overwritten. */
+export const STORAGE_RECORD_LIST_UNREADABLE = 'QZ_RecordList_unreadable_';
 export const NAVIGATION_STATE_KEY = 'NAVIGATION_STATE';
 export const INNER_DEBUG = 'Inner_debug';
 export const INNER_API_ENV = 'Inner_api_env';
+/** The last session that loaded: account, roles and active role, for a start without the backend. */
+export const STORAGE_SESSION_CACHE = 'QZ_SESSION_CACHE';
+/** Per teacher role (`r_id`), the last class list that loaded. */
+export const STORAGE_CLASS_LISTS = 'QZ_CLASS_LISTS';
+/** Per teacher role (`r_id`), then per class, the last student list that loaded. */
+export const STORAGE_STUDENT_LISTS = 'QZ_STUDENT_LISTS';
 
 /** Every key the app writes; `clear` removes exactly these. */
 export const APP_STORAGE_KEYS = [
@@ -13,4 +21,11 @@ export const APP_STORAGE_KEYS = [
   NAVIGATION_STATE_KEY,
   INNER_DEBUG,
   INNER_API_ENV,
+  STORAGE_SESSION_CACHE,
+  STORAGE_CLASS_LISTS,
+  STORAGE_STUDENT_LISTS,
 ] as const;
+
+/** The recordings' references: lost with them if a kill catches the write before the disk. */
+export const isDurableKey = (key: string) =>
+  key === STORAGE_RECORD_LIST || key.startsWith(STORAGE_RECORD_LIST_UNREADABLE);

@@ -4,6 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
 import { Pressable } from './Pressable';
+import { ToastLayer } from './ToastHost';
+
+/** Room above a sheet's content, inside the rounded top. */
+export const SHEET_TOP_PADDING = 16;
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -47,6 +51,8 @@ export function BottomSheet({
         >
           {children}
         </View>
+        {/* Closing hands the toasts back at once, not after the sheet has slid away. */}
+        {visible ? <ToastLayer /> : null}
       </View>
     </Modal>
   );
@@ -59,7 +65,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingTop: 16,
+    paddingTop: SHEET_TOP_PADDING,
     overflow: 'hidden',
   },
 });

@@ -1,5 +1,3 @@
-import { md5 } from 'js-md5';
-
 import { FakeToastHost } from '@/platform/fakes/FakeToastHost';
 
 import { createToast, toastId } from './Toast';
@@ -16,7 +14,7 @@ describe('Toast', () => {
     };
   };
 
-  it('shows a top toast for 2000 ms whose id is the MD5 of type-title', () => {
+  it('shows a top toast for 2000 ms whose id follows its type and title', () => {
     const { host, toast } = setup();
     toast.show({ title: '录音时间过短' });
     toast.show({ title: '录音时间过短' });
@@ -27,9 +25,18 @@ describe('Toast', () => {
       placement: 'top',
       avoidKeyboard: true,
     });
-    expect(first.id).toBe(md5('-录音时间过短'));
     expect(second.id).toBe(first.id);
-    expect(toastId('success', '复制成功')).toBe(md5('success-复制成功'));
+    const ids = [
+      toastId(undefined, '录音时间过短'),
+      toastId('error', '录音时间过短'),
+      toastId('success', '复制成功'),
+      toastId('success', '复制成功了'),
+      toastId('loading', ''),
+      toastId(),
+      'loading',
+    ];
+    expect(ids[0]).toBe(first.id);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 
   it('lets a caller override the defaults', () => {
@@ -53,9 +60,25 @@ describe('Toast', () => {
     expect(host.open.size).toBe(0);
   });
 
-  it('does nothing before the host is mounted', () => {
-    const toast = createToast(() => null);
-    expect(toast.show({ title: 'x' })).toBeUndefined();
-    expect(() => toast.hideLoading()).not.toThrow();
+  it('holds toasts raised before the host is mounted and shows them once it is', () => {
+    let host: FakeToastHost | null = null;
+    const toast = createToast(
+      () => host,
+      () => 800,
+    );
+    // Start-up failures are reported while nothing is drawn yet.
+    toast.show({ title: '服务开小差了' });
+    toast.show({ title: '服务开小差了' });
+    toast.showLoading({ title: '加载中' });
+    toast.hideLoading();
+    toast.show({ title: '无网络链接，请检查网络情况' });
+
+    host = new FakeToastHost();
+    toast.showWaiting();
+    expect(host.titles).toEqual(['服务开小差了', '无网络链接，请检查网络情况']);
+    expect(host.shown[0].duration).toBe(2000);
+
+    toast.showWaiting();
+    expect(host.shown).toHaveLength(2);
   });
 });

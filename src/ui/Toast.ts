@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import { createElement } from 'react';
 import { Dimensions } from 'react-native';
 
@@ -20,16 +19,30 @@ export type ShowOptions = Partial<Omit<ToastOptions, 'id'>> & {
 const DEFAULT_DURATION = 2000;
 const LOADING_ID = 'loading';
 
-/** Same type and title give the same id, so a repeated message does not stack. */
+/**
+ * Same type and title give the same id, so a repeated message does not stack. The "-" keeps
+ * it apart from the fixed ids ("loading"), which have none.
+ */
 export function toastId(type?: string, title?: string) {
-  return md5(`${type ?? ''}-${title ?? ''}`);
+  return `${type ?? ''}-${title ?? ''}`;
 }
 
 export function createToast(
   getHost: () => ToastHostHandle | null,
   windowHeight: () => number = () => Dimensions.get('window').height,
 ) {
-  function show(options: ShowOptions = {}): string | undefined {
+  // Start-up failures are reported before anything is drawn; they wait for the host, by id.
+  const waiting = new Map<string, ToastOptions>();
+
+  function deliver(options: ToastOptions): string {
+    const host = getHost();
+    if (host) return host.show(options);
+    waiting.delete(options.id);
+    waiting.set(options.id, options);
+    return options.id;
+  }
+
+  function show(options: ShowOptions = {}): string {
     const { title, type } = options;
     const full: ToastOptions = {
       duration: DEFAULT_DURATION,
@@ -41,16 +54,32 @@ export function createToast(
       ...options,
       id: options.id ?? toastId(type, title),
     };
-    return getHost()?.show(full);
+    return deliver(full);
+  }
+
+  function hide(id: string) {
+    waiting.delete(id);
+    getHost()?.hide(id);
   }
 
   return {
     show,
     showLoading: (options: ShowOptions = {}) =>
       show({ ...options, modal: true, type: 'loading', duration: null, id: LOADING_ID }),
-    hideLoading: () => getHost()?.hide(LOADING_ID),
-    hide: (id: string) => getHost()?.hide(id),
-    hideAll: () => getHost()?.hideAll(),
+    hideLoading: () => hide(LOADING_ID),
+    hide,
+    hideAll: () => {
+      waiting.clear();
+      getHost()?.hideAll();
+    },
+    /** Shows, each for its full time, what was raised before the host was mounted. */
+    showWaiting: () => {
+      const host = getHost();
+      if (!host) return;
+      const held = [...waiting.values()];
+      waiting.clear();
+      for (const options of held) host.show(options);
+    },
   };
 }
 

@@ -5,11 +5,12 @@ import type { ToastType } from '@/platform/toastHost';
 const SUCCESS_GREEN = '#32CF40';
 
 export function ToastCard({ title, type }: { title?: string; type?: ToastType }) {
+  const hasPicture = type === 'success' || type === 'loading';
   return (
     <View style={[styles.card, type ? styles.withType : styles.plain]}>
       {type === 'success' ? <SuccessMark /> : null}
       {type === 'loading' ? <ActivityIndicator size="small" color={SUCCESS_GREEN} /> : null}
-      <Text style={[styles.title, type ? styles.titleBelowPicture : null]}>{title}</Text>
+      <Text style={[styles.title, hasPicture ? styles.titleBelowPicture : null]}>{title}</Text>
     </View>
   );
 }

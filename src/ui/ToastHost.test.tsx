@@ -1,22 +1,41 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { createRef, useState } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import type { ToastHostHandle } from '@/platform/toastHost';
 
+import { BottomSheet } from './BottomSheet';
 import { createToast } from './Toast';
+import { ToastCard } from './ToastCard';
 import { ToastHost } from './ToastHost';
+
+function mountHost(children?: React.ReactNode) {
+  const ref = createRef<ToastHostHandle>();
+  render(
+    <View>
+      {children}
+      <ToastHost ref={ref} />
+    </View>,
+  );
+  return createToast(
+    () => ref.current,
+    () => 800,
+  );
+}
+
+/** The stack a toast's text is drawn in, and that text's place in it. */
+function stackOf(title: string) {
+  let node = screen.getByText(title).parent;
+  while (node && !String(node.props.testID ?? '').startsWith('toast-stack')) node = node.parent;
+  return node;
+}
 
 describe('ToastHost', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('shows a toast for its duration, replaces one with the same id, and keeps loading until closed', () => {
-    const ref = createRef<ToastHostHandle>();
-    render(<ToastHost ref={ref} />);
-    const toast = createToast(
-      () => ref.current,
-      () => 800,
-    );
+    const toast = mountHost();
 
     act(() => {
       toast.show({ title: '录音时间过短' });
@@ -32,5 +51,64 @@ describe('ToastHost', () => {
 
     act(() => toast.hideLoading());
     expect(screen.queryByText('下载中')).toBeNull();
+  });
+
+  it('stacks toasts shown one after another in one column, the earlier above', () => {
+    const toast = mountHost();
+    act(() => {
+      toast.show({ title: '验证码错误' });
+      toast.show({ title: '登录失败' });
+    });
+    const stack = stackOf('验证码错误');
+    expect(stack).not.toBeNull();
+    expect(stackOf('登录失败')).toBe(stack);
+    const texts = within(stack!)
+      .getAllByText(/./)
+      .map((node) => node.props.children);
+    expect(texts).toEqual(['验证码错误', '登录失败']);
+
+    // Each keeps its own time: the first goes, the second stays until its own end.
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => toast.show({ title: '登录失败' }));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('验证码错误')).toBeNull();
+    expect(screen.getByText('登录失败')).toBeOnTheScreen();
+  });
+
+  it('draws toasts inside an open sheet, above its backdrop, and back at the root once it closes', () => {
+    let setVisible: (visible: boolean) => void = () => undefined;
+    function Sheet() {
+      const [visible, set] = useState(true);
+      setVisible = set;
+      return (
+        <BottomSheet visible={visible} onDismiss={() => set(false)}>
+          <Text>选择身份</Text>
+        </BottomSheet>
+      );
+    }
+    const toast = mountHost(<Sheet />);
+    act(() => {
+      toast.show({ title: '服务开小差了', duration: 5000 });
+    });
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(within(modal).getByText('服务开小差了')).toBeOnTheScreen();
+    expect(screen.getAllByText('服务开小差了')).toHaveLength(1);
+
+    act(() => setVisible(false));
+    expect(screen.queryByText('选择身份')).toBeNull();
+    expect(screen.getAllByText('服务开小差了')).toHaveLength(1);
+  });
+});
+
+describe('ToastCard', () => {
+  it.each([
+    { type: 'error', spaced: false },
+    { type: undefined, spaced: false },
+    { type: 'success', spaced: true },
+    { type: 'loading', spaced: true },
+  ] as const)('card of type $type: space above the title $spaced', ({ type, spaced }) => {
+    render(<ToastCard title="验证码错误" type={type} />);
+    const { marginTop = 0 } = StyleSheet.flatten(screen.getByText('验证码错误').props.style);
+    expect(marginTop > 0).toBe(spaced);
   });
 });

@@ -5,6 +5,7 @@ import {
   useImperativeHandle,
   useRef,
   useState,
+  useSyncExternalStore,
   type Ref,
 } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
@@ -12,24 +13,24 @@ import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-a
 
 import type { ToastHostHandle, ToastOptions } from '@/platform/toastHost';
 
+import { ROOT_LAYER, toastBoard } from './toastBoard';
+
 const EDGE_GAP = 10;
+const STACK_GAP = 8;
+/** More than this at one place would push the screen's content out of sight. */
+const MOST_STACKED = 3;
 
 /**
- * Draws the toasts above everything else. A toast shown again under an id that is
- * already on screen replaces it and restarts its timer instead of stacking.
+ * Keeps the toasts and their timers. A toast shown again under an id that is already on
+ * screen replaces it and restarts its timer; toasts with other ids stack under each other.
  */
 export function ToastHost({ ref }: { ref?: Ref<ToastHostHandle> }) {
-  const [toasts, setToasts] = useState<ToastOptions[]>([]);
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
-  // The host sits beside the safe-area provider, so it falls back to the launch metrics.
-  const insets = useContext(SafeAreaInsetsContext) ??
-    initialWindowMetrics?.insets ?? { top: 0, bottom: 0, left: 0, right: 0 };
-  const keyboardHeight = useKeyboardHeight();
 
   const hide = useCallback((id: string) => {
     clearTimeout(timers.current.get(id));
     timers.current.delete(id);
-    setToasts((list) => list.filter((toast) => toast.id !== id));
+    toastBoard.setToasts((list) => list.filter((toast) => toast.id !== id));
   }, []);
 
   useImperativeHandle(
@@ -43,14 +44,17 @@ export function ToastHost({ ref }: { ref?: Ref<ToastHostHandle> }) {
             setTimeout(() => hide(options.id), options.duration),
           );
         }
-        setToasts((list) => [...list.filter((toast) => toast.id !== options.id), options]);
+        toastBoard.setToasts((list) => [
+          ...list.filter((toast) => toast.id !== options.id),
+          options,
+        ]);
         return options.id;
       },
       hide,
       hideAll() {
         for (const timer of timers.current.values()) clearTimeout(timer);
         timers.current.clear();
-        setToasts([]);
+        toastBoard.setToasts(() => []);
       },
     }),
     [hide],
@@ -58,35 +62,97 @@ export function ToastHost({ ref }: { ref?: Ref<ToastHostHandle> }) {
 
   useEffect(() => {
     const pending = timers.current;
-    return () => pending.forEach((timer) => clearTimeout(timer));
+    return () => {
+      pending.forEach((timer) => clearTimeout(timer));
+      pending.clear();
+      toastBoard.setToasts(() => []);
+    };
   }, []);
+
+  return <ToastStacks layer={ROOT_LAYER} />;
+}
+
+/**
+ * The last child of a surface drawn in a window of its own above the screens (a sheet, a
+ * dialog): while it is the top-most one, the toasts are drawn here, above its backdrop.
+ */
+export function ToastLayer() {
+  const [layer] = useState(toastBoard.newLayer);
+  useEffect(() => {
+    toastBoard.openLayer(layer);
+    return () => toastBoard.closeLayer(layer);
+  }, [layer]);
+  return <ToastStacks layer={layer} />;
+}
+
+function ToastStacks({ layer }: { layer: number }) {
+  const { toasts } = useSyncExternalStore(toastBoard.subscribe, toastBoard.get);
+  const isTop = useSyncExternalStore(toastBoard.subscribe, () => toastBoard.topLayer() === layer);
+  // The root host sits beside the safe-area provider, so it falls back to the launch metrics.
+  const insets = useContext(SafeAreaInsetsContext) ??
+    initialWindowMetrics?.insets ?? { top: 0, bottom: 0, left: 0, right: 0 };
+  const keyboardHeight = useKeyboardHeight();
+  if (!isTop || toasts.length === 0) return null;
 
   const modal = toasts.some((toast) => toast.modal);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={modal ? 'auto' : 'box-none'}>
-      {toasts.map((toast) => {
-        const offset = toast.offset ?? 0;
+      {stacksOf(toasts).map(({ key, placement, offset, avoidKeyboard, list }) => {
         const position =
-          toast.placement === 'top'
+          placement === 'top'
             ? { top: insets.top + EDGE_GAP + offset }
-            : {
-                bottom:
-                  (toast.avoidKeyboard ? keyboardHeight : 0) + insets.bottom + EDGE_GAP + offset,
-              };
+            : { bottom: (avoidKeyboard ? keyboardHeight : 0) + insets.bottom + EDGE_GAP + offset };
         return (
           <View
-            key={toast.id}
-            style={[styles.slot, position]}
+            key={key}
+            testID={`toast-stack-${placement}`}
+            style={[styles.stack, position]}
             pointerEvents="box-none"
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
           >
-            {toast.render?.()}
+            {list.slice(-MOST_STACKED).map((toast) => (
+              <View
+                key={toast.id}
+                pointerEvents="box-none"
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {toast.render?.()}
+              </View>
+            ))}
           </View>
         );
       })}
     </View>
   );
+}
+
+/** Toasts meant for the same place, in the order they were shown. */
+function stacksOf(toasts: readonly ToastOptions[]) {
+  const stacks = new Map<
+    string,
+    {
+      key: string;
+      placement: ToastOptions['placement'];
+      offset: number;
+      avoidKeyboard: boolean;
+      list: ToastOptions[];
+    }
+  >();
+  for (const toast of toasts) {
+    const offset = toast.offset ?? 0;
+    const avoidKeyboard = toast.avoidKeyboard === true;
+    const key = `${toast.placement} ${offset} ${avoidKeyboard}`;
+    const stack = stacks.get(key) ?? {
+      key,
+      placement: toast.placement,
+      offset,
+      avoidKeyboard,
+      list: [],
+    };
+    stack.list.push(toast);
+    stacks.set(key, stack);
+  }
+  return [...stacks.values()];
 }
 
 function useKeyboardHeight() {
@@ -105,5 +171,11 @@ function useKeyboardHeight() {
 }
 
 const styles = StyleSheet.create({
-  slot: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
+  stack: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    alignItems: 'center',
+    gap: STACK_GAP,
+  },
 });

@@ -1,5 +1,5 @@
 export { AutoImage, useAutoImage, type AutoImageProps } from './AutoImage';
-export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { BottomSheet, SHEET_TOP_PADDING, type BottomSheetProps } from './BottomSheet';
 export { colors, type Colors } from './colors';
 export { Header, type HeaderProps } from './Header';
 export { HeaderAction, type HeaderActionProps } from './HeaderAction';

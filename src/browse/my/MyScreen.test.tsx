@@ -41,8 +41,14 @@ const ROLES_TWO = [teacherRole('r1', '张老师'), teacherRole('r2', '王老师'
 async function mount({
   roles = ROLES_ONE,
   records = createRecordStore(),
-}: { roles?: typeof ROLES_ONE; records?: ReturnType<typeof createRecordStore> } = {}) {
+  recordScreen = fakeRecordScreen(),
+}: {
+  roles?: typeof ROLES_ONE;
+  records?: ReturnType<typeof createRecordStore>;
+  recordScreen?: ReturnType<typeof fakeRecordScreen>;
+} = {}) {
   const logOut = jest.fn(async () => undefined);
+  const toast = { show: jest.fn() };
   const session = Object.assign(fakeSession({ roles, role: roles[0] }), {
     name: '张老师',
     avatar: '',
@@ -51,6 +57,8 @@ async function mount({
   const deps: MyScreenDeps = {
     globalStore: session,
     recordList: records.store,
+    recordScreen,
+    toast,
     roleSelector: {
       globalStore: session,
       player: fakePlayer(),
@@ -60,7 +68,7 @@ async function mount({
   };
   const view = render(<MyScreen deps={deps} />);
   await act(async () => undefined);
-  return { session, logOut, records, view };
+  return { session, logOut, records, view, toast };
 }
 
 const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
@@ -148,6 +156,18 @@ describe('MyScreen account menu', () => {
     await press('账户菜单');
     await press('退出登录');
     expect(logOut).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['runs', true, true],
+    ['is paused', false, true],
+  ])('refuses to sign out while a recording %s', async (_label, running, paused) => {
+    const { logOut, toast } = await mount({ recordScreen: fakeRecordScreen(running, paused) });
+    await press('账户菜单');
+    await press('退出登录');
+    expect(logOut).not.toHaveBeenCalled();
+    expect(toast.show).toHaveBeenCalledWith({ title: '正在录音中，不能切换身份', type: 'error' });
+    expect(menuEntries()).toEqual([]);
   });
 
   it('"关于我们" closes the menu and opens About', async () => {

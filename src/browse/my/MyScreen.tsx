@@ -1,22 +1,25 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import debounce from 'lodash/debounce';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RecordListWrap, type RecordListWrapHandle } from '@/browse/recordList/RecordListWrap';
 import { SearchBar } from '@/browse/SearchBar';
+import { debounce } from '@/platform/debounce';
 import type { Id } from '@/records/courseTypes';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import type { RecordListStore } from '@/records/RecordListStore';
+import { hasUnsavedRecording, type RecordingState } from '@/recording/recordingGuard';
+import { RecordScreenStore } from '@/recording/RecordScreenStore';
 import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
 import { MAvatar } from '@/session/roles/MAvatar';
 import {
+  RECORDING_REFUSAL,
   RoleSelector,
   type RoleSelectorDeps,
   type RoleSelectorHandle,
 } from '@/session/roles/RoleSelector';
-import { Pressable, Screen } from '@/ui';
+import { Pressable, Screen, Toast } from '@/ui';
 
 import { AccountMenu, type AccountMenuEntry } from './AccountMenu';
 import { RecentItem } from './RecentItem';
@@ -30,11 +33,19 @@ export const CHECK_AND_UPDATE_DEBOUNCE_MS = 1000;
 export interface MyScreenDeps {
   globalStore: Pick<SessionStore, 'name' | 'avatar' | 'roleListTeacher' | 'logOut'>;
   recordList: Pick<RecordListStore, 'list' | 'deletedList' | 'loadData' | 'checkAndUpdate'>;
+  /** Signing out would unmount the Record tab and drop the recording it holds. */
+  recordScreen: RecordingState;
+  toast: { show(options: { title: string; type: 'error' }): unknown };
   /** The role switcher's own stores; absent, it uses the app's. */
   roleSelector?: RoleSelectorDeps;
 }
 
-const defaultDeps: MyScreenDeps = { globalStore: GlobalStore, recordList: RecordListDTO };
+const defaultDeps: MyScreenDeps = {
+  globalStore: GlobalStore,
+  recordList: RecordListDTO,
+  recordScreen: RecordScreenStore,
+  toast: Toast,
+};
 
 const HORIZONTAL_MARGIN = 15;
 const HEADER_TOP = 30;
@@ -49,7 +60,7 @@ export const MyScreen = observer(function MyScreen({
 }: {
   deps?: MyScreenDeps;
 }) {
-  const { globalStore, recordList } = deps;
+  const { globalStore, recordList, recordScreen, toast } = deps;
   const navigation = useNavigation();
   const [menuOpen, setMenuOpen] = useState(false);
   const listRef = useRef<RecordListWrapHandle>(null);
@@ -75,7 +86,18 @@ export const MyScreen = observer(function MyScreen({
 
   const closeMenu = () => setMenuOpen(false);
   const entries: AccountMenuEntry[] = [
-    { text: '退出登录', icon: 'exit', onPress: () => void globalStore.logOut() },
+    {
+      text: '退出登录',
+      icon: 'exit',
+      onPress: () => {
+        if (hasUnsavedRecording(recordScreen)) {
+          closeMenu();
+          toast.show({ title: RECORDING_REFUSAL, type: 'error' });
+          return;
+        }
+        void globalStore.logOut();
+      },
+    },
   ];
   if (globalStore.roleListTeacher.length > 1) {
     entries.push({

@@ -32,6 +32,7 @@ function setup({ answer = true, pick = 'dismiss' as StudentSelection | 'dismiss'
   dialogs.defaultAnswer = answer;
   const store = {
     changeUnion: jest.fn(async () => undefined),
+    checkAndUpdate: jest.fn(),
     removeRecord: jest.fn(async () => undefined),
     restoreItems: jest.fn(async () => undefined),
     shareRecord: jest.fn(async () => undefined),
@@ -63,14 +64,14 @@ describe('record actions', () => {
       '修改关联学生 with one student',
       { pick: { studentInfo: STUDENT } },
       '修改关联学生',
-      [['changeUnion', { id: 'r1', studentInfo: STUDENT }]],
+      [['changeUnion', { id: 'r1', studentInfo: STUDENT }], ['checkAndUpdate']],
       [],
     ],
     [
       '修改关联学生 with the whole class',
       { pick: { classInfo: CLASS } },
       '修改关联学生',
-      [['changeUnion', { id: 'r1', classInfo: CLASS }]],
+      [['changeUnion', { id: 'r1', classInfo: CLASS }], ['checkAndUpdate']],
       [],
     ],
     ['修改关联学生 dismissed', { pick: 'dismiss' }, '修改关联学生', [], []],
@@ -86,7 +87,10 @@ describe('record actions', () => {
     const h = setup();
     h.selector.current = selectorPicking({ studentInfo: STUDENT });
     await h.actions.onAction('修改关联学生', 7);
-    expect(h.made()).toStrictEqual([['changeUnion', { id: 7, studentInfo: STUDENT }]]);
+    expect(h.made()).toStrictEqual([
+      ['changeUnion', { id: 7, studentInfo: STUDENT }],
+      ['checkAndUpdate'],
+    ]);
   });
 
   it.each<[string, 'onRestore' | 'onDelete', boolean, unknown[][], string]>([
@@ -114,5 +118,6 @@ describe('record actions', () => {
         h.actions.onRestore(TRACK),
       ]),
     ).resolves.toEqual([undefined, undefined, undefined]);
+    expect(h.store.checkAndUpdate).not.toHaveBeenCalled();
   });
 });

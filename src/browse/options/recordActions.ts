@@ -21,7 +21,10 @@ export const DELETE_TITLE = '确定要删除该录音吗？';
 export const RESTORE_TITLE = '确定要恢复该录音吗？';
 
 export interface RecordActionDeps {
-  store: Pick<RecordListStore, 'changeUnion' | 'removeRecord' | 'restoreItems' | 'shareRecord'>;
+  store: Pick<
+    RecordListStore,
+    'changeUnion' | 'checkAndUpdate' | 'removeRecord' | 'restoreItems' | 'shareRecord'
+  >;
   /** Resolves on confirmation and rejects when the teacher refuses, as `showConfirm` does. */
   confirm: (options: ShowConfirmOptions) => Promise<unknown>;
   /** The student selector mounted beside the list; read when the action runs. */
@@ -68,6 +71,8 @@ export function createRecordActions({ store, confirm, selector }: RecordActionDe
         ? { id, studentInfo: selection.studentInfo }
         : { id, classInfo: selection.classInfo };
       await store.changeUnion(change);
+      // One that failed for want of a class or student goes up now, not at the next focus.
+      store.checkAndUpdate();
     });
 
   return {

@@ -107,7 +107,7 @@ describe('PlayerUI', () => {
         await h.run(() => h.player.play(A));
         await h.run(() => h.playback.advance(200_000));
       },
-      ['02:00', '02:00', '播放', 100, true],
+      ['02:00', '02:00', '播放', 100, false],
     ],
   ])(
     'when %s it shows time, button and slider from the player',
@@ -170,6 +170,18 @@ describe('PlayerUI', () => {
       expect(h.playback.calls.at(-1)).toBe(seek);
     });
 
+    it('moves an ended recording back 15 s at once, and plays on from there', async () => {
+      const h = setup();
+      await h.press('播放');
+      await h.run(() => h.playback.advance(200_000));
+      await h.press('后退15秒');
+      await h.press('后退15秒');
+      expect(h.shown()).toEqual(['01:30', '02:00', '播放', 75, false]);
+      await h.press('播放');
+      await h.run(() => h.playback.advance(2000));
+      expect(h.shown().slice(0, 3)).toEqual(['01:32', '02:00', '暂停']);
+    });
+
     it('jumps nowhere while paused', async () => {
       const h = setup();
       await h.press('播放');
@@ -229,6 +241,20 @@ describe('PlayerUI', () => {
       expect(h.shown().slice(0, 4)).toEqual(['01:32', '02:00', '暂停', 75]);
       await h.run(() => jest.advanceTimersByTime(SLIDER_CLEAR_MS - DRAG_CLEAR_MS));
       expect(h.shown()[3]).toBe(77);
+    });
+
+    it('seeks an ended recording where the drag ends', async () => {
+      const h = setup();
+      await h.press('播放');
+      await h.run(() => h.playback.advance(200_000));
+      fireEvent(h.slider(), 'layout', { nativeEvent: { layout: { width: 200, height: 30 } } });
+      fireEvent(h.slider(), 'responderGrant', { nativeEvent: { locationX: 50, pageX: 60 } });
+      await h.run(() =>
+        fireEvent(h.slider(), 'responderRelease', { nativeEvent: { locationX: 50, pageX: 60 } }),
+      );
+      expect(h.playback.calls.at(-1)).toBe('seek 30');
+      await h.run(() => jest.advanceTimersByTime(SLIDER_CLEAR_MS));
+      expect(h.shown()).toEqual(['00:30', '02:00', '播放', 25, false]);
     });
 
     it('keeps the dropped time after a failed seek until the slider lets go', async () => {

@@ -82,7 +82,8 @@ export const PlayerUI = observer(function PlayerUI({
   const total = current ? player.duration || placeDuration : 0;
   const elapsed = current ? player.position : 0;
   const stateShown = current ? player.status : 'paused';
-  const active = current && player.isPlaying;
+  // After the end the slider and the jumps still move the position; the next play starts there.
+  const active = current && (player.isPlaying || player.status === 'ended');
   const sliderValue = elapsed && total ? Math.max(0, (elapsed / total) * 100) : 0;
   const track: PlayerTrack = { url, title, artist, id };
 

@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
+import { pinyinSource } from '@/browse/pinyin';
 import type { StudentSelection } from '@/browse/studentSelector';
 import { FakePlayback } from '@/platform/fakes/FakePlayback';
 import type { Id } from '@/records/courseTypes';
@@ -96,11 +97,18 @@ function fakeRecordList(isLoading = false) {
     {
       isLoading,
       changeUnion: jest.fn(done),
+      checkAndUpdate: jest.fn(),
       removeRecord: jest.fn(done),
       shareRecord: jest.fn(done),
       restoreItems: jest.fn(done),
     },
-    { changeUnion: false, removeRecord: false, shareRecord: false, restoreItems: false },
+    {
+      changeUnion: false,
+      checkAndUpdate: false,
+      removeRecord: false,
+      shareRecord: false,
+      restoreItems: false,
+    },
   );
 }
 
@@ -248,7 +256,9 @@ describe('RecordListWrap: the row', () => {
     expect(item.queryByText(/月/)).toBeNull();
   });
 
-  it('marks the search text in title and class line', () => {
+  it('marks the search text in title and class line', async () => {
+    // Loaded first, so the marks do not change under the test when the tables arrive.
+    await pinyinSource.load();
     setup({ list: [student('a', '张三')], searchText: '一年' });
     expect(within(row('张三')).getByText('一年')).toHaveStyle({ color: '#32CF40' });
   });

@@ -32,7 +32,7 @@ const WINDOW_SIZE = 7;
 export interface RecordListDeps {
   recordList: Pick<
     RecordListStore,
-    'isLoading' | 'changeUnion' | 'removeRecord' | 'shareRecord' | 'restoreItems'
+    'isLoading' | 'changeUnion' | 'checkAndUpdate' | 'removeRecord' | 'shareRecord' | 'restoreItems'
   >;
   player: Pick<PlayerStore, 'id' | 'changeSource'>;
   /** Resolves on confirmation and rejects when refused, as `showConfirm` does. */

@@ -11,7 +11,19 @@ export class FakeForegroundService implements ForegroundServiceFacility {
   stops = 0;
   running = false;
   handlers: (() => void)[] = [];
-  readonly fail = new Set<'channel' | 'start' | 'stop'>();
+  readonly fail = new Set<'channel' | 'start' | 'stop' | 'permission'>();
+  /** What the notification permission prompt answers. */
+  notificationAnswer = true;
+  /** How many recorders existed at each permission request, so a test can tell when it came. */
+  readonly permissionRequests: number[] = [];
+  /** Read at each permission request; tests point it at the recorder facility. */
+  countRecorders: () => number = () => 0;
+
+  async requestNotificationPermission() {
+    this.permissionRequests.push(this.countRecorders());
+    if (this.fail.has('permission')) throw new Error('permission failed');
+    return this.notificationAnswer;
+  }
 
   async createNotificationChannel(channel: NotificationChannelConfig) {
     if (this.fail.has('channel')) throw new Error('channel failed');

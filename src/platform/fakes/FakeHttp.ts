@@ -20,9 +20,16 @@ export class FakeHttp {
   readonly requests: RecordedRequest[] = [];
   readonly clients: HttpClientConfig[] = [];
   private readonly handlers = new Map<string, Handler | typeof NO_ANSWER>();
+  private readonly prefixes: [string, Handler][] = [];
 
   on(method: HttpRequest['method'], url: string, handler: Handler | typeof NO_ANSWER) {
     this.handlers.set(`${method} ${url}`, handler);
+    return this;
+  }
+
+  /** A handler for every address that starts with `prefix` (paths with a query built in). */
+  onPrefix(method: HttpRequest['method'], prefix: string, handler: Handler) {
+    this.prefixes.push([`${method} ${prefix}`, handler]);
     return this;
   }
 
@@ -47,7 +54,10 @@ export class FakeHttp {
           sentHeaders: { ...config.headers, ...request.headers },
         };
         this.requests.push(recorded);
-        const handler = this.handlers.get(`${request.method} ${request.url}`);
+        const route = `${request.method} ${request.url}`;
+        const handler =
+          this.handlers.get(route) ??
+          this.prefixes.find(([prefix]) => route.startsWith(prefix))?.[1];
         if (handler === undefined || handler === NO_ANSWER) {
           throw new HttpNoAnswerError(
             handler ? 'timeout' : `no route ${request.method} ${request.url}`,

@@ -113,7 +113,8 @@ export class FakePlayback implements PlaybackFacility {
     this.calls.push('play');
     if (this.failPlay) throw new Error('play failed');
     if (!this.activeTrack) return;
-    if (this.state === 'ended') this.position = 0;
+    // As the phone's player: an ended track starts over, unless it was sought back into.
+    if (this.state === 'ended' && this.position >= this.duration) this.position = 0;
     this.setState('playing');
   }
 

@@ -11,7 +11,7 @@ import type {
 
 export type FakeRecorderStep = 'prepare' | 'start' | 'pause' | 'stop';
 
-type Phase = 'created' | 'prepared' | 'recording' | 'paused' | 'interrupted' | 'done';
+type Phase = 'created' | 'prepared' | 'recording' | 'paused' | 'interrupted' | 'failed' | 'done';
 
 /**
  * A recorder on the test's clock (jest's fake timers drive both `setInterval` and `Date.now`):
@@ -34,6 +34,7 @@ export class FakeRecorder implements Recorder {
   private meteringIndex = 0;
   private lastMetering: number | null = null;
   private reportedDuration: number | null = null;
+  private writeError: string | undefined;
 
   constructor(
     readonly options: RecorderOptions,
@@ -62,7 +63,7 @@ export class FakeRecorder implements Recorder {
   /** `advance` moves on to the next scripted metering, as each timed report does. */
   private status(advance: boolean): RecorderStatus {
     const report: RecorderStatus = {
-      canRecord: this.phase !== 'created' && this.phase !== 'done',
+      canRecord: this.phase !== 'created' && this.phase !== 'done' && this.phase !== 'failed',
       isRecording: this.phase === 'recording',
       isDoneRecording: this.phase === 'done',
       durationMillis: this.durationMillis,
@@ -75,6 +76,7 @@ export class FakeRecorder implements Recorder {
       }
       report.metering = this.lastMetering;
     }
+    if (this.writeError) report.writeError = this.writeError;
     return report;
   }
 
@@ -98,7 +100,7 @@ export class FakeRecorder implements Recorder {
   async start() {
     this.step('start');
     if (this.phase === 'recording') return;
-    if (this.phase === 'created' || this.phase === 'done') {
+    if (this.phase === 'created' || this.phase === 'done' || this.phase === 'failed') {
       throw new Error(`recorder cannot start while ${this.phase}`);
     }
     this.reportedDuration = null;
@@ -147,6 +149,20 @@ export class FakeRecorder implements Recorder {
     this.emit();
   }
 
+  /**
+   * The file cannot be written on (the browser's full disk): capture ends, and the reports
+   * say so, with the duration cut to `writtenMillis`, what the file holds.
+   */
+  failWriting(writtenMillis: number, writeError = 'QuotaExceededError: the disk is full') {
+    this.halt();
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.phase = 'failed';
+    this.reportedDuration = writtenMillis;
+    this.writeError = writeError;
+    this.emit();
+  }
+
   private halt() {
     if (this.runningSince !== null) this.recordedBefore += Date.now() - this.runningSince;
     this.runningSince = null;
@@ -190,6 +206,14 @@ export class FakeRecorderFacility implements RecorderFacility {
   async setAudioMode(mode: RecorderAudioMode) {
     this.audioModes.push({ ...mode });
     if (this.fail.has('setAudioMode')) throw new Error('audio mode failed');
+  }
+
+  async isFileInUse(uri: string) {
+    const name = uri.slice(uri.lastIndexOf('/') + 1);
+    return this.recorders.some((made) => {
+      const own = made.getURI();
+      return !made.isDone && own !== null && own.slice(own.lastIndexOf('/') + 1) === name;
+    });
   }
 
   createRecorder(options: RecorderOptions, onStatus: RecorderStatusListener, intervalMs: number) {

@@ -1,4 +1,4 @@
-import type { FileData, FileInfo, FilesFacility } from '@/platform/files';
+import type { FileAppender, FileData, FileInfo, FilesFacility } from '@/platform/files';
 import {
   canonicalUri,
   FileNotFoundError,
@@ -32,6 +32,10 @@ export class MemoryFiles implements FilesFacility {
   failWrite = false;
   /** Addresses whose delete rejects. */
   readonly failDeleteFor = new Set<string>();
+  /** What all files may hold together; a write or append past it fails as a full disk does. */
+  quotaBytes = Infinity;
+  /** Awaited before each append lands, so that a test can make the disk slow. */
+  appendGate: (() => Promise<void>) | null = null;
   private readonly entries = new Map<string, Entry>();
   private urlCount = 0;
 
@@ -136,9 +140,61 @@ export class MemoryFiles implements FilesFacility {
       throw new Error(`cannot replace a directory: ${uri}`);
     }
     const bytes = new Uint8Array(await toBytes(data));
+    this.checkQuota(bytes.length - this.sizeOf(segments.join('/')));
     this.ensureDirectories(segments.slice(0, -1));
     this.entries.set(segments.join('/'), { kind: 'file', bytes });
     this.forget(uri);
+  }
+
+  async readBytes(uri: string, offset: number, length: number) {
+    const start = Math.max(0, offset);
+    return this.file(uri).bytes.slice(start, start + Math.max(0, length));
+  }
+
+  async listDirectory(uri: string) {
+    const key = this.key(uri);
+    if (this.entries.get(key)?.kind !== 'directory') return [];
+    const names = [...this.entries.keys()]
+      .filter((existing) => existing.startsWith(key + '/'))
+      .map((existing) => existing.slice(key.length + 1))
+      .filter((rest) => !rest.includes('/'));
+    return names.sort();
+  }
+
+  async openAppend(uri: string): Promise<FileAppender> {
+    const segments = this.split(uri);
+    if (segments.length < 2) throw new NotLocalAddressError(uri);
+    if (this.failWrite) throw new Error('write failed');
+    const key = segments.join('/');
+    if (!this.entries.has(key)) {
+      this.ensureDirectories(segments.slice(0, -1));
+      this.entries.set(key, { kind: 'file', bytes: new Uint8Array() });
+    }
+    let queue: Promise<void> = Promise.resolve();
+    let closed = false;
+    return {
+      append: (data) => {
+        if (closed) return Promise.reject(new Error('the file is closed'));
+        const run = queue.then(async () => {
+          const bytes = await toBytes(data);
+          await this.appendGate?.();
+          if (this.failWrite) throw new Error('write failed');
+          const entry = this.file(uri);
+          this.checkQuota(bytes.length);
+          const grown = new Uint8Array(entry.bytes.length + bytes.length);
+          grown.set(entry.bytes);
+          grown.set(bytes, entry.bytes.length);
+          entry.bytes = grown;
+          this.forget(uri);
+        });
+        queue = run.catch(() => undefined);
+        return run;
+      },
+      close: async () => {
+        closed = true;
+        await queue;
+      },
+    };
   }
 
   async readFile(uri: string) {
@@ -153,6 +209,20 @@ export class MemoryFiles implements FilesFacility {
     const url = `blob:memory/${++this.urlCount}`;
     this.objectUrls.set(key, url);
     return url;
+  }
+
+  private sizeOf(key: string) {
+    const entry = this.entries.get(key);
+    return entry?.kind === 'file' ? entry.bytes.length : 0;
+  }
+
+  private checkQuota(growth: number) {
+    let used = 0;
+    for (const entry of this.entries.values())
+      if (entry.kind === 'file') used += entry.bytes.length;
+    if (used + growth > this.quotaBytes) {
+      throw new DOMException('the disk is full', 'QuotaExceededError');
+    }
   }
 
   private split(uri: string) {

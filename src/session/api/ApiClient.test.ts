@@ -1,6 +1,8 @@
 import { NO_ANSWER } from '@/platform/fakes/FakeHttp';
 import { API_HOST, createSessionHarness } from '@/testing/sessionHarness';
 
+import { SessionChangedError } from './SessionChangedError';
+
 const PATH = '/api/thing';
 
 describe('request functions', () => {
@@ -90,6 +92,30 @@ describe('request functions', () => {
     await expect(h.api.get(PATH, null, { authCheck: true })).rejects.toBeDefined();
     expect(h.toastHost.shown).toEqual([]);
     expect(h.telemetryRecords()).toHaveLength(2);
+  });
+
+  it('a request made for one session goes out only if that session still holds as its token is put on', async () => {
+    const h = createSessionHarness();
+    await h.session.setToken('tok-a');
+    h.http.envelope('POST', PATH, 200, { ok: true });
+    let holds = true;
+    const onlyWhile = () => holds;
+
+    await expect(h.api.post(PATH, 'a', { onlyWhile })).resolves.toEqual({ ok: true });
+    // The session changes after the call but before the request is on its way.
+    const late = h.api.post(PATH, 'b', { onlyWhile });
+    holds = false;
+    await h.session.setToken('tok-b');
+    await expect(late).rejects.toBeInstanceOf(SessionChangedError);
+
+    expect(h.http.requests.map((r) => [r.data, r.sentHeaders['x-user-token']])).toEqual([
+      ['a', 'tok-a'],
+    ]);
+    // Nothing was sent, so nothing failed: no toast, no failed request in telemetry.
+    expect(h.toastHost.shown).toEqual([]);
+    expect(h.telemetryRecords().map((r) => (r.data as { success: boolean }).success)).toEqual([
+      true,
+    ]);
   });
 
   describe('reachability', () => {
@@ -201,6 +227,32 @@ describe('request functions', () => {
       if (ok) await expect(result).resolves.toEqual({ status, data });
       else await expect(result).rejects.toEqual({ status, data });
       expect(h.toastHost.titles).toEqual(toast ? [toast] : []);
+    });
+
+    it('alone lifts the whole-request limit for a 30 s stall limit, and hands progress on', async () => {
+      const h = createSessionHarness();
+      const progress: [number, number | undefined][] = [];
+      h.http.envelope('GET', PATH, 200, null).envelope('POST', PATH, 200, null);
+      h.http.on('POST', '/up', (request) => {
+        request.onUploadProgress?.(512, 1024);
+        request.onUploadProgress?.(1024, 1024);
+        return { status: 204, data: undefined };
+      });
+      await h.api.get(PATH);
+      await h.api.post(PATH, { a: 1 });
+      await h.api.upload('/up', 'form', {
+        onUploadProgress: (loaded, total) => progress.push([loaded, total]),
+      });
+      expect(h.http.clients.map((c) => c.timeoutMs)).toEqual([10000]);
+      expect(h.http.requests.map((r) => [r.method, r.url, r.stallTimeoutMs])).toEqual([
+        ['GET', PATH, undefined],
+        ['POST', PATH, undefined],
+        ['POST', '/up', 30000],
+      ]);
+      expect(progress).toEqual([
+        [512, 1024],
+        [1024, 1024],
+      ]);
     });
 
     it('ignores the envelope: a 200 answer with code 401 neither fails nor signs out', async () => {

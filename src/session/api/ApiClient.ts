@@ -1,17 +1,29 @@
-import type { CreateHttpClient, HttpClient, HttpResponse } from '@/platform/http';
+import type { CreateHttpClient, HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
 import { HttpNoAnswerError } from '@/platform/HttpNoAnswerError';
 
 import type { ApiRecord } from '../Telemetry';
+
+import { SessionChangedError } from './SessionChangedError';
 
 export const NO_NETWORK = '无网络链接，请检查网络情况';
 export const SERVICE_DOWN = '服务开小差了';
 export const UPLOAD_FAILED = '上传失败，服务开小差了';
 const REQUEST_TIMEOUT_MS = 10000;
+/** How long an upload may go without progress; a 45-minute lesson takes minutes to send. */
+export const UPLOAD_STALL_MS = 30000;
 
 export interface RequestOptions {
   headers?: Record<string, string>;
   showErrorToast?: boolean;
   authCheck?: boolean;
+  /** `upload` only: bytes sent so far and the body's size when known. */
+  onUploadProgress?: (loaded: number, total: number | undefined) => void;
+  /**
+   * Asked as the session's token is put on the request: when it no longer holds, the
+   * request is not sent and rejects with `SessionChangedError`, so a request made for one
+   * teacher never goes out under the next one's token.
+   */
+  onlyWhile?: () => boolean;
 }
 
 /** What a failed request rejects with when the backend (or nobody) answered. */
@@ -27,6 +39,8 @@ export interface ApiDeps {
   telemetry: { api(record: ApiRecord): void };
   toast: { show(options: { title: string }): unknown };
   privilegeHeader: string;
+  /** Tests shorten it; the app keeps `UPLOAD_STALL_MS`. */
+  uploadStallMs?: number;
 }
 
 /** The session side the client needs; connected after the session store exists. */
@@ -93,6 +107,7 @@ export class ApiClient {
         telemetry.api({ api: path, success: true, time: Date.now() - begin, code: 200, begin });
         return result;
       } catch (failure) {
+        if (failure instanceof SessionChangedError) throw failure;
         const body = asRecord((failure as Partial<ResponseRecord>)?.data);
         telemetry.api({
           api: path,
@@ -112,8 +127,11 @@ export class ApiClient {
     path: string,
     payload: Payload,
     options: RequestOptions,
+    transfer: Pick<HttpRequest, 'stallTimeoutMs' | 'onUploadProgress'> = {},
   ) {
     const { client, baseURL } = await this.getClient();
+    // Checked with nothing awaited between it and reading the token below.
+    if (options.onlyWhile && !options.onlyWhile()) throw new SessionChangedError();
     // The session token is the teacher's credential for our backend only; a full address
     // elsewhere (the object store) authorises the request by its signed policy.
     const sessionHeaders = isOtherOrigin(path, baseURL)
@@ -125,6 +143,7 @@ export class ApiClient {
         url: path,
         ...(method === 'GET' ? { params: (payload ?? null) as Query } : { data: payload }),
         headers: { ...sessionHeaders, ...options.headers },
+        ...transfer,
       });
     } catch (error) {
       if (error instanceof HttpNoAnswerError) throw noAnswer();
@@ -141,6 +160,7 @@ export class ApiClient {
     try {
       return await run();
     } catch (failure) {
+      if (failure instanceof SessionChangedError) throw failure;
       if (!options.authCheck && options.showErrorToast !== false) {
         const message = nonEmptyText(asRecord((failure as Partial<ResponseRecord>)?.data).message);
         this.deps.toast.show({ title: message ?? fallback });
@@ -161,7 +181,11 @@ export class ApiClient {
 
   private readonly rawUpload: RequestFn<HttpResponse> = (path, body, options) =>
     this.withFailureToast(options, UPLOAD_FAILED, async () => {
-      const response = await this.send('POST', path, body, options);
+      // No whole-request limit: the upload fails only when it stops moving.
+      const response = await this.send('POST', path, body, options, {
+        stallTimeoutMs: this.deps.uploadStallMs ?? UPLOAD_STALL_MS,
+        ...(options.onUploadProgress ? { onUploadProgress: options.onUploadProgress } : {}),
+      });
       if (response.status > 0 && response.status < 300) return response;
       throw toRecord(response);
     });

@@ -14,10 +14,10 @@ import { colors, Icon, Pressable } from '@/ui';
 
 import { MAvatar } from './MAvatar';
 
-const ROW_HEIGHT = 70;
+export const ROLE_ROW_HEIGHT = 70;
 const ROW_GAP = 10;
 /** Every row with its gap; scrolling to a row is worked out from this, never measured. */
-export const ROLE_ROW_PITCH = ROW_HEIGHT + ROW_GAP;
+export const ROLE_ROW_PITCH = ROLE_ROW_HEIGHT + ROW_GAP;
 
 export type FlatRoleListHandle = Pick<FlatList<RoleRecord>, 'scrollToIndex'>;
 
@@ -106,7 +106,7 @@ export function FlatRoleList({
 
 const styles = StyleSheet.create({
   row: {
-    height: ROW_HEIGHT,
+    height: ROLE_ROW_HEIGHT,
     marginBottom: ROW_GAP,
     paddingLeft: 20,
     // Keeps long names clear of the tick.
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 10 },
   name: { fontSize: 16, color: colors.text },
   role: { fontSize: 12, color: '#999', marginTop: 6 },
-  check: { position: 'absolute', right: 20, top: (ROW_HEIGHT - 16) / 2 },
+  check: { position: 'absolute', right: 20, top: (ROLE_ROW_HEIGHT - 16) / 2 },
   emptyContent: { flexGrow: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { FlatList, Modal, View } from 'react-native';
+import { Dimensions, FlatList, Modal, View } from 'react-native';
 
 import type { RoleRecord } from '@/session/api/account';
 
@@ -13,11 +13,22 @@ function mount({
   roles = ROLES.slice(0, 3),
   role = roles[0] ?? null,
   isRecording = false,
-}: { roles?: RoleRecord[]; role?: RoleRecord | null; isRecording?: boolean } = {}) {
+  windowHeight = 844,
+  isInRecordingProcess = isRecording,
+}: {
+  roles?: RoleRecord[];
+  role?: RoleRecord | null;
+  isRecording?: boolean;
+  windowHeight?: number;
+  isInRecordingProcess?: boolean;
+} = {}) {
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockReturnValue({ width: 390, height: windowHeight, scale: 2, fontScale: 1 });
   const deps = {
     globalStore: fakeSession({ roles, role }),
     player: fakePlayer(),
-    recordScreen: fakeRecordScreen(isRecording),
+    recordScreen: fakeRecordScreen(isRecording, isInRecordingProcess),
     toast: { show: jest.fn() },
   };
   const ref = createRef<RoleSelectorHandle>();
@@ -57,40 +68,54 @@ describe('RoleSelector', () => {
   });
   afterEach(() => {
     jest.useRealTimers();
-    scrollToIndex.mockRestore();
-  });
-
-  it('refuses while recording: error toast, rejection, no sheet', async () => {
-    const { deps, changeRole } = mount({ isRecording: true });
-    const { error } = await (await changeRole()).outcome;
-    expect(error).toEqual(new Error('正在录音中，不能切换身份'));
-    expect(deps.toast.show).toHaveBeenCalledWith({
-      title: '正在录音中，不能切换身份',
-      type: 'error',
-    });
-    expect(sheetShown()).toBe(false);
-    expect(deps.globalStore.fetchRoleList).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
   });
 
   it.each([
-    [1, 258],
-    [2, 258],
-    [3, 328],
-    [4, 388],
-    [6, 388],
-    [0, 388],
+    ['running', true, true],
+    ['paused', false, true],
+  ])(
+    'refuses while a recording is %s: error toast, rejection, no sheet',
+    async (_l, running, paused) => {
+      const { deps, changeRole } = mount({ isRecording: running, isInRecordingProcess: paused });
+      const { error } = await (await changeRole()).outcome;
+      expect(error).toEqual(new Error('正在录音中，不能切换身份'));
+      expect(deps.toast.show).toHaveBeenCalledWith({
+        title: '正在录音中，不能切换身份',
+        type: 'error',
+      });
+      expect(sheetShown()).toBe(false);
+      expect(deps.globalStore.fetchRoleList).not.toHaveBeenCalled();
+    },
+  );
+
+  // Heading and "切换" take 138 units; each row with its gap 80. The sheet grows with its rows
+  // until four and a half show (a peeking row says there is more), then the list scrolls.
+  it.each([
+    [1, 218],
+    [2, 298],
+    [3, 378],
+    [4, 458],
+    [6, 498],
+    [0, 298],
   ])('with %i teacher roles the sheet is %i high', async (count, height) => {
     const { changeRole } = mount({ roles: ROLES.slice(0, count) });
     await changeRole();
     expect(screen.getByTestId('role-sheet')).toHaveStyle({ height });
   });
 
+  it('never grows past three quarters of a small window', async () => {
+    const { changeRole } = mount({ roles: ROLES.slice(0, 6), windowHeight: 480 });
+    await changeRole();
+    expect(screen.getByTestId('role-sheet')).toHaveStyle({ height: 360 });
+  });
+
   it.each([
+    { index: 5, scrolls: true },
     { index: 4, scrolls: true },
-    { index: 3, scrolls: true },
-    { index: 2, scrolls: false },
-  ])('active role in row $index: scrolled to $scrolls', async ({ index, scrolls }) => {
-    const { changeRole } = mount({ roles: ROLES.slice(0, 5), role: ROLES[index] });
+    { index: 3, scrolls: false },
+  ])('active role in row $index of six: scrolled to $scrolls', async ({ index, scrolls }) => {
+    const { changeRole } = mount({ roles: ROLES.slice(0, 6), role: ROLES[index] });
     await changeRole();
 
     act(() => jest.advanceTimersByTime(199));

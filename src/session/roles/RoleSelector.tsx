@@ -1,13 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { Player, type PlayerStore } from '@/records/Player';
+import { hasUnsavedRecording } from '@/recording/recordingGuard';
 import { RecordScreenStore, type RecordScreenManager } from '@/recording/RecordScreenStore';
 import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
-import { BottomSheet, colors, SubmitButton, Toast } from '@/ui';
+import { BottomSheet, colors, SHEET_TOP_PADDING, SubmitButton, Toast } from '@/ui';
 
-import { FlatRoleList, type FlatRoleListHandle } from './FlatRoleList';
+import {
+  FlatRoleList,
+  ROLE_ROW_HEIGHT,
+  ROLE_ROW_PITCH,
+  type FlatRoleListHandle,
+} from './FlatRoleList';
 
 export const RECORDING_REFUSAL = '正在录音中，不能切换身份';
 /** The message of the rejection when the user dismisses the sheet, as with showConfirm. */
@@ -17,13 +23,28 @@ export const CANCELLED = 'cancel';
 const SELECTION_RESET_MS = 500;
 /** Gives the list time to lay out inside the sheet before it is scrolled. */
 const SCROLL_DELAY_MS = 200;
-/** Rows from this index on start below the sheet's fold. */
-const FIRST_HIDDEN_INDEX = 3;
+
+// The sheet's fixed parts, top to bottom: the panel's top padding, the heading, "切换".
+const HEADING_LINE = 28;
+const HEADING_GAP = 16;
+const BUTTON_GAP = 10;
+const BUTTON_HEIGHT = 52;
+const BUTTON_BOTTOM = 16;
+const CHROME_HEIGHT =
+  SHEET_TOP_PADDING + HEADING_LINE + HEADING_GAP + BUTTON_GAP + BUTTON_HEIGHT + BUTTON_BOTTOM;
+/** Half of a fifth row shows, so a longer list is seen to scroll. */
+const MOST_ROWS_SHOWN = 4.5;
+/** Room for the spinner while the roles are still loading. */
+const EMPTY_ROWS = 2;
+const MOST_WINDOW_SHARE = 0.75;
 
 export interface RoleSelectorDeps {
   globalStore: Pick<SessionStore, 'role' | 'roleListTeacher' | 'bindRole' | 'fetchRoleList'>;
   player: Pick<PlayerStore, 'changeSource'>;
-  recordScreen: Pick<RecordScreenManager, 'isRecording' | 'setRelatedStudent'>;
+  recordScreen: Pick<
+    RecordScreenManager,
+    'isRecording' | 'isInRecordingProcess' | 'setRelatedStudent'
+  >;
   toast: { show(options: { title: string; type: 'error' }): unknown };
 }
 
@@ -44,11 +65,17 @@ const defaultDeps: RoleSelectorDeps = {
   toast: Toast,
 };
 
-/** Height of the sheet's content for the number of teacher roles. */
-export function roleSheetHeight(count: number) {
-  if (count === 1 || count === 2) return 258;
-  if (count === 3) return 328;
-  return 388;
+/**
+ * The sheet grows with its rows, so every role shows above "切换", until it would take too
+ * much of the window; from there on the list scrolls.
+ */
+export function roleSheetLayout(count: number, windowHeight: number) {
+  const rows = Math.min(count === 0 ? EMPTY_ROWS : count, MOST_ROWS_SHOWN);
+  const height = Math.min(
+    CHROME_HEIGHT + rows * ROLE_ROW_PITCH,
+    Math.floor(windowHeight * MOST_WINDOW_SHARE),
+  );
+  return { height, listHeight: height - CHROME_HEIGHT };
 }
 
 interface Settle {
@@ -74,12 +101,14 @@ export const RoleSelector = observer(function RoleSelector({
   const roles = globalStore.roleListTeacher;
   const activeId = globalStore.role?.r_id ?? '';
   const currentId = selectedId || activeId;
+  const { height: windowHeight } = useWindowDimensions();
+  const { height, listHeight } = roleSheetLayout(roles.length, windowHeight);
 
   useImperativeHandle(
     ref,
     () => ({
       changeRole() {
-        if (recordScreen.isRecording) {
+        if (hasUnsavedRecording(recordScreen)) {
           toast.show({ title: RECORDING_REFUSAL, type: 'error' });
           return Promise.reject(new Error(RECORDING_REFUSAL));
         }
@@ -101,10 +130,11 @@ export const RoleSelector = observer(function RoleSelector({
   useEffect(() => {
     if (!open || !activeId) return;
     const index = roles.findIndex((role) => role.r_id === activeId);
-    if (index < FIRST_HIDDEN_INDEX) return;
+    // Only a row that does not show in full is scrolled to.
+    if (index < 0 || index * ROLE_ROW_PITCH + ROLE_ROW_HEIGHT <= listHeight) return;
     const timer = setTimeout(() => listRef.current?.scrollToIndex({ index }), SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [open, activeId, roles]);
+  }, [open, activeId, roles, listHeight]);
 
   useEffect(
     () => () => {
@@ -149,12 +179,7 @@ export const RoleSelector = observer(function RoleSelector({
   };
 
   return (
-    <BottomSheet
-      visible={open}
-      onDismiss={dismiss}
-      height={roleSheetHeight(roles.length)}
-      testID="role-sheet"
-    >
+    <BottomSheet visible={open} onDismiss={dismiss} height={height} testID="role-sheet">
       <Text style={styles.heading}>选择身份</Text>
       <FlatRoleList
         ref={listRef}
@@ -173,12 +198,12 @@ export const RoleSelector = observer(function RoleSelector({
 const styles = StyleSheet.create({
   heading: {
     fontSize: 20,
-    lineHeight: 28,
+    lineHeight: HEADING_LINE,
     fontWeight: '600',
     color: colors.text,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: HEADING_GAP,
   },
   list: { flex: 1, marginHorizontal: 20 },
-  submit: { marginTop: 10, marginBottom: 16, marginHorizontal: 20 },
+  submit: { marginTop: BUTTON_GAP, marginBottom: BUTTON_BOTTOM, marginHorizontal: 20 },
 });

@@ -42,8 +42,12 @@ export function fakeSession(
 
 export const fakePlayer = () => ({ changeSource: jest.fn(async (_source: null) => undefined) });
 
-export const fakeRecordScreen = (isRecording = false) =>
-  observable({ isRecording, setRelatedStudent: jest.fn() }, { setRelatedStudent: false });
+/** A recording that runs (`isRecording`), or one that is paused (only `isInRecordingProcess`). */
+export const fakeRecordScreen = (isRecording = false, isInRecordingProcess = isRecording) =>
+  observable(
+    { isRecording, isInRecordingProcess, setRelatedStudent: jest.fn() },
+    { setRelatedStudent: false },
+  );
 
 /** A promise whose settling the test controls. */
 export function deferred<T>() {

@@ -2,9 +2,11 @@ import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
 import type { Id, RecordStatus, ServerRecording } from '@/records/courseTypes';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
 import { RecordListStore } from '@/records/RecordListStore';
-import { UploadStack } from '@/records/UploadStack';
+import type { CourseApi } from '@/records/courseApi';
+import { UploadStack, type UploadHooks } from '@/records/UploadStack';
 import { createLocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
+import { fakeObsSteps } from '@/testing/fakeObsSteps';
 
 /** A server recording of one student. */
 export const studentRecording = (
@@ -35,6 +37,9 @@ export const classRecording = (
   file: { url: `https://cdn.test/${id}.m4a`, uploadTime: 1_700_000_000_000 },
 });
 
+/** The teacher signed in while these fixtures are listed. */
+export const FIXTURE_OWNER = { accountId: '1001', r_id: '2101' };
+
 /** A recording still on the device, in the given upload state. */
 export const localRecording = (id: string, uploadStatus: UploadState): RecordEntry => ({
   id,
@@ -45,6 +50,7 @@ export const localRecording = (id: string, uploadStatus: UploadState): RecordEnt
   status: 'NORMAL',
   duration: 3000,
   file: { url: `file:///documents/recordings/${id}.weba`, createTime: Number(id) },
+  owner: FIXTURE_OWNER,
 });
 
 /**
@@ -52,6 +58,37 @@ export const localRecording = (id: string, uploadStatus: UploadState): RecordEnt
  * so status changes show up in the next reload as they would from the server. The upload
  * worker is held still: what is offered to it is recorded, nothing is uploaded.
  */
+type ListCourse = Pick<CourseApi, 'getRecordList' | 'changeUnionStudent' | 'updateRecordStatus'>;
+
+/**
+ * The record store's devices for tests of its lists: a worker that is offered tasks but never
+ * uploads, a player, toasts, files and sharing that do nothing.
+ */
+export function idleRecordStoreDeps(course: ListCourse, made?: (stack: UploadStack) => void) {
+  return {
+    createUploadStack: (hooks: Required<UploadHooks>) => {
+      const stack = new UploadStack({
+        ...hooks,
+        getInfo: async (uri) => ({ uri, exists: false }),
+        obs: fakeObsSteps(),
+        course: { ...course, putRecord: async () => null },
+      });
+      jest.spyOn(stack, 'append').mockImplementation(() => undefined);
+      made?.(stack);
+      return stack;
+    },
+    player: { id: null, changeSource: jest.fn() },
+    toast: { showLoading: jest.fn(), hideLoading: jest.fn() },
+    files: {
+      cacheDirectory: 'file:///cache/',
+      delete: async () => undefined,
+      downloadToCache: async (_url: string, name: string) => `file:///cache/${name}`,
+    },
+    share: async () => undefined,
+    alert: jest.fn(),
+  };
+}
+
 export function createRecordStore({
   server = [] as ServerRecording[],
   local = [] as RecordEntry[],
@@ -76,26 +113,9 @@ export function createRecordStore({
   const store = new RecordListStore({
     storage: createLocalStore(kv),
     course,
-    createUploadStack: (callbackListener) => {
-      stack = new UploadStack({
-        callbackListener,
-        getInfo: async (uri) => ({ uri, exists: false }),
-        obsUpload: async () => undefined,
-        putRecord: async () => null,
-      });
-      jest.spyOn(stack, 'append').mockImplementation(() => undefined);
-      return stack;
-    },
-    player: { id: null, changeSource: jest.fn() },
+    currentOwner: () => FIXTURE_OWNER,
+    ...idleRecordStoreDeps(course, (made) => (stack = made)),
     network: { isNetworkConnected: online },
-    toast: { showLoading: jest.fn(), hideLoading: jest.fn() },
-    files: {
-      cacheDirectory: 'file:///cache/',
-      delete: async () => undefined,
-      downloadToCache: async (_url, name) => `file:///cache/${name}`,
-    },
-    share: async () => undefined,
-    alert: jest.fn(),
     wait: async () => undefined,
   });
   const append = jest.mocked(stack!.append);

@@ -1,0 +1,67 @@
+import { reaction } from 'mobx';
+
+import type { AppLifecycleFacility } from '@/platform/appLifecycle';
+import type { ClassStudentStore } from '@/records/ClassStudentStore';
+import { ownerKey } from '@/records/recordOwner';
+import type { RecordListStore } from '@/records/RecordListStore';
+import { hasUnsavedRecording, type RecordingState } from '@/recording/recordingGuard';
+import type { SessionStore } from '@/session/GlobalStore';
+
+export interface AppStores {
+  session: Pick<SessionStore, 'connectPersonalData' | 'owner'>;
+  network: { readonly isNetworkConnected: boolean | null };
+  records: Pick<RecordListStore, 'checkAndUpdate' | 'clearPersonal' | 'resumeOwnUploads'>;
+  classes: Pick<ClassStudentStore, 'clear' | 'forgetKept'>;
+  player: { changeSource(source: null): unknown };
+  recordScreen: RecordingState;
+  lifecycle: Pick<AppLifecycleFacility, 'askBeforeLeaving'>;
+}
+
+/**
+ * Where the session meets the features, so the session core imports none of them: what a
+ * sign-out or role switch clears, whose uploads a new session takes up, what the network's
+ * return retries, and when leaving the page asks first. Gives back the function that undoes the wiring.
+ */
+export function connectStores({
+  session,
+  network,
+  records,
+  classes,
+  player,
+  recordScreen,
+  lifecycle,
+}: AppStores) {
+  session.connectPersonalData((reason) => {
+    records.clearPersonal();
+    classes.clear();
+    void player.changeSource(null);
+    // Kept lists serve a role of the signed-in account; they leave the device with it.
+    if (reason === 'signOut') void classes.forgetKept();
+  });
+
+  // A teacher signed in (or a role switched to) takes up their own recordings' uploads,
+  // those an earlier session left and those stopped when it ended.
+  const stopFollowing = reaction(
+    () => ownerKey(session.owner),
+    (key) => {
+      if (key !== '') void records.resumeOwnUploads();
+    },
+  );
+
+  // The upload retry of the My tab's focus, without waiting for someone to open it.
+  const stopRetrying = reaction(
+    () => network.isNetworkConnected,
+    (connected, before) => {
+      if (connected === true && before !== true) records.checkAndUpdate();
+    },
+  );
+
+  const stopAsking = lifecycle.askBeforeLeaving(() => hasUnsavedRecording(recordScreen));
+
+  return () => {
+    session.connectPersonalData(() => undefined);
+    stopFollowing();
+    stopRetrying();
+    stopAsking();
+  };
+}

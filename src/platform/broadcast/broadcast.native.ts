@@ -1,0 +1,4 @@
+import { createMemoryBroadcast } from './memoryBroadcast';
+
+// One app process, no other tabs: posts reach only channels opened in this process.
+export const broadcast = createMemoryBroadcast();

@@ -1,0 +1,3 @@
+import { createWebBroadcast } from './webBroadcast';
+
+export const broadcast = createWebBroadcast();

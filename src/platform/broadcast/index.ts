@@ -1,0 +1,3 @@
+export type { Broadcast, TabChannel } from './types';
+export { createMemoryBroadcast } from './memoryBroadcast';
+export { broadcast } from './broadcast';

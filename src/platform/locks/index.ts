@@ -1,0 +1,3 @@
+export type { LockAttempt, Locks } from './types';
+export { createInProcessLocks } from './inProcessLocks';
+export { locks } from './locks';

@@ -1,0 +1,3 @@
+import { createInProcessLocks } from './inProcessLocks';
+
+export const locks = createInProcessLocks();

@@ -1,0 +1,7 @@
+import { createInProcessLocks } from './inProcessLocks';
+import { createWebLocks } from './webLocks';
+
+export const locks = createWebLocks(
+  typeof navigator === 'undefined' ? undefined : navigator.locks,
+  createInProcessLocks(),
+);

@@ -1,0 +1,23 @@
+// Interface files hold types only: at run time the bundler loads offline.native.ts or offline.web.ts instead.
+
+export interface OfflineFacility {
+  /**
+   * Runs `start` (the app's start-up) unless a newer build is stored and waits for this load:
+   * then the page loads again into that build before this one's app starts. Never
+   * throws; where apps are installed rather than loaded, it simply runs `start`.
+   */
+  runNewestBuild(start: () => void): void;
+  /**
+   * Keeps the running build on the device, so that once loaded the app starts and draws with
+   * no network. Settles when that is set going; rejects when the browser refuses it.
+   */
+  keepForOffline(): Promise<void>;
+  /**
+   * Settles once the build that the server now has is stored for the next load, so that a
+   * reload starts it; at once where every start loads the newest code anyway. Rejects when
+   * that build cannot be stored.
+   */
+  storeNewestBuild(): Promise<void>;
+}
+
+export declare const offline: OfflineFacility;

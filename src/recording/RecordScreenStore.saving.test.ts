@@ -1,0 +1,173 @@
+import { parseDescription } from './recordingDescription';
+import { CLASS, setUp, START, startRecording, STUDENT, tick } from './testing/controllerHarness';
+
+const RECORDINGS = 'file:///documents/recordings/';
+const AUDIO = `${RECORDINGS}recording-1.m4a`;
+const DESCRIPTION = `${RECORDINGS}recording-1.json`;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the recording on the disk', () => {
+  it('lies in recordings/ from its start, described beside it, up to date, and finished at the save', async () => {
+    const setup = setUp('android');
+    const { files } = setup;
+    await startRecording(setup, { studentInfo: STUDENT });
+    // A kill from here on leaves the file where the next start looks; until then it is ours.
+    expect(files.fileUris).toEqual([DESCRIPTION, AUDIO]);
+    expect(setup.store.holdsFile(AUDIO)).toBe(true);
+    expect(JSON.parse(files.text(DESCRIPTION)!)).toEqual({
+      version: 1,
+      type: 'audio/mp4',
+      target: { studentInfo: STUDENT },
+      r_id: '2101',
+      duration: 0,
+      createTime: START,
+      updateTime: START,
+      state: 'recording',
+    });
+
+    await tick(3000);
+    const running = parseDescription(files.text(DESCRIPTION));
+    expect(running.duration).toBeGreaterThanOrEqual(2000);
+    expect(running.updateTime! - START).toBeGreaterThanOrEqual(2000);
+    await tick(400);
+    await setup.store.onPauseRecording();
+    await tick(0);
+    expect(parseDescription(files.text(DESCRIPTION)).duration).toBe(3400);
+
+    expect(await setup.store.onSaveRecording()).toBe(true);
+    await tick(0);
+    expect(setup.added).toHaveLength(1);
+    expect(setup.added[0].file.url).toBe(AUDIO);
+    expect(parseDescription(files.text(DESCRIPTION))).toMatchObject({
+      state: 'saved',
+      duration: 3400,
+      target: { studentInfo: STUDENT },
+    });
+    expect(setup.store.holdsFile(AUDIO)).toBe(false);
+  });
+
+  it('a write failure of the file stops the recording, says so, and what was written saves', async () => {
+    const setup = setUp('web');
+    const made = await startRecording(setup);
+    await tick(4000);
+    made.failWriting(3000);
+    await tick(0);
+    expect(setup.deps.toast.show).toHaveBeenCalledWith({
+      title: '录音写入失败，请保存已录制的部分',
+    });
+    expect(setup.logs).toContain('录音写入失败');
+    expect(setup.store.isRecording).toBe(false);
+    expect(setup.store.isHalted).toBe(true);
+    expect(await setup.store.onResumeRecording()).toBe(false);
+
+    expect(await setup.store.onSaveRecording()).toBe(true);
+    await tick(0);
+    expect(setup.added).toEqual([
+      expect.objectContaining({ duration: 3000, file: expect.anything() }),
+    ]);
+  });
+});
+
+describe('a save that cannot store the recording', () => {
+  it.each([
+    [
+      'the file cannot be moved',
+      (setup: ReturnType<typeof setUp>) => {
+        setup.files.failMove = true;
+        return () => (setup.files.failMove = false);
+      },
+    ],
+    [
+      'the stored list refuses the entry',
+      (setup: ReturnType<typeof setUp>) => {
+        setup.list.refuse = true;
+        return () => (setup.list.refuse = false);
+      },
+    ],
+    [
+      'the stored list fails',
+      (setup: ReturnType<typeof setUp>) => {
+        setup.deps.records.addLocalItem.mockRejectedValueOnce(new Error('quota'));
+        return () => undefined;
+      },
+    ],
+  ])(
+    'when %s keeps everything on the screen, says so, and saves on the next press',
+    async (_case, breakIt) => {
+      const setup = setUp('ios');
+      // Started somewhere the save has to move it from.
+      setup.files.failMove = true;
+      await startRecording(setup, { classInfo: CLASS });
+      setup.files.failMove = false;
+      await tick(2500);
+      await setup.store.onPauseRecording();
+      const mend = breakIt(setup);
+
+      expect(await setup.store.onSaveRecording()).toBe(false);
+      await tick(0);
+      expect(setup.deps.toast.show).toHaveBeenCalledWith({ title: '保存失败，请重试' });
+      expect(setup.logs).toContain('保存录音失败');
+      expect(setup.deps.navigateToMy).not.toHaveBeenCalled();
+      expect(setup.added).toHaveLength(0);
+      expect(setup.store).toMatchObject({
+        isRecording: false,
+        isInRecordingProcess: true,
+        durationMillis: 2500,
+        relatedStudent: { classInfo: CLASS },
+      });
+      expect(setup.files.fileUris.filter((uri) => uri.endsWith('.m4a'))).toHaveLength(1);
+
+      mend();
+      expect(await setup.store.onSaveRecording()).toBe(true);
+      await tick(0);
+      expect(setup.added).toEqual([
+        expect.objectContaining({ duration: 2500, file: expect.objectContaining({ url: AUDIO }) }),
+      ]);
+      expect(setup.files.exists(AUDIO)).toBe(true);
+      expect(setup.deps.navigateToMy).toHaveBeenCalledTimes(1);
+      expect(setup.store.isInRecordingProcess).toBe(false);
+    },
+  );
+
+  it('an unstored recording can still be deleted, file and description both', async () => {
+    const setup = setUp('android');
+    await startRecording(setup);
+    await tick(2000);
+    await setup.store.onPauseRecording();
+    setup.list.refuse = true;
+    expect(await setup.store.onSaveRecording()).toBe(false);
+    await tick(0);
+    expect(setup.store.isHalted).toBe(true);
+    expect(setup.store.holdsFile(AUDIO)).toBe(true);
+    // Nothing new starts over a recording that is still on the screen.
+    await setup.store.onStartRecording();
+    expect(setup.recorder.recorders).toHaveLength(1);
+
+    await setup.store.onDeleteRecording();
+    expect(setup.files.fileUris).toEqual([]);
+    expect(setup.store.isInRecordingProcess).toBe(false);
+    expect(setup.added).toHaveLength(0);
+  });
+
+  it('on iOS an interruption whose entry cannot be stored stays on the screen to be saved', async () => {
+    const setup = setUp('ios');
+    const made = await startRecording(setup);
+    await tick(2400);
+    setup.list.refuse = true;
+    made.interrupt();
+    await tick(0);
+    expect(setup.deps.toast.show).toHaveBeenCalledWith({ title: '保存失败，请重试' });
+    expect(setup.store.isRecording).toBe(false);
+    expect(setup.store.isHalted).toBe(true);
+
+    setup.list.refuse = false;
+    expect(await setup.store.onSaveRecording()).toBe(true);
+    expect(setup.added).toEqual([expect.objectContaining({ duration: 2400 })]);
+  });
+});

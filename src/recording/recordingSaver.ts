@@ -1,0 +1,93 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+
+import type { Recorder } from '@/platform/recorder';
+import type { RecordEntry } from '@/records/RecordEntry';
+
+import type { RecordingFile } from './recordingFile';
+import { entryFor, type RecordTarget } from './recordTarget';
+
+export const SAVE_FAILED = '保存失败，请重试';
+
+export interface RecordingSaverDeps {
+  file: RecordingFile;
+  /** Stops the recorder; resolves once it has let go of the file. */
+  stopRecording(): Promise<void>;
+  /** Resolves to whether the entry was stored. */
+  addLocalItem(entry: RecordEntry): Promise<boolean>;
+  toast: { show(options: { title: string }): unknown };
+  log: (label: string, ...values: unknown[]) => void;
+}
+
+function targetOf(entry: RecordEntry): RecordTarget | null {
+  if (entry.studentInfo) return { studentInfo: entry.studentInfo };
+  return entry.classInfo ? { classInfo: entry.classInfo } : null;
+}
+
+/**
+ * Turns the recording under way into a stored local entry, or says that it could not: a
+ * failed save discards nothing, so the same recording can be saved again.
+ */
+export class RecordingSaver {
+  /**
+   * A recording whose recorder has stopped but whose entry could not be stored yet: it stays
+   * on the screen, paused, until a save stores it or a delete discards it.
+   */
+  unsavedEntry: RecordEntry | null = null;
+
+  constructor(private readonly deps: RecordingSaverDeps) {
+    makeAutoObservable<RecordingSaver, 'deps'>(this, { deps: false, unsavedEntry: observableRef });
+  }
+
+  setUnsavedEntry(entry: RecordEntry | null) {
+    this.unsavedEntry = entry;
+  }
+
+  /** Resolves to false when nothing was stored and the recording waits for another try. */
+  async save(instance: Recorder, target: RecordTarget, duration: number) {
+    let entry: RecordEntry;
+    try {
+      // Moved before the stop: the recorder keeps writing into the moved file.
+      const { uri, createTime } = await this.deps.file.moveIntoRecordings(instance);
+      entry = entryFor(target, createTime, duration, uri);
+    } catch (error) {
+      return this.failed(error);
+    }
+    // The recording is this entry from now on, also once the recorder has gone.
+    this.setUnsavedEntry(entry);
+    try {
+      await this.deps.stopRecording();
+    } catch (error) {
+      // A recorder that did not stop may have left its file unfinished: it is not listed.
+      this.setUnsavedEntry(null);
+      return this.failed(error);
+    }
+    return this.store(entry);
+  }
+
+  /** Another try at storing the recording whose recorder has already stopped. */
+  retry() {
+    return this.unsavedEntry ? this.store(this.unsavedEntry) : Promise.resolve(true);
+  }
+
+  private async store(entry: RecordEntry) {
+    let stored = false;
+    try {
+      stored = (await this.deps.addLocalItem(entry)) === true;
+    } catch (error) {
+      this.deps.log('addLocalItem', error);
+    }
+    if (!stored) return this.failed(new Error('the recording could not be listed'));
+    await this.deps.file.finish(entry.duration, targetOf(entry));
+    runInAction(() => {
+      this.unsavedEntry = null;
+    });
+    return true;
+  }
+
+  /** The screen stays as it was, with nothing discarded, and says the save did not happen. */
+  failed(error: unknown) {
+    this.deps.log('保存录音失败', error);
+    this.deps.toast.show({ title: SAVE_FAILED });
+    return false;
+  }
+}

@@ -1,0 +1,65 @@
+import { FakeForegroundService } from '@/platform/fakes/FakeForegroundService';
+import { FakeRecorderFacility } from '@/platform/fakes/FakeRecorder';
+import { fakeDevice } from '@/platform/fakes/fakeDevice';
+import { MemoryFiles } from '@/platform/fakes/MemoryFiles';
+import type { PlatformName } from '@/platform/device';
+import type { RecordEntry } from '@/records/RecordEntry';
+
+import { ForegroundServiceManager } from '../ForegroundServiceStore';
+import { RecordScreenManager, type RecordTarget } from '../RecordScreenStore';
+
+/** The recording controller over the fake recorder and files; jest's fake timers drive it. */
+export const START = 1_700_000_000_000;
+export const CLASS = { id: 101, classId: 'c0101', className: '一年级1班' };
+export const STUDENT = { id: 's7', name: '王小明', classInfo: CLASS };
+
+export function setUp(platformName: PlatformName = 'ios') {
+  const files = new MemoryFiles();
+  const recorder = new FakeRecorderFacility(files);
+  recorder.permission = { status: 'granted', canAskAgain: true };
+  const service = new FakeForegroundService();
+  const logs: string[] = [];
+  const log = (label: string) => logs.push(label);
+  const added: RecordEntry[] = [];
+  /** While set, the stored list refuses new entries, as a full storage does. */
+  const list = { refuse: false };
+  const waveform = {
+    calls: [] as string[],
+    meterings: [] as (number | undefined)[],
+    init: async () => void waveform.calls.push('init'),
+    destroy: async () => void waveform.calls.push('destroy'),
+    startRecordTimer: () => void waveform.calls.push('start'),
+    clearRecordTimer: () => void waveform.calls.push('clear'),
+    setPrevMetering: (value: number | undefined) => void waveform.meterings.push(value),
+  };
+  const device = fakeDevice({ platformName });
+  const deps = {
+    recorder,
+    files,
+    player: { unload: jest.fn(async () => undefined) },
+    records: {
+      addLocalItem: jest.fn(async (entry: RecordEntry) => !list.refuse && added.push(entry) > 0),
+    },
+    getRoleId: () => '2101',
+    navigateToMy: jest.fn(),
+    toast: { show: jest.fn() },
+    waveform,
+    foregroundService: new ForegroundServiceManager({ service, device, log }),
+    device,
+    log,
+  };
+  const store = new RecordScreenManager(deps);
+  return { store, deps, files, recorder, service, logs, added, list, waveform };
+}
+
+export type Setup = ReturnType<typeof setUp>;
+export const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+export async function startRecording(setup: Setup, target: RecordTarget = { classInfo: CLASS }) {
+  setup.store.setRelatedStudent(target);
+  await setup.store.onStartRecording();
+  await tick(0);
+  const made = setup.recorder.lastRecorder;
+  if (!made) throw new Error('no recorder was made');
+  return made;
+}

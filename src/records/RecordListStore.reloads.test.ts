@@ -1,0 +1,263 @@
+import { isObservable, reaction } from 'mobx';
+
+import {
+  FIXTURE_OWNER,
+  classRecording,
+  localRecording,
+  studentRecording,
+} from '@/browse/my/testing/recordFixtures';
+import { createMemoryBroadcast, type Broadcast } from '@/platform/broadcast';
+import { createInProcessLocks } from '@/platform/locks';
+import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { createLocalStore } from '@/session/localStore';
+import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
+import { idleRecordStoreDeps } from '@/browse/my/testing/recordFixtures';
+
+import type { Id, RecordStatus, ServerRecording } from './courseTypes';
+import type { RecordEntry } from './RecordEntry';
+import { RecordListStore } from './RecordListStore';
+
+const OTHER_OWNER = { accountId: '1002', r_id: '2201' };
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A JSON copy, as every answer and every read of the storage gives fresh objects. */
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+/**
+ * A record store over a backend that answers each list request with the recordings as they
+ * stood when it arrived; while `hold` is on, the answers wait until `release`.
+ */
+function setup({
+  server = [] as ServerRecording[],
+  local = [] as RecordEntry[],
+  kv = new MemoryKeyValue({ [STORAGE_RECORD_LIST]: JSON.stringify(local) }),
+  broadcast = undefined as Broadcast | undefined,
+  locks = createInProcessLocks(),
+} = {}) {
+  let rows = copy(server);
+  const held: (() => void)[] = [];
+  const gate = { hold: false };
+  const course = {
+    getRecordList: jest.fn(() => {
+      const answer = copy(rows);
+      if (!gate.hold) return Promise.resolve(answer);
+      return new Promise<ServerRecording[]>((resolve) => held.push(() => resolve(answer)));
+    }),
+    changeUnionStudent: jest.fn(async () => null),
+    updateRecordStatus: jest.fn(async (ids: readonly Id[], status: RecordStatus) => {
+      const hit = new Set(ids.map(String));
+      rows = rows
+        .filter((row) => !(status === 'DESTROY' && hit.has(String(row.id))))
+        .map((row) => (hit.has(String(row.id)) ? { ...row, status: status as 'NORMAL' } : row));
+      return null;
+    }),
+  };
+  const store = new RecordListStore({
+    storage: createLocalStore(kv),
+    locks,
+    broadcast,
+    course,
+    currentOwner: () => FIXTURE_OWNER,
+    // Nothing is uploaded here: the lists are what is under test.
+    ...idleRecordStoreDeps(course),
+    network: { isNetworkConnected: true },
+  });
+  /** Lets every held answer go, and those asked for meanwhile, until all is quiet. */
+  const release = async () => {
+    for (let i = 0; i < 30; i++) {
+      held.splice(0).forEach((answer) => answer());
+      await tick();
+    }
+  };
+  return {
+    store,
+    course,
+    kv,
+    gate,
+    release,
+    setRows: (next: (rows: ServerRecording[]) => ServerRecording[]) => {
+      rows = next(rows);
+    },
+  };
+}
+
+const SERVER = [
+  studentRecording('10', '王小明', '一年级1班'),
+  classRecording('11', '一年级2班'),
+  studentRecording('12', '李华', '一年级1班', 'DELETED'),
+  classRecording('13', '二年级1班', 'DELETED'),
+];
+const LOCAL = [
+  localRecording('1700000000001', 'failed'),
+  { ...localRecording('1700000000002', 'initial'), owner: OTHER_OWNER },
+];
+
+type Shown = 'list' | 'deletedList' | 'localList' | 'totalList' | 'serverList';
+const SHOWN: Shown[] = ['list', 'deletedList', 'localList', 'totalList', 'serverList'];
+
+describe('what observers see across reloads', () => {
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown> | void, Shown[]]>([
+    ['nothing changed', () => undefined, SHOWN],
+    [
+      'a recording in the recycle bin changed',
+      (t) =>
+        t.setRows((rows) => rows.map((row) => (row.id === '13' ? { ...row, duration: 1 } : row))),
+      ['list', 'localList'],
+    ],
+    [
+      'a listed server recording changed',
+      (t) =>
+        t.setRows((rows) => rows.map((row) => (row.id === '11' ? { ...row, duration: 1 } : row))),
+      ['deletedList', 'localList'],
+    ],
+    [
+      "another teacher's recording on the device changed",
+      (t) =>
+        t.kv.setItem(
+          STORAGE_RECORD_LIST,
+          JSON.stringify([LOCAL[0], { ...LOCAL[1], uploadStatus: 'failed' }]),
+        ),
+      ['list', 'deletedList', 'localList', 'serverList', 'totalList'],
+    ],
+  ])(
+    '%s: the unchanged lists and entries are the very same objects',
+    async (_label, change, same) => {
+      const t = setup({ server: SERVER, local: LOCAL });
+      await t.store.loadData();
+      const before = Object.fromEntries(SHOWN.map((name) => [name, t.store[name]]));
+      const seen = new Map<Shown, number>(SHOWN.map((name) => [name, 0]));
+      const stops = SHOWN.map((name) =>
+        reaction(
+          () => t.store[name],
+          () => seen.set(name, (seen.get(name) ?? 0) + 1),
+        ),
+      );
+
+      await change(t);
+      await t.store.loadData();
+      stops.forEach((stop) => stop());
+
+      for (const name of SHOWN) {
+        const kept = same.includes(name);
+        expect([name, t.store[name] === before[name]]).toEqual([name, kept]);
+        expect([name, seen.get(name)]).toEqual([name, kept ? 0 : 1]);
+      }
+      // Whatever changed, every entry that did not is the object shown before.
+      const earlier = new Map(before.totalList.map((entry) => [String(entry.id), entry]));
+      const unchanged = t.store.totalList.filter(
+        (entry) => JSON.stringify(entry) === JSON.stringify(earlier.get(String(entry.id))),
+      );
+      expect(unchanged.length).toBeGreaterThanOrEqual(t.store.totalList.length - 1);
+      unchanged.forEach((entry) => expect(entry).toBe(earlier.get(String(entry.id))));
+    },
+  );
+
+  it('are plain frozen lists of frozen records, which nothing can change in place', async () => {
+    const t = setup({ server: SERVER, local: LOCAL });
+    await t.store.loadData();
+    const [local, server] = [t.store.list[0], t.store.list[1]];
+    expect([local.id, server.id]).toEqual(['1700000000001', '10']);
+    for (const shown of [t.store.serverList, t.store.list, t.store.localList]) {
+      expect(isObservable(shown)).toBe(false);
+      expect(Object.isFrozen(shown)).toBe(true);
+    }
+    // Whether or not the writer runs in strict mode, nothing it writes lands.
+    const tryTo = (write: () => void) => {
+      try {
+        write();
+      } catch {
+        // refused, as frozen objects refuse in strict mode
+      }
+    };
+    for (const entry of [local, server]) {
+      const before = JSON.stringify(entry);
+      expect(isObservable(entry)).toBe(false);
+      tryTo(() => {
+        (entry as { uploadStatus: string }).uploadStatus = 'gone';
+      });
+      tryTo(() => {
+        entry.file.url = 'file:///elsewhere.weba';
+      });
+      expect(JSON.stringify(entry)).toBe(before);
+    }
+    const length = t.store.list.length;
+    tryTo(() => (t.store.list as RecordEntry[]).push(server));
+    expect(t.store.list).toHaveLength(length);
+  });
+});
+
+describe('reloads asked for together', () => {
+  it('two reloads at once make one request, and both end with its answer shown', async () => {
+    const t = setup({ server: SERVER });
+    t.gate.hold = true;
+    const home = t.store.loadData();
+    const my = t.store.loadData();
+    expect(t.store.isLoading).toBe(true);
+    await t.release();
+    await Promise.all([home, my]);
+    expect(t.course.getRecordList).toHaveBeenCalledTimes(1);
+    expect(t.store.list.map((entry) => entry.id)).toEqual(['10', '11']);
+    expect(t.store.isLoading).toBe(false);
+  });
+
+  it.each<
+    [
+      string,
+      (t: ReturnType<typeof setup>) => Promise<unknown>,
+      (t: RecordListStore) => unknown,
+      unknown,
+    ]
+  >([
+    [
+      'a recording moved to the recycle bin',
+      (t) => t.store.removeRecord(['10'], false),
+      (store) => store.deletedList.map((entry) => entry.id),
+      ['10', '12', '13'],
+    ],
+    [
+      'a recording restored from the recycle bin',
+      (t) => t.store.restoreItems(['12'], false),
+      (store) => store.list.map((entry) => entry.id),
+      ['10', '11', '12'],
+    ],
+    [
+      'a recording saved on the device',
+      (t) => t.store.addLocalItem(localRecording('1700000000009', 'initial')),
+      (store) => store.localList.map((entry) => entry.id),
+      ['1700000000009'],
+    ],
+  ])(
+    'a reload asked for after %s shows it, with one fresh request for every reload asked for meanwhile',
+    async (_label, write, shown, expected) => {
+      const t = setup({ server: SERVER });
+      await t.store.loadData();
+      t.gate.hold = true;
+      // Under way before the change: its answer cannot hold it.
+      const early = t.store.loadData();
+      await tick();
+      await write(t);
+      const after = [t.store.loadData(), t.store.loadData()];
+      await t.release();
+      await Promise.all([early, ...after]);
+      expect(shown(t.store)).toEqual(expected);
+      expect(t.course.getRecordList).toHaveBeenCalledTimes(3);
+      expect(t.store.isLoading).toBe(false);
+    },
+  );
+
+  it("another tab's change, heard while a reload is under way, is shown once that tab has saved it", async () => {
+    const kv = new MemoryKeyValue();
+    const broadcast = createMemoryBroadcast();
+    const locks = createInProcessLocks();
+    const [first, second] = [setup({ kv, broadcast, locks }), setup({ kv, broadcast, locks })];
+    await first.store.loadData();
+    first.gate.hold = true;
+    const early = first.store.loadData();
+    await tick();
+    await second.store.addLocalItem(localRecording('1700000000010', 'initial'));
+    await tick();
+    await first.release();
+    await early;
+    expect(first.store.localList.map((entry) => entry.id)).toEqual(['1700000000010']);
+  });
+});

@@ -1,0 +1,96 @@
+import type { SessionStore } from '@/session/GlobalStore';
+import { teacher } from '@/testing/sessionHarness';
+import {
+  createDevice,
+  saveRecording,
+  settle,
+  startApp,
+  STORE,
+  storedEntry,
+} from '@/testing/uploadHarness';
+
+const TOKEN_INFO = '/api/user/account/user/tokeninfo';
+const ROLES = '/user/api/bind/roles';
+const BIND = '/user/api/role/bind';
+
+/** Tokens as the backend hands them out: one per role binding, each naming its account. */
+const SESSIONS: Record<string, { role: object; account: { id: string; name: string } }> = {
+  'bound-2202': { role: teacher('2202', '李老师'), account: { id: '1002', name: '李老师' } },
+  'bound-2203': { role: teacher('2203', '李老师'), account: { id: '1002', name: '李老师' } },
+  'bound-2501': { role: teacher('2501', '周老师'), account: { id: '1005', name: '周老师' } },
+};
+
+function signInBackend(app: ReturnType<typeof startApp>) {
+  app.http.on('GET', TOKEN_INFO, ({ sentHeaders }) => {
+    const session = SESSIONS[sentHeaders['x-user-token']];
+    if (!session) return { status: 200, data: { code: 401, message: '登录已失效' } };
+    return { status: 200, data: { code: 200, data: session } };
+  });
+  app.http.on('GET', ROLES, ({ sentHeaders }) => {
+    const account = SESSIONS[sentHeaders['x-user-token']]?.account.id;
+    const roles = Object.values(SESSIONS)
+      .filter((session) => session.account.id === account)
+      .map((session) => session.role);
+    return { status: 200, data: { code: 200, data: roles } };
+  });
+  app.http.on('POST', BIND, ({ data }) => ({
+    status: 200,
+    data: { code: 200, data: { token: `bound-${new URLSearchParams(String(data)).get('r_id')}` } },
+  }));
+}
+
+/** As the login screen signs a teacher in: the new token stored, then the session set up. */
+async function signIn(session: SessionStore, token: string) {
+  await session.setToken(token);
+  await session.init();
+}
+
+describe('a session that changes while a recording uploads', () => {
+  it.each<[string, (session: SessionStore) => Promise<unknown>]>([
+    ['a switch to another role', (session) => session.bindRole('2203')],
+    [
+      "a sign-out and another teacher's sign-in",
+      async (session) => {
+        await session.logOut();
+        await signIn(session, 'bound-2501');
+      },
+    ],
+  ])(
+    '%s lets nothing register under the new token; the recording goes up under its own once its role is back',
+    async (_label, change) => {
+      const device = createDevice();
+      const app = startApp(device, { followSession: true });
+      signInBackend(app);
+      await signIn(app.session, 'bound-2202');
+      device.backend.fault(STORE, 'gate');
+      const entry = await saveRecording(device, app.store);
+      await settle();
+      expect(device.backend.waiting).toBe(1);
+
+      await change(app.session);
+      device.backend.release();
+      await settle();
+      expect(device.backend.registrations).toEqual([]);
+      expect(app.store.localList).toEqual([]);
+      expect(await storedEntry(device, entry.id)).toMatchObject({
+        owner: { accountId: '1002', r_id: '2202' },
+        uploadStatus: 'uploading',
+        uploadSteps: { stored: true },
+      });
+      // Not even the object's metadata was reported under the new session.
+      expect((await storedEntry(device, entry.id))?.uploadSteps).not.toHaveProperty('reported');
+
+      if (app.session.accountInfo?.id === '1002') await app.session.bindRole('2202');
+      else {
+        await app.session.logOut();
+        await signIn(app.session, 'bound-2202');
+      }
+      await settle();
+      expect(device.backend.registrations.map((r) => [r.key, r.token])).toEqual([
+        [device.backend.signed[0], 'bound-2202'],
+      ]);
+      expect(device.backend.posts).toHaveLength(1);
+      expect(await storedEntry(device, entry.id)).toBeUndefined();
+    },
+  );
+});
