@@ -1,10 +1,11 @@
 // What the browser benchmarks share: the local platform on the test build's port, and Chromium.
 // They need the test build in dist/ (`npm test` leaves one there, or build it with
-// EXPO_PUBLIC_TEST_HOOKS=1 and the hosts on port 8091).
+// EXPO_PUBLIC_TEST_HOOKS=1 and the hosts on port 8091). BENCH_DIST names another build to serve,
+// so that two builds can be measured one after the other in one session.
 import { execFileSync, spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
 
-export const PORT = 8091;
+export const PORT = Number(process.env.E2E_PORT || 8091);
 export const base = `http://localhost:${PORT}`;
 
 function chromiumPath() {
@@ -28,8 +29,12 @@ async function waitForServer() {
   throw new Error('local platform did not start');
 }
 
-/** Runs `body(browser)` with a fresh local platform and Chromium, and always stops both. */
-export async function withLocalPlatform(body, browserArgs = []) {
+/**
+ * Runs `body(browser)` with a fresh local platform and Chromium, and always stops both. The
+ * platform serves the web build in dist/, or the one in `options.dist` or BENCH_DIST.
+ */
+export async function withLocalPlatform(body, browserArgs = [], options = {}) {
+  const dist = options.dist ?? process.env.BENCH_DIST;
   const server = spawn(
     process.execPath,
     [
@@ -42,6 +47,7 @@ export async function withLocalPlatform(body, browserArgs = []) {
       '--test-endpoints',
       '--data',
       '.cache/bench-data',
+      ...(dist ? ['--dist', dist] : []),
     ],
     { stdio: 'ignore' },
   );
@@ -69,6 +75,25 @@ export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
+
+/** The first teacher's own recordings in the seed data. */
+export const SEEDED_RECORDINGS = 5;
+
+/**
+ * Puts the local platform back to its seed data with `total` recordings for the first teacher
+ * (at least the seeded ones). Sessions go too: sign in afterwards.
+ */
+export async function seedRecordings(total) {
+  await fetch(`${base}/__test__/reset`, { method: 'POST' });
+  const count = total - SEEDED_RECORDINGS;
+  if (count <= 0) return;
+  const answer = await fetch(`${base}/__test__/recordings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ roleId: '2101', count }),
+  });
+  if (!answer.ok) throw new Error(`seeding failed: ${answer.status}`);
+}
 
 /** Signs the page in as the first seeded teacher and waits for the session. */
 export async function signIn(page) {

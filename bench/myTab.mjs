@@ -1,34 +1,38 @@
 // The My tab and the search page over long lists, in Chromium against the local platform:
 // time to the first rows and rows built at first for 20 and 2,000 recordings, scrolling to the
-// last entry by id, and the search page's time from a settled keystroke to its results.
-import { base, median, signIn, withLocalPlatform } from './localPlatform.mjs';
+// last entry by id, the list requests that opening the tab makes, and the search page's time
+// from a settled keystroke to its results. The last line is the first-row ratio.
+import { base, median, seedRecordings, signIn, withLocalPlatform } from './localPlatform.mjs';
 
-const SEEDED = 5; // the first teacher's own seed recordings
 const RUNS = 3;
 const ROWS = '[data-testid^="record-entry-"]';
 
-async function seed(total) {
-  await fetch(`${base}/__test__/reset`, { method: 'POST' });
-  const count = total - SEEDED;
-  if (count <= 0) return;
-  const answer = await fetch(`${base}/__test__/recordings`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ roleId: '2101', count }),
-  });
-  if (!answer.ok) throw new Error(`seeding failed: ${answer.status}`);
+/** The list requests the local platform received since `since` (epoch ms). */
+async function listRequestsSince(since) {
+  const { requests } = await (await fetch(`${base}/__test__/requests`)).json();
+  return requests.filter((r) => r.path === '/api/course/speech/list' && r.time >= since).length;
 }
 
-/** From navigation start to the first drawn row, and how many rows the list built. */
+/**
+ * From navigation start to the first drawn row, how many rows the list built, and how many
+ * list requests opening the tab made.
+ */
 async function openMyTab(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await signIn(page);
+  // The signed-in page's own list request must not be counted as the tab's.
+  await page.waitForFunction(
+    () => window.__qz.RecordListDTO.serverList.length > 0 && !window.__qz.RecordListDTO.isLoading,
+  );
+  const since = Date.now();
   await page.goto(`${base}/my`);
   await page.waitForSelector(ROWS);
   const firstRowAt = await page.evaluate(() => performance.now());
   const rowsBuilt = await page.locator(ROWS).count();
-  return { context, page, firstRowAt, rowsBuilt };
+  await page.waitForFunction(() => !window.__qz.RecordListDTO.isLoading);
+  const listRequests = await listRequestsSince(since);
+  return { context, page, firstRowAt, rowsBuilt, listRequests };
 }
 
 async function scrollToLast(page) {
@@ -78,14 +82,16 @@ async function searchOnce(page, query) {
 await withLocalPlatform(async (browser) => {
   const results = {};
   for (const total of [20, 2000]) {
-    await seed(total);
+    await seedRecordings(total);
     const firstRows = [];
     const built = [];
     const scrolls = [];
+    const requests = [];
     for (let run = 0; run < RUNS; run++) {
-      const { context, page, firstRowAt, rowsBuilt } = await openMyTab(browser);
+      const { context, page, firstRowAt, rowsBuilt, listRequests } = await openMyTab(browser);
       firstRows.push(firstRowAt);
       built.push(rowsBuilt);
+      requests.push(listRequests);
       scrolls.push(await scrollToLast(page));
       await context.close();
     }
@@ -97,12 +103,10 @@ await withLocalPlatform(async (browser) => {
     console.log(
       `${total} recordings: first row at ${results[total].firstRow.toFixed(0)} ms after navigation start ` +
         `(runs ${firstRows.map((t) => t.toFixed(0)).join(', ')}), rows built at first ${results[total].built}, ` +
-        `scrollToId(last) ${results[total].scroll.toFixed(0)} ms`,
+        `scrollToId(last) ${results[total].scroll.toFixed(0)} ms, ` +
+        `list requests on opening ${requests.join(', ')}`,
     );
   }
-  console.log(
-    `ratio 2,000 / 20, time to first row: ${(results[2000].firstRow / results[20].firstRow).toFixed(2)}`,
-  );
 
   // Search over the 2,000 recordings still seeded.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -125,4 +129,6 @@ await withLocalPlatform(async (browser) => {
         .join(', '),
   );
   await context.close();
+  // Time to the first row, 2,000 against 20 recordings.
+  console.log(`my tab ratio: ${(results[2000].firstRow / results[20].firstRow).toFixed(2)}`);
 });

@@ -33,7 +33,7 @@ await withLocalPlatform(
           await new Promise((resolve) => setTimeout(resolve, ms));
           const saving = performance.now();
           await store.onSaveRecording();
-          const stored = JSON.parse(localStorage.getItem('QZ_RecordList') ?? '[]');
+          const stored = (await window.__qz.localStore.load('QZ_RecordList')) ?? [];
           const entry = stored.at(-1);
           // Read at once: the upload deletes the local file when it is done.
           const bytes = await window.__qz.files.readFile(entry.file.url);

@@ -1,5 +1,8 @@
-// Cost of one waveform tick: `playAnimation` over 50 bars (a 400-wide phone), started and then
-// run frame by frame to its end on a simulated 60 Hz clock, so only computation is timed.
+// Cost of one waveform tick on the JavaScript thread: `playAnimation` over 50 bars (a 400-wide
+// phone), started and then run frame by frame to its end on a simulated 60 Hz clock, so only
+// computation is timed. Three ways of moving the bars: on the JavaScript side (how both phones
+// and the web did it before), with the native driver (phones: the frames run off this thread)
+// and by CSS (the web: each bar jumps once and the browser glides it).
 // Figures come from Node in a development build (no Hermes, MobX checks on): an upper bound.
 import { Animated } from 'react-native';
 
@@ -7,10 +10,22 @@ import { fakeDevice } from '@/platform/fakes/fakeDevice';
 import { fakeWindow } from '@/platform/fakes/fakeWindow';
 import { ANIMATION_DURATION, WaveformManager } from '@/recording/WaveformStore';
 
+// The store reads the flags when it animates, so each run can set them.
+jest.mock('@/recording/animationDriver', () => ({ nativeDriver: false, cssDriver: false }));
+const driver = jest.requireMock<{ nativeDriver: boolean; cssDriver: boolean }>(
+  '@/recording/animationDriver',
+);
+
 const BARS = 50;
 const WARMUP = 30;
 const RUNS = 300;
 const FRAME_MS = 1000 / 60;
+
+const DRIVERS = [
+  ['JavaScript side', { nativeDriver: false, cssDriver: false }],
+  ['native driver (phones)', { nativeDriver: true, cssDriver: false }],
+  ['CSS (web)', { nativeDriver: false, cssDriver: true }],
+] as const;
 
 // The preset's `performance.now` is a millisecond clock; the process clock is finer.
 function now() {
@@ -23,7 +38,8 @@ function median(values: number[]) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-test('playAnimation over 50 bars', () => {
+test.each(DRIVERS)('playAnimation over 50 bars, %s', (name, flags) => {
+  Object.assign(driver, flags);
   let clock = 0;
   let frames: FrameRequestCallback[] = [];
   jest.spyOn(Date, 'now').mockImplementation(() => clock);
@@ -67,17 +83,22 @@ test('playAnimation over 50 bars', () => {
 
   const start = median(starts);
   const whole = median(wholes);
-  const perFrame = (whole - start) / median(frameCounts);
+  const frameCount = median(frameCounts);
   const share = (ms: number, of: number) => `${((ms / of) * 100).toFixed(2)}%`;
-  process.stdout.write(
-    [
-      `waveform playAnimation, ${BARS} bars, median of ${RUNS} runs:`,
-      `  start (build + start ${BARS} timings): ${start.toFixed(3)} ms`,
-      `  whole animation (start + ${median(frameCounts)} frames): ${whole.toFixed(3)} ms` +
-        ` = ${share(whole, ANIMATION_DURATION)} of the ${ANIMATION_DURATION} ms period`,
+  const lines = [
+    `waveform playAnimation, ${BARS} bars, ${name}, median of ${RUNS} runs:`,
+    `  start (build + start ${BARS} animations): ${start.toFixed(3)} ms`,
+    `  whole tick (start + ${frameCount} frames on this thread): ${whole.toFixed(3)} ms` +
+      ` = ${share(whole, ANIMATION_DURATION)} of the ${ANIMATION_DURATION} ms period`,
+  ];
+  if (frameCount > 0) {
+    const perFrame = (whole - start) / frameCount;
+    lines.push(
       `  one frame: ${perFrame.toFixed(3)} ms = ${share(perFrame, FRAME_MS)} of a ${FRAME_MS.toFixed(1)} ms frame`,
-      '',
-    ].join('\n'),
-  );
+    );
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
   expect(whole).toBeLessThan(ANIMATION_DURATION);
+  // Off the JavaScript side the frames are someone else's work.
+  if (flags.nativeDriver || flags.cssDriver) expect(frameCount).toBe(0);
 });
