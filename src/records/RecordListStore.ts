@@ -86,10 +86,11 @@ export class RecordListStore {
 
   constructor(private readonly deps: RecordListDeps) {
     this.uploadStack = deps.createUploadStack({
-      callbackListener: (tasks, status) => this.changeLocalItemStatus(tasks, status),
+      callbackListener: (tasks, status, steps) => this.changeLocalItemStatus(tasks, status, steps),
       ledger: {
         read: (id) => this.readUpload(id),
         record: (id, steps) => this.recordUploadSteps(id, steps),
+        recordFor: (id, make) => this.recordUploadStepsFor(id, make),
       },
       discardFile: (uri) => this.deleteFile(uri),
       isOwnedNow: (task) => isOwnedBy(task, deps.currentOwner()),
@@ -263,9 +264,19 @@ export class RecordListStore {
     return saved;
   }
 
-  async changeLocalItemStatus(tasks: readonly UploadTask[], status: UploadStatus) {
+  /** `unsavedSteps`: an upload's last steps, kept on an entry that must stay. */
+  async changeLocalItemStatus(
+    tasks: readonly UploadTask[],
+    status: UploadStatus,
+    unsavedSteps?: UploadSteps,
+  ) {
     const ids = new Set(tasks.map((task) => task.id));
-    const changed = await this.stored.edit(async (list) => {
+    const changed = await this.stored.edit(async (stored) => {
+      const list = unsavedSteps
+        ? stored.map((entry) =>
+            ids.has(String(entry.id)) ? { ...entry, uploadSteps: unsavedSteps } : entry,
+          )
+        : stored;
       const hits = list.filter((entry) => ids.has(String(entry.id)));
       if (status === 'uploaded') {
         // The task's own file too: its entry may have been removed while it uploaded.
@@ -311,6 +322,19 @@ export class RecordListStore {
       return this.stored.save(list.map((entry, i) => (i === index ? updated : entry)));
     });
     return saved ?? false;
+  }
+
+  /** Keeps the steps `make` gives for the stored task in one edit; gives it, none when gone. */
+  async recordUploadStepsFor(id: string, make: (task: UploadTask) => UploadSteps) {
+    const task = await this.stored.edit(async (list) => {
+      const index = list.findIndex((entry) => String(entry.id) === id);
+      if (index < 0) return undefined;
+      const found = toUploadTask(list[index]);
+      const updated = { ...list[index], uploadSteps: make(found) };
+      await this.stored.save(list.map((entry, i) => (i === index ? updated : entry)));
+      return found;
+    });
+    return task ?? undefined;
   }
 
   private deleteFile(uri: string) {

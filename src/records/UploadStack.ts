@@ -9,9 +9,14 @@ export type UploadStatus = 'uploading' | 'uploaded' | 'failed';
 
 /** The lock one recording's upload holds, so two tabs never upload the same recording. */
 export const uploadLockName = (id: string) => `upload:${id}`;
+/**
+ * Hears each task's status. With "uploaded" it may get the upload's last steps, not saved
+ * yet: it keeps them in the same write that ends the upload, in case the entry must stay.
+ */
 export type UploadListener = (
   tasks: [UploadTask],
   status: UploadStatus,
+  unsavedSteps?: UploadSteps,
 ) => Promise<unknown> | unknown;
 
 /** Where a task's upload steps are kept between attempts: the recording's stored entry. */
@@ -19,6 +24,11 @@ export interface UploadLedger {
   /** The task as its stored entry says now, with its steps done; undefined once it is gone. */
   read(id: string): Promise<{ task: UploadTask; steps: UploadSteps } | undefined>;
   record(id: string, steps: UploadSteps): Promise<unknown>;
+  /**
+   * Keeps the steps `make` gives for the task as stored now, read and written in one edit;
+   * gives that task, undefined once it is gone.
+   */
+  recordFor(id: string, make: (task: UploadTask) => UploadSteps): Promise<UploadTask | undefined>;
 }
 
 /** What the record store hands the worker it owns. */
@@ -139,26 +149,32 @@ export class UploadStack {
     }
     await this.report(task, 'uploading');
     let uploaded = true;
+    let unsaved: UploadSteps | undefined;
     try {
-      await resumeUpload(task, found.steps, this.deps, {
+      unsaved = await resumeUpload(task, found.steps, this.deps, {
         current: async () => {
           task = (await this.ledger.read(offered.id))?.task ?? task;
           return task;
         },
         save: (steps) => this.ledger.record(offered.id, steps),
+        saveFor: async (make) => {
+          // A removed recording still goes up, as it was offered.
+          task = (await this.ledger.recordFor(offered.id, make)) ?? task;
+          return task;
+        },
         owned,
       });
     } catch (failure) {
       if (failure instanceof SessionChangedError) return 'stopped';
       uploaded = false; // the backend client has shown its toast; the list shows the failed mark
     }
-    await this.report(task, uploaded ? 'uploaded' : 'failed');
+    await this.report(task, uploaded ? 'uploaded' : 'failed', unsaved);
     return uploaded ? 'uploaded' : 'failed';
   }
 
-  private async report(task: UploadTask, status: UploadStatus) {
+  private async report(task: UploadTask, status: UploadStatus, unsavedSteps?: UploadSteps) {
     try {
-      await this.deps.callbackListener([task], status);
+      await this.deps.callbackListener([task], status, unsavedSteps);
     } catch {
       // the listener keeps its own errors; a throw must not stall the worker
     }
@@ -174,5 +190,10 @@ function memoryLedger(stack: UploadStack): UploadLedger {
       return task && { task, steps: steps.get(id) ?? {} };
     },
     record: async (id, next) => steps.set(id, next),
+    recordFor: async (id, make) => {
+      const task = stack.taskList.find((queued) => queued.id === id);
+      if (task) steps.set(id, make(task));
+      return task;
+    },
   };
 }

@@ -65,6 +65,11 @@ export interface StepIo {
   current(): Promise<UploadTask>;
   save(steps: UploadSteps): Promise<unknown>;
   /**
+   * Saves the steps that `make` gives for the task as its stored entry says now, read and
+   * written in one edit; gives that task (the offered one when the entry is gone).
+   */
+  saveFor(make: (current: UploadTask) => UploadSteps): Promise<UploadTask>;
+  /**
    * Whether the recording's own teacher is still the one signed in. Asked before every step
    * and as each backend request takes its token: once it fails, nothing more is sent and the
    * upload rejects with `SessionChangedError`, its steps as they were.
@@ -152,17 +157,23 @@ async function localFile(deps: ResumeDeps, task: UploadTask) {
 
 /**
  * Carries one recording through the steps not yet done, saving each before the next begins.
- * Rejects when a step fails; the steps done so far stay saved for the next attempt.
+ * Rejects when a step fails; the steps done so far stay saved for the next attempt. Resolves
+ * with the last steps when they are not saved yet: the registration, which the caller keeps
+ * with the write that ends the upload (until then the target saved before sending stands for
+ * it: a registration sent is looked for on the server before it is sent again).
  */
 export async function resumeUpload(
   task: UploadTask,
   steps: UploadSteps,
   deps: ResumeDeps,
   io: StepIo,
-) {
+): Promise<UploadSteps | undefined> {
   let done = steps;
+  // Whether `done` holds steps not saved yet.
+  let pending = false;
   const save = async (next: UploadSteps) => {
     done = next;
+    pending = false;
     await io.save(next);
   };
   const now = deps.now ?? Date.now;
@@ -204,7 +215,9 @@ export async function resumeUpload(
         if (refused(failure)) await save({});
         throw failure;
       }
-      await save({ ...done, reported: true });
+      // Kept with the registration's target, saved next before anything else is sent.
+      done = { ...done, reported: true };
+      pending = true;
     }
   }
 
@@ -215,10 +228,21 @@ export async function resumeUpload(
     if (found) await save({ ...done, registered: true, serverId: found.id });
   }
   if (!done.registered) {
-    const latest = await io.current();
-    const target = targetOf(latest);
-    forOwner();
-    await save({ ...done, registeredAs: target });
+    if (!owned()) {
+      // The report done just now is kept, so that it is not sent again.
+      if (pending) await save(done);
+      throw new SessionChangedError();
+    }
+    let made: UnionTarget | undefined;
+    // The target as stored now, and the steps saying the registration goes out under it.
+    const latest = await io.saveFor((current) => {
+      made = targetOf(current);
+      return { ...done, registeredAs: made };
+    });
+    // Made and saved above, unless the entry is gone and nothing can keep them.
+    const target = made ?? targetOf(latest);
+    done = { ...done, registeredAs: target };
+    pending = false;
     let answer: unknown;
     try {
       answer = await deps.course.putRecord(
@@ -236,21 +260,26 @@ export async function resumeUpload(
       throw failure;
     }
     const serverId = (answer as { id?: unknown } | null)?.id;
-    await save({ ...done, registered: true, ...(isId(serverId) ? { serverId } : {}) });
+    done = { ...done, registered: true, ...(isId(serverId) ? { serverId } : {}) };
+    pending = true;
   }
 
   // A re-association made while the registration was under way moves the server recording.
   const target = targetOf(await io.current());
-  if (done.registeredAs && !sameTarget(target, done.registeredAs)) {
-    forOwner();
-    const serverId = done.serverId ?? (await findOnServer(deps, signature, asOwner))?.id;
-    if (serverId === undefined) throw new Error('registered recording not listed');
-    await deps.course.changeUnionStudent(
-      serverId,
-      target.unionStudentId,
-      target.unionClassId,
-      asOwner,
-    );
-    await save({ ...done, registeredAs: target, serverId });
+  if (!done.registeredAs || sameTarget(target, done.registeredAs)) {
+    return pending ? done : undefined;
   }
+  // Saved before the server recording is moved, which a retry must not register again.
+  if (pending) await save(done);
+  forOwner();
+  const serverId = done.serverId ?? (await findOnServer(deps, signature, asOwner))?.id;
+  if (serverId === undefined) throw new Error('registered recording not listed');
+  await deps.course.changeUnionStudent(
+    serverId,
+    target.unionStudentId,
+    target.unionClassId,
+    asOwner,
+  );
+  await save({ ...done, registeredAs: target, serverId });
+  return undefined;
 }
