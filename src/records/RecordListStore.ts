@@ -297,7 +297,7 @@ export class RecordListStore {
         ...hits.map((entry) => entry.file.url),
         ...tasks.map((task) => task.uri),
       ]);
-      const stuck = await secureFinishedFiles(done, hits, this.deps);
+      const { deletedNow, stuck } = await secureFinishedFiles(done, hits, this.deps);
       await this.stored.save(
         list.flatMap((entry) => {
           if (!ids.has(String(entry.id))) return [entry];
@@ -305,7 +305,9 @@ export class RecordListStore {
           return stuck.has(entry.file.url) ? [{ ...entry, uploadStatus: 'failed' as const }] : [];
         }),
       );
-      for (const uri of done) if (!stuck.has(uri)) void dropFinishedFile(this.deps, uri);
+      for (const uri of done) {
+        if (!stuck.has(uri)) void dropFinishedFile(this.deps, uri, deletedNow.has(uri));
+      }
       return true;
     });
     if (changed) await this.loadData();
