@@ -86,7 +86,7 @@ export class RecordListStore {
 
   constructor(private readonly deps: RecordListDeps) {
     this.uploadStack = deps.createUploadStack({
-      callbackListener: (tasks, status, steps) => this.changeLocalItemStatus(tasks, status, steps),
+      callbackListener: (tasks, status) => this.changeLocalItemStatus(tasks, status),
       ledger: {
         read: (id) => this.readUpload(id),
         record: (id, steps) => this.recordUploadSteps(id, steps),
@@ -266,12 +266,7 @@ export class RecordListStore {
     return saved;
   }
 
-  /** `unsavedSteps`: an upload's last steps, kept on an entry that must stay. */
-  async changeLocalItemStatus(
-    tasks: readonly UploadTask[],
-    status: UploadStatus,
-    unsavedSteps?: UploadSteps,
-  ) {
+  async changeLocalItemStatus(tasks: readonly UploadTask[], status: UploadStatus) {
     const ids = new Set(tasks.map((task) => task.id));
     if (status !== 'uploaded') {
       const marked = await this.stored.update((list) => {
@@ -285,12 +280,7 @@ export class RecordListStore {
       if (marked?.result) await this.loadData();
       return;
     }
-    const changed = await this.stored.edit(async (stored) => {
-      const list = unsavedSteps
-        ? stored.map((entry) =>
-            ids.has(String(entry.id)) ? { ...entry, uploadSteps: unsavedSteps } : entry,
-          )
-        : stored;
+    const changed = await this.stored.edit(async (list) => {
       const hits = list.filter((entry) => ids.has(String(entry.id)));
       // The task's own file too: its entry may have been removed while it uploaded.
       const done = new Set([

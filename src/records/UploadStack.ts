@@ -9,14 +9,9 @@ export type UploadStatus = 'uploading' | 'uploaded' | 'failed';
 
 /** The lock one recording's upload holds, so two tabs never upload the same recording. */
 export const uploadLockName = (id: string) => `upload:${id}`;
-/**
- * Hears each task's status. With "uploaded" it may get the upload's last steps, not saved
- * yet: it keeps them in the same write that ends the upload, in case the entry must stay.
- */
 export type UploadListener = (
   tasks: [UploadTask],
   status: UploadStatus,
-  unsavedSteps?: UploadSteps,
 ) => Promise<unknown> | unknown;
 
 /** Where a task's upload steps are kept between attempts: the recording's stored entry. */
@@ -149,9 +144,8 @@ export class UploadStack {
     }
     await this.report(task, 'uploading');
     let uploaded = true;
-    let unsaved: UploadSteps | undefined;
     try {
-      unsaved = await resumeUpload(task, found.steps, this.deps, {
+      await resumeUpload(task, found.steps, this.deps, {
         current: async () => {
           task = (await this.ledger.read(offered.id))?.task ?? task;
           return task;
@@ -168,13 +162,13 @@ export class UploadStack {
       if (failure instanceof SessionChangedError) return 'stopped';
       uploaded = false; // the backend client has shown its toast; the list shows the failed mark
     }
-    await this.report(task, uploaded ? 'uploaded' : 'failed', unsaved);
+    await this.report(task, uploaded ? 'uploaded' : 'failed');
     return uploaded ? 'uploaded' : 'failed';
   }
 
-  private async report(task: UploadTask, status: UploadStatus, unsavedSteps?: UploadSteps) {
+  private async report(task: UploadTask, status: UploadStatus) {
     try {
-      await this.deps.callbackListener([task], status, unsavedSteps);
+      await this.deps.callbackListener([task], status);
     } catch {
       // the listener keeps its own errors; a throw must not stall the worker
     }

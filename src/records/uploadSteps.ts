@@ -157,17 +157,14 @@ async function localFile(deps: ResumeDeps, task: UploadTask) {
 
 /**
  * Carries one recording through the steps not yet done, saving each before the next begins.
- * Rejects when a step fails; the steps done so far stay saved for the next attempt. Resolves
- * with the last steps when they are not saved yet: the registration, which the caller keeps
- * with the write that ends the upload (until then the target saved before sending stands for
- * it: a registration sent is looked for on the server before it is sent again).
+ * Rejects when a step fails; the steps done so far stay saved for the next attempt.
  */
 export async function resumeUpload(
   task: UploadTask,
   steps: UploadSteps,
   deps: ResumeDeps,
   io: StepIo,
-): Promise<UploadSteps | undefined> {
+): Promise<void> {
   let done = steps;
   // Whether `done` holds steps not saved yet.
   let pending = false;
@@ -260,17 +257,13 @@ export async function resumeUpload(
       throw failure;
     }
     const serverId = (answer as { id?: unknown } | null)?.id;
-    done = { ...done, registered: true, ...(isId(serverId) ? { serverId } : {}) };
-    pending = true;
+    // Saved at once: a registration known done is never looked for or sent again.
+    await save({ ...done, registered: true, ...(isId(serverId) ? { serverId } : {}) });
   }
 
   // A re-association made while the registration was under way moves the server recording.
   const target = targetOf(await io.current());
-  if (!done.registeredAs || sameTarget(target, done.registeredAs)) {
-    return pending ? done : undefined;
-  }
-  // Saved before the server recording is moved, which a retry must not register again.
-  if (pending) await save(done);
+  if (!done.registeredAs || sameTarget(target, done.registeredAs)) return;
   forOwner();
   const serverId = done.serverId ?? (await findOnServer(deps, signature, asOwner))?.id;
   if (serverId === undefined) throw new Error('registered recording not listed');
@@ -281,5 +274,4 @@ export async function resumeUpload(
     asOwner,
   );
   await save({ ...done, registeredAs: target, serverId });
-  return undefined;
 }
