@@ -5,6 +5,11 @@ export interface KeyValueStorage {
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<readonly string[]>;
   multiRemove(keys: readonly string[]): Promise<void>;
+  /**
+   * Reads `key` and writes the text `change` makes of it (undefined: writes nothing) in one
+   * storage step, done once on disk. Where it is missing, callers read and write in turn.
+   */
+  updateItem?(key: string, change: (current: string | null) => string | undefined): Promise<void>;
 }
 
 // Provided by keyValue.native.ts / keyValue.web.ts, which the bundler picks over this file.

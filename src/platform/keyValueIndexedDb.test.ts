@@ -66,6 +66,36 @@ describe('IndexedDB key-value storage', () => {
     expect(await start().getItem('QZ_RecordList')).toBe(LIST);
   });
 
+  it('updateItem reads and writes in one strict transaction, after taking an old copy over', async () => {
+    const modes: string[] = [];
+    const open = IDBTransaction.prototype.objectStore;
+    jest.spyOn(IDBTransaction.prototype, 'objectStore').mockImplementation(function (
+      this: IDBTransaction,
+      name: string,
+    ) {
+      if (this.mode !== 'versionchange') modes.push(`${this.mode}/${this.durability}`);
+      return open.call(this, name);
+    });
+    const { legacy, start } = device({ QZ_RecordList: LIST });
+    const kv = start();
+    await kv.updateItem?.('QZ_RecordList', (text) => `${text}!`);
+    await kv.updateItem?.('QZ_RecordList', (text) => `${text}?`);
+    await kv.updateItem?.('QZ_RecordList', () => undefined);
+    jest.restoreAllMocks();
+    expect(await start().getItem('QZ_RecordList')).toBe(`${LIST}!?`);
+    expect(legacy.data.size).toBe(0);
+    // The take-over, then one transaction per update.
+    expect(modes).toEqual(Array(4).fill('readwrite/strict'));
+
+    jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore) {
+      this.transaction.abort();
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    await expect(kv.updateItem?.('QZ_RecordList', () => '[]')).rejects.toThrow();
+    jest.restoreAllMocks();
+    expect(await start().getItem('QZ_RecordList')).toBe(`${LIST}!?`);
+  });
+
   it('takes a value over from localStorage once, removing the old copy only after it is stored', async () => {
     const { legacy, start } = device({ QZ_RecordList: LIST, QZ_TOKEN: 't' });
     const kv = start();

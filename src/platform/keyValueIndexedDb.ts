@@ -160,6 +160,21 @@ export function createIndexedDbKeyValue({
       await transact<void>('readwrite', (store) => void store.delete(key));
       dropLegacy([key]);
     },
+    async updateItem(key, change) {
+      if (legacy && !settled.has(key)) await readAdopting(key, legacy);
+      // Read and written in one transaction: one commit to wait for, not a read and then one.
+      await transact<void>('readwrite', (store, _finish, fail) => {
+        const request = store.get(key);
+        request.onsuccess = () => {
+          try {
+            const next = change(asText(request.result));
+            if (next !== undefined) store.put(next, key);
+          } catch (error) {
+            fail(error);
+          }
+        };
+      });
+    },
     getAllKeys: () =>
       transact<string[]>('readonly', (store, finish) => {
         const request = store.getAllKeys();

@@ -90,6 +90,7 @@ export class RecordListStore {
       ledger: {
         read: (id) => this.readUpload(id),
         record: (id, steps) => this.recordUploadSteps(id, steps),
+        recordFor: (id, make) => this.recordUploadStepsFor(id, make),
       },
       discardFile: (uri) => this.deleteFile(uri),
       isOwnedNow: (task) => isOwnedBy(task, deps.currentOwner()),
@@ -258,39 +259,45 @@ export class RecordListStore {
       return false;
     }
     const owned: RecordEntry = { ...entry, owner: { ...owner } };
-    const saved = (await this.stored.edit((list) => this.stored.save([...list, owned]))) ?? false;
+    const saved =
+      (await this.stored.update((list) => ({ save: [...list, owned], result: true })))?.saved ??
+      false;
     if (saved) void this.loadData();
     return saved;
   }
 
   async changeLocalItemStatus(tasks: readonly UploadTask[], status: UploadStatus) {
     const ids = new Set(tasks.map((task) => task.id));
+    if (status !== 'uploaded') {
+      const marked = await this.stored.update((list) => {
+        // A removed recording: the worker deletes its file once it lets go of it.
+        if (!list.some((entry) => ids.has(String(entry.id)))) return { result: false };
+        const save = list.map((entry) =>
+          ids.has(String(entry.id)) ? { ...entry, uploadStatus: status } : entry,
+        );
+        return { save, result: true };
+      });
+      if (marked?.result) await this.loadData();
+      return;
+    }
     const changed = await this.stored.edit(async (list) => {
       const hits = list.filter((entry) => ids.has(String(entry.id)));
-      if (status === 'uploaded') {
-        // The task's own file too: its entry may have been removed while it uploaded.
-        const done = new Set([
-          ...hits.map((entry) => entry.file.url),
-          ...tasks.map((task) => task.uri),
-        ]);
-        const stuck = await secureFinishedFiles(done, hits, this.deps);
-        await this.stored.save(
-          list.flatMap((entry) => {
-            if (!ids.has(String(entry.id))) return [entry];
-            // Kept, to let go of its file at its next try; its steps say it is registered.
-            return stuck.has(entry.file.url) ? [{ ...entry, uploadStatus: 'failed' as const }] : [];
-          }),
-        );
-        for (const uri of done) if (!stuck.has(uri)) void dropFinishedFile(this.deps, uri);
-        return true;
-      }
-      // A removed recording: the worker deletes its file once it lets go of it.
-      if (hits.length === 0) return false;
+      // The task's own file too: its entry may have been removed while it uploaded.
+      const done = new Set([
+        ...hits.map((entry) => entry.file.url),
+        ...tasks.map((task) => task.uri),
+      ]);
+      const { deletedNow, stuck } = await secureFinishedFiles(done, hits, this.deps);
       await this.stored.save(
-        list.map((entry) =>
-          ids.has(String(entry.id)) ? { ...entry, uploadStatus: status } : entry,
-        ),
+        list.flatMap((entry) => {
+          if (!ids.has(String(entry.id))) return [entry];
+          // Kept, to let go of its file at its next try; its steps say it is registered.
+          return stuck.has(entry.file.url) ? [{ ...entry, uploadStatus: 'failed' as const }] : [];
+        }),
       );
+      for (const uri of done) {
+        if (!stuck.has(uri)) void dropFinishedFile(this.deps, uri, deletedNow.has(uri));
+      }
       return true;
     });
     if (changed) await this.loadData();
@@ -304,13 +311,25 @@ export class RecordListStore {
 
   /** Keeps an upload's steps in its stored entry; false when the entry is gone. */
   async recordUploadSteps(id: string, steps: UploadSteps) {
-    const saved = await this.stored.edit(async (list) => {
+    const done = await this.stored.update((list) => {
       const index = list.findIndex((entry) => String(entry.id) === id);
-      if (index < 0) return false;
+      if (index < 0) return { result: false };
       const updated = { ...list[index], uploadSteps: steps };
-      return this.stored.save(list.map((entry, i) => (i === index ? updated : entry)));
+      return { save: list.map((entry, i) => (i === index ? updated : entry)), result: true };
     });
-    return saved ?? false;
+    return (done?.result && done.saved) ?? false;
+  }
+
+  /** Keeps the steps `make` gives for the stored task in one edit; gives it, none when gone. */
+  async recordUploadStepsFor(id: string, make: (task: UploadTask) => UploadSteps) {
+    const done = await this.stored.update((list) => {
+      const index = list.findIndex((entry) => String(entry.id) === id);
+      if (index < 0) return { result: undefined };
+      const found = toUploadTask(list[index]);
+      const updated = { ...list[index], uploadSteps: make(found) };
+      return { save: list.map((entry, i) => (i === index ? updated : entry)), result: found };
+    });
+    return done?.result;
   }
 
   private deleteFile(uri: string) {
@@ -327,11 +346,11 @@ export class RecordListStore {
       );
     } else {
       const owner = this.deps.currentOwner();
-      const found = await this.stored.edit(async (list) => {
+      const found = await this.stored.update((list) => {
         const index = list.findIndex(
           (entry) => sameId(entry.id, change.id) && isOwnedBy(entry, owner),
         );
-        if (index < 0) return false;
+        if (index < 0) return { result: false };
         const { studentInfo: _oldStudent, classInfo: _oldClass, ...rest } = list[index];
         const updated: RecordEntry = {
           ...rest,
@@ -340,10 +359,9 @@ export class RecordListStore {
           unionStudentId,
           unionClassId,
         };
-        await this.stored.save(list.map((entry, i) => (i === index ? updated : entry)));
-        return true;
+        return { save: list.map((entry, i) => (i === index ? updated : entry)), result: true };
       });
-      if (!found) return;
+      if (!found?.result) return;
     }
     if (reload) await this.loadData();
   }

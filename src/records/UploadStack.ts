@@ -19,6 +19,11 @@ export interface UploadLedger {
   /** The task as its stored entry says now, with its steps done; undefined once it is gone. */
   read(id: string): Promise<{ task: UploadTask; steps: UploadSteps } | undefined>;
   record(id: string, steps: UploadSteps): Promise<unknown>;
+  /**
+   * Keeps the steps `make` gives for the task as stored now, read and written in one edit;
+   * gives that task, undefined once it is gone.
+   */
+  recordFor(id: string, make: (task: UploadTask) => UploadSteps): Promise<UploadTask | undefined>;
 }
 
 /** What the record store hands the worker it owns. */
@@ -146,6 +151,11 @@ export class UploadStack {
           return task;
         },
         save: (steps) => this.ledger.record(offered.id, steps),
+        saveFor: async (make) => {
+          // A removed recording still goes up, as it was offered.
+          task = (await this.ledger.recordFor(offered.id, make)) ?? task;
+          return task;
+        },
         owned,
       });
     } catch (failure) {
@@ -174,5 +184,10 @@ function memoryLedger(stack: UploadStack): UploadLedger {
       return task && { task, steps: steps.get(id) ?? {} };
     },
     record: async (id, next) => steps.set(id, next),
+    recordFor: async (id, make) => {
+      const task = stack.taskList.find((queued) => queued.id === id);
+      if (task) steps.set(id, make(task));
+      return task;
+    },
   };
 }

@@ -15,31 +15,40 @@ export interface FinishedFileDeps {
 /**
  * Makes the files of finished uploads safe to drop from the stored list: a file must never
  * outlive its entry unmarked, or the next start lists it again and uploads it a second time.
- * Each is marked as uploaded beside it, or else deleted now; gives the ones for which neither
- * worked, whose entries stay.
+ * Each is deleted now (its description, left alone, goes at a start), or else marked as
+ * uploaded beside it; gives the deleted ones and the ones for which neither worked, whose
+ * entries stay.
  */
 export async function secureFinishedFiles(
   uris: Iterable<string>,
   entries: readonly RecordEntry[],
   deps: FinishedFileDeps,
 ) {
+  const deletedNow = new Set<string>();
   const stuck = new Set<string>();
   for (const uri of uris) {
+    // One delete costs less than reading and rewriting the description.
+    if (await deleted(deps, uri)) {
+      deletedNow.add(uri);
+      continue;
+    }
     const steps = readSteps(entries.find((entry) => entry.file.url === uri)?.uploadSteps);
     const end: RecordingEnd = {
       state: 'uploaded',
       ...(steps.serverId !== undefined ? { serverId: steps.serverId } : {}),
       ...(steps.signature ? { key: steps.signature.file_name } : {}),
     };
-    if (!(await markEnded(deps, uri, end)) && !(await deleted(deps, uri))) stuck.add(uri);
+    if (!(await markEnded(deps, uri, end))) stuck.add(uri);
   }
-  return stuck;
+  return { deletedNow, stuck };
 }
 
-/** Once its entry has gone: the audio, then its description (one left alone goes at a start). */
-export function dropFinishedFile(deps: FinishedFileDeps, uri: string) {
-  return deps.files
-    .delete(uri)
+/**
+ * Once its entry has gone: the audio (unless already deleted), then its description (one left
+ * alone goes at a start).
+ */
+export function dropFinishedFile(deps: FinishedFileDeps, uri: string, audioDeleted = false) {
+  return (audioDeleted ? Promise.resolve() : deps.files.delete(uri))
     .then(() => deps.descriptions?.remove(uri))
     .catch((error: unknown) => log('deleteFile failed', String(error)));
 }

@@ -77,6 +77,37 @@ export class LocalListAccess {
     });
   }
 
+  /**
+   * An edit that waits for nothing: `change` gives the list to save, if any, and a result.
+   * Read and saved in one storage step where the storage has one, under the same lock. Gives
+   * the result and whether the list was saved; none when the list could not be read.
+   */
+  update<T>(change: (list: RecordEntry[]) => { save?: RecordEntry[]; result: T }) {
+    return this.locks.withLock(LIST_LOCK, async () => {
+      const seen: { read: LocalListRead; outcome?: { save?: RecordEntry[]; result: T } } = {
+        read: { state: 'failed' },
+      };
+      const saved = await this.storage.update(STORAGE_RECORD_LIST, (stored) => {
+        const read = readStoredList(stored);
+        seen.read = read;
+        if (read.state !== 'ok') return undefined;
+        const outcome = change(read.entries);
+        seen.outcome = outcome;
+        return outcome.save && [...read.unlisted, ...outcome.save];
+      });
+      const { read, outcome } = seen;
+      if (read.state !== 'ok') {
+        await this.noteUnreadable(read);
+        return undefined;
+      }
+      if (outcome?.save) {
+        this.saves += 1;
+        if (saved) this.channel?.post(LIST_CHANGED);
+      }
+      return outcome && { result: outcome.result, saved };
+    });
+  }
+
   /** Hears another tab change the stored list. */
   onChange(listener: () => void) {
     this.channel?.subscribe(listener);

@@ -65,6 +65,11 @@ export interface StepIo {
   current(): Promise<UploadTask>;
   save(steps: UploadSteps): Promise<unknown>;
   /**
+   * Saves the steps that `make` gives for the task as its stored entry says now, read and
+   * written in one edit; gives that task (the offered one when the entry is gone).
+   */
+  saveFor(make: (current: UploadTask) => UploadSteps): Promise<UploadTask>;
+  /**
    * Whether the recording's own teacher is still the one signed in. Asked before every step
    * and as each backend request takes its token: once it fails, nothing more is sent and the
    * upload rejects with `SessionChangedError`, its steps as they were.
@@ -159,10 +164,13 @@ export async function resumeUpload(
   steps: UploadSteps,
   deps: ResumeDeps,
   io: StepIo,
-) {
+): Promise<void> {
   let done = steps;
+  // Whether `done` holds steps not saved yet.
+  let pending = false;
   const save = async (next: UploadSteps) => {
     done = next;
+    pending = false;
     await io.save(next);
   };
   const now = deps.now ?? Date.now;
@@ -204,7 +212,9 @@ export async function resumeUpload(
         if (refused(failure)) await save({});
         throw failure;
       }
-      await save({ ...done, reported: true });
+      // Kept with the registration's target, saved next before anything else is sent.
+      done = { ...done, reported: true };
+      pending = true;
     }
   }
 
@@ -215,10 +225,21 @@ export async function resumeUpload(
     if (found) await save({ ...done, registered: true, serverId: found.id });
   }
   if (!done.registered) {
-    const latest = await io.current();
-    const target = targetOf(latest);
-    forOwner();
-    await save({ ...done, registeredAs: target });
+    if (!owned()) {
+      // The report done just now is kept, so that it is not sent again.
+      if (pending) await save(done);
+      throw new SessionChangedError();
+    }
+    let made: UnionTarget | undefined;
+    // The target as stored now, and the steps saying the registration goes out under it.
+    const latest = await io.saveFor((current) => {
+      made = targetOf(current);
+      return { ...done, registeredAs: made };
+    });
+    // Made and saved above, unless the entry is gone and nothing can keep them.
+    const target = made ?? targetOf(latest);
+    done = { ...done, registeredAs: target };
+    pending = false;
     let answer: unknown;
     try {
       answer = await deps.course.putRecord(
@@ -236,21 +257,21 @@ export async function resumeUpload(
       throw failure;
     }
     const serverId = (answer as { id?: unknown } | null)?.id;
+    // Saved at once: a registration known done is never looked for or sent again.
     await save({ ...done, registered: true, ...(isId(serverId) ? { serverId } : {}) });
   }
 
   // A re-association made while the registration was under way moves the server recording.
   const target = targetOf(await io.current());
-  if (done.registeredAs && !sameTarget(target, done.registeredAs)) {
-    forOwner();
-    const serverId = done.serverId ?? (await findOnServer(deps, signature, asOwner))?.id;
-    if (serverId === undefined) throw new Error('registered recording not listed');
-    await deps.course.changeUnionStudent(
-      serverId,
-      target.unionStudentId,
-      target.unionClassId,
-      asOwner,
-    );
-    await save({ ...done, registeredAs: target, serverId });
-  }
+  if (!done.registeredAs || sameTarget(target, done.registeredAs)) return;
+  forOwner();
+  const serverId = done.serverId ?? (await findOnServer(deps, signature, asOwner))?.id;
+  if (serverId === undefined) throw new Error('registered recording not listed');
+  await deps.course.changeUnionStudent(
+    serverId,
+    target.unionStudentId,
+    target.unionClassId,
+    asOwner,
+  );
+  await save({ ...done, registeredAs: target, serverId });
 }

@@ -85,3 +85,21 @@ describe('an app killed while a removed recording still uploads', () => {
     expect(await left(device)).toEqual({ registrations: 0, stored: 0, audio: [] });
   });
 });
+
+describe('a finished upload whose file can be neither marked nor deleted', () => {
+  it('stays, failed, with its registration kept, and is not registered again', async () => {
+    const device = createDevice();
+    device.files.failWrite = true;
+    const app = startApp(device);
+    const entry = await saveRecording(device, app.store, {}, { described: true });
+    device.files.failDeleteFor.add(entry.file.url);
+    await settle();
+    const [kept] = await storedEntries(device);
+    expect(kept).toMatchObject({ uploadStatus: 'failed', uploadSteps: { registered: true } });
+
+    device.files.failDeleteFor.clear();
+    app.store.checkAndUpdate();
+    await settle();
+    expect(await left(device)).toEqual({ registrations: 1, stored: 0, audio: [] });
+  });
+});

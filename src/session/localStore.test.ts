@@ -1,4 +1,5 @@
 import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import type { KeyValueStorage } from '@/platform/keyValue';
 
 import { EnvStore } from './Env';
 import { createLocalStore } from './localStore';
@@ -28,6 +29,38 @@ describe('local store', () => {
     expect(await store.save('j', 1)).toBe(false);
     await expect(store.remove('k')).resolves.toBeUndefined();
     await expect(store.clear()).resolves.toBeUndefined();
+  });
+
+  // Without `updateItem` (AsyncStorage) the read and the write go one after the other.
+  const withoutUpdate = (kv: MemoryKeyValue): KeyValueStorage => ({
+    getItem: (key) => kv.getItem(key),
+    setItem: (key, value) => kv.setItem(key, value),
+    removeItem: (key) => kv.removeItem(key),
+    getAllKeys: () => kv.getAllKeys(),
+    multiRemove: (keys) => kv.multiRemove(keys),
+  });
+  it.each([
+    ['in one step', (kv: MemoryKeyValue): KeyValueStorage => kv],
+    ['read, then written', withoutUpdate],
+  ])('update saves what the change makes of the value, %s', async (_how, storageOf) => {
+    const kv = new MemoryKeyValue({ list: '[1]' });
+    const storage = storageOf(kv);
+    const store = createLocalStore(storage);
+    const append = (read: { state: string; value?: unknown }) =>
+      read.state === 'value' ? [...(read.value as number[]), 2] : undefined;
+    expect(await store.update('list', append)).toBe(true);
+    expect(kv.data.get('list')).toBe('[1,2]');
+    expect(await store.update('list', () => undefined)).toBe(false);
+    expect(await store.update('missing', (read) => read.state)).toBe(true);
+    expect(kv.data.get('missing')).toBe('"absent"');
+    kv.failWrites = true;
+    expect(await store.update('list', append)).toBe(false);
+    kv.failWrites = false;
+    kv.failReads = true;
+    const change = jest.fn(() => 'x');
+    expect(await store.update('list', change)).toBe(false);
+    expect(change).not.toHaveBeenCalled();
+    expect(kv.data.get('list')).toBe('[1,2]');
   });
 
   it('inspect tells a missing value from one that is there but cannot be read', async () => {

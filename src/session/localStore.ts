@@ -22,6 +22,32 @@ export interface LocalStore {
   inspect(key: string): Promise<StoredRead>;
   /** Every stored key; none when the listing fails. */
   keys(): Promise<string[]>;
+  /**
+   * Reads `key` and saves what `change` makes of it (undefined: nothing), in one storage step
+   * where the storage has one. `change` is not called when the read fails. True once saved.
+   */
+  update(key: string, change: (read: StoredRead) => unknown): Promise<boolean>;
+}
+
+type TextChange = (current: string | null) => string | undefined;
+
+/** Reads, then writes: for storage that cannot do both in one step; the caller holds a lock. */
+async function readThenWrite(storage: KeyValueStorage, key: string, change: TextChange) {
+  const next = change(await storage.getItem(key));
+  if (next !== undefined) await storage.setItem(key, next);
+}
+
+function updateIn(storage: KeyValueStorage, key: string, change: TextChange) {
+  return storage.updateItem ? storage.updateItem(key, change) : readThenWrite(storage, key, change);
+}
+
+function readOf(text: string | null): StoredRead {
+  if (text === null) return { state: 'absent' };
+  try {
+    return { state: 'value', value: JSON.parse(text), text };
+  } catch {
+    return { state: 'unparsable', text };
+  }
 }
 
 /** Sends the keys that must survive a kill to the durable storage, the rest to the other. */
@@ -32,6 +58,7 @@ function routeKeys(settings: KeyValueStorage, durable: KeyValueStorage): KeyValu
     getItem: (key) => pick(key).getItem(key),
     setItem: (key, value) => pick(key).setItem(key, value),
     removeItem: (key) => pick(key).removeItem(key),
+    updateItem: (key, change) => updateIn(pick(key), key, change),
     async getAllKeys() {
       const [some, others] = await Promise.all([settings.getAllKeys(), durable.getAllKeys()]);
       return [...new Set([...some, ...others])];
@@ -59,12 +86,7 @@ export function createLocalStore(
     } catch {
       return { state: 'failed' };
     }
-    if (text === null) return { state: 'absent' };
-    try {
-      return { state: 'value', value: JSON.parse(text), text };
-    } catch {
-      return { state: 'unparsable', text };
-    }
+    return readOf(text);
   }
 
   async function loadString(key: string) {
@@ -114,6 +136,20 @@ export function createLocalStore(
         await storage.multiRemove(APP_STORAGE_KEYS);
       } catch {
         // ignored
+      }
+    },
+    async update(key, change) {
+      let saving = false;
+      try {
+        await updateIn(storage, key, (current) => {
+          const value = change(readOf(current));
+          const text = value === undefined ? undefined : JSON.stringify(value);
+          saving = text !== undefined;
+          return text;
+        });
+        return saving;
+      } catch {
+        return false;
       }
     },
     async keys() {

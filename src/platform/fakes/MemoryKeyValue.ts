@@ -20,6 +20,11 @@ export class MemoryKeyValue implements KeyValueStorage {
     this.data.set(key, value);
   }
 
+  async updateItem(key: string, change: (current: string | null) => string | undefined) {
+    const next = change(await this.getItem(key));
+    if (next !== undefined) await this.setItem(key, next);
+  }
+
   async removeItem(key: string) {
     if (this.failWrites) throw new Error('storage write failed');
     this.data.delete(key);
