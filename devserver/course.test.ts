@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { startServer, type RunningServer, type ServerOptions } from './main';
-import { parseMultipart } from './src/multipart';
+import { parseMultipart } from './src/objectHost/multipart';
 
 const SECRET = 'course-test-secret';
 const dirs: string[] = [];
