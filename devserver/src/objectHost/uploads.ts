@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import { answersItself, hold, throttled, type Fault } from '../faults';
 import type { PendingUpload } from '../objectStore';
 import { MAX_OBJECT_BYTES, uploadFailure } from '../obsPolicy';
-import { boundaryOf, MultipartError, parseMultipart, type ParsedForm } from './multipart';
+import { formReader, MultipartError, type FormReader, type ParsedForm } from './formReader';
 import { storeCors } from './storeCors';
 import { codeOfStatus, INTERNAL_ERROR, sendXml } from './xmlErrors';
 
@@ -72,8 +72,14 @@ export async function upload(
     req.resume(); // drain what is left, so the answer reaches the client
     sendXml(res, 400, code, message, cors);
   };
-  const boundary = boundaryOf(req.headers['content-type']);
-  if (boundary === undefined) {
+  let readForm: FormReader;
+  try {
+    readForm = formReader(req.headers['content-type'], {
+      fileField: 'file',
+      maxFileBytes: MAX_OBJECT_BYTES,
+    });
+  } catch (error) {
+    if (!(error instanceof MultipartError)) throw error;
     logUpload(req, ctx, undefined);
     malformed('The body of your POST request is not well-formed multipart/form-data.');
     return;
@@ -89,13 +95,11 @@ export async function upload(
     let form: ParsedForm;
     try {
       const body = req.iterator({ destroyOnReturn: false });
-      const paced =
-        fault?.bytesPerSecond === undefined ? body : throttled(body, fault.bytesPerSecond, closing);
-      form = await parseMultipart(paced, boundary, {
-        fileField: 'file',
-        onFileChunk: (chunk) => pending.write(chunk),
-        maxFileBytes: MAX_OBJECT_BYTES,
-      });
+      // The throttle sits between the socket and the reader: pulling slowly is what slows the sender.
+      form = await readForm(
+        fault?.bytesPerSecond === undefined ? body : throttled(body, fault.bytesPerSecond, closing),
+        (chunk) => pending.write(chunk),
+      );
     } catch (error) {
       if (!(error instanceof MultipartError)) throw error;
       logUpload(req, ctx, undefined);
