@@ -7,11 +7,10 @@ import { corsHeaders, preflightHeaders } from './cors';
 import { ApiError, Codes, failure, Messages, ok } from './envelope';
 import { FaultBook, hold } from './faults';
 import { parseBody, queryOf, readRaw, sendJson } from './http';
-import { bucketOfHost, handleObjectHost, PICTURES_DIR, servePicture } from './objectHost';
+import { bucketOfHost, handleObjectHost, servePicture } from './objectHost';
 import { ObjectStore } from './objectStore';
 import { DEFAULT_OBS_SECRET } from './obsPolicy';
 import { isWebHostPage, serveWebHostPage } from './pages';
-import { ensurePictures } from './png';
 import { RequestLog } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { courseRoutes } from './routes/course';
@@ -115,7 +114,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Opened after the store, which wipes the data folder for --fresh.
   const objects = ObjectStore.open(join(options.dataDir, 'objects'));
   seedObjects(store.data, objects, now());
-  ensurePictures(PICTURES_DIR);
   const signatures = new SignatureBook();
   const telemetry = new TelemetryLog(options.dataDir);
   const codes = new CodeBook(now);

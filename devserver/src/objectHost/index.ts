@@ -7,7 +7,7 @@ import { storeCors, storePreflight } from './storeCors';
 import { upload } from './uploads';
 import { INTERNAL_ERROR, sendXml } from './xmlErrors';
 
-export { PICTURES_DIR, servePicture } from './pictures';
+export { servePicture } from './pictures';
 
 /** The bucket a host name addresses ("qz-records.localhost" → "qz-records"), known or not. */
 export function bucketOfHost(hostname: string): string | undefined {

@@ -6,7 +6,7 @@ import { sendRanged } from './ranges';
 import { sendXml } from './xmlErrors';
 
 /** The committed pictures, rendered from pictures/src by scripts/render-icons.mjs. */
-export const PICTURES_DIR = fileURLToPath(new URL('../../pictures/', import.meta.url));
+const PICTURES_DIR = fileURLToPath(new URL('../../pictures/', import.meta.url));
 const PICTURE_NAME = /^[A-Za-z0-9_-]+\.png$/;
 
 /** GET /pictures/<name>.png, on the picture host and on the main origin alike; query options are ignored. */
