@@ -9,7 +9,6 @@ import { FaultBook, hold } from './faults';
 import { parseBody, queryOf, readRaw, sendJson } from './http';
 import { bucketOfHost, handleObjectHost, servePicture } from './objectHost';
 import { ObjectStore } from './objectStore';
-import { DEFAULT_OBS_SECRET } from './obsPolicy';
 import { isWebHostPage, serveWebHostPage } from './pages';
 import { RequestLog } from './requestLog';
 import { accountRoutes } from './routes/account';
@@ -19,6 +18,7 @@ import { obsRoutes } from './routes/obs';
 import { telemetryRoutes } from './routes/telemetry';
 import { testOnlyRoutes } from './routes/testOnly';
 import { seedData, seedObjects } from './seed';
+import { obsSecretOf } from './settings';
 import { SignatureBook } from './signatures';
 import { serveStatic } from './static';
 import { Store } from './store';
@@ -128,7 +128,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     objects,
     signatures,
     port: 0,
-    obsSecret: options.obsSecret ?? process.env.QZ_OBS_SECRET ?? DEFAULT_OBS_SECRET,
+    obsSecret: options.obsSecret ?? obsSecretOf(),
     now,
     log,
     reset() {
