@@ -69,5 +69,19 @@ export default defineConfig(
       ],
     },
   },
+  {
+    // The local platform stands in for the backend: what it shares with the app is in config/.
+    files: ['devserver/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+src(/|$)', message: 'Share it through config/shared.ts.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

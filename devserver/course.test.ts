@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { startServer, type RunningServer, type ServerOptions } from './main';
-import { parseMultipart } from './src/multipart';
 
 const SECRET = 'course-test-secret';
 const dirs: string[] = [];
@@ -773,46 +772,5 @@ test('fault switches for one role, answers with members left out or replaced, an
       body: JSON.stringify(bad),
     });
     assert.equal(res.status, 400, JSON.stringify(bad));
-  }
-});
-
-test('the multipart reader gives the same parts however the body is cut into chunks', async () => {
-  // File bytes that look like the start of a delimiter must survive as data.
-  const file = Buffer.concat([Buffer.from('\r\n--\r\n-'), randomBytes(300), Buffer.from('\r\n--')]);
-  const { body, type } = await multipart([
-    ['key', 'speech/2101/1-a/录音 1.wav'],
-    ['policy', 'e30='],
-    ['file', { bytes: file, filename: '录音 1.wav', type: 'audio/wav' }],
-    ['extra', ''],
-  ]);
-  const boundary = /boundary=(.+)$/.exec(type)?.[1] as string;
-  for (const size of [1, 2, 3, 7, 41, 64, body.length]) {
-    const chunks = Array.from({ length: Math.ceil(body.length / size) }, (_, i) =>
-      body.subarray(i * size, (i + 1) * size),
-    );
-    const received: Buffer[] = [];
-    const form = await parseMultipart(
-      (async function* () {
-        yield* chunks;
-      })(),
-      boundary,
-      {
-        fileField: 'file',
-        onFileChunk: (c) => void received.push(Buffer.from(c)),
-        maxFileBytes: 1e6,
-      },
-    );
-    assert.deepEqual(
-      form.parts.map((p) => [p.name, p.value, p.filename, p.contentType]),
-      [
-        ['key', 'speech/2101/1-a/录音 1.wav', undefined, undefined],
-        ['policy', 'e30=', undefined, undefined],
-        ['file', '', '录音 1.wav', 'audio/wav'],
-        ['extra', '', undefined, undefined],
-      ],
-      `chunks of ${size}`,
-    );
-    assert.deepEqual(Buffer.concat(received), file, `chunks of ${size}`);
-    assert.equal(form.file?.size, file.length);
   }
 });

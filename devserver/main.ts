@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { LOCAL_PLATFORM_PORT } from '../src/config/defaults';
+import { DEFAULT_PORT } from './src/settings';
 import { DEMO_ACCOUNTS } from './src/seed';
 import { startServer, type RunningServer, type ServerOptions } from './src/server';
 
@@ -29,7 +29,7 @@ export function parseCli(argv: string[]): ServerOptions {
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
-  const port = values.port === undefined ? LOCAL_PLATFORM_PORT : Number(values.port);
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new UsageError(`--port: not a port number: ${values.port}`);
   return {

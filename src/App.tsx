@@ -1,12 +1,11 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
 import { checkHotUpdate } from '@/diagnostics/checkHotUpdate';
-import { CrashTrigger } from '@/diagnostics/crashTrigger';
 import { ErrorBoundary } from '@/diagnostics/ErrorBoundary';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigationPersistence } from '@/navigation/navigationPersistence';
@@ -25,6 +24,14 @@ import { Toast } from '@/ui/Toast';
 import { ToastHost } from '@/ui/ToastHost';
 
 export const NAVIGATION_PERSISTENCE_KEY = NAVIGATION_STATE_KEY;
+
+// Browser tests crash the screens on purpose through their test hooks; only their builds
+// carry the trigger, other builds leave it out of the bundle.
+const CrashTrigger: ComponentType | undefined =
+  process.env.EXPO_PUBLIC_TEST_HOOKS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@/diagnostics/crashTrigger').CrashTrigger
+    : undefined;
 
 /**
  * Publishes the mounted toast host so `Toast` works from code outside screens, and shows
@@ -91,7 +98,7 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
       <View style={styles.fill}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <ErrorBoundary catchErrors={Config.catchErrors}>
-            <CrashTrigger />
+            {CrashTrigger ? <CrashTrigger /> : null}
             <AppNavigator
               initialState={navigation.initialNavigationState}
               onStateChange={navigation.onNavigationStateChange}

@@ -2,7 +2,6 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** The one access key the store knows; its secret is a server setting. */
 export const ACCESS_KEY_ID = 'LOCALAK0001';
-export const DEFAULT_OBS_SECRET = 'local-obs-secret';
 export const POLICY_TTL_MS = 15 * 60 * 1000;
 export const MAX_OBJECT_BYTES = 209715200;
 

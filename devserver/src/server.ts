@@ -7,11 +7,9 @@ import { corsHeaders, preflightHeaders } from './cors';
 import { ApiError, Codes, failure, Messages, ok } from './envelope';
 import { FaultBook, hold } from './faults';
 import { parseBody, queryOf, readRaw, sendJson } from './http';
-import { bucketOfHost, handleObjectHost, PICTURES_DIR, servePicture } from './objectHost';
+import { bucketOfHost, handleObjectHost, servePicture } from './objectHost';
 import { ObjectStore } from './objectStore';
-import { DEFAULT_OBS_SECRET } from './obsPolicy';
 import { isWebHostPage, serveWebHostPage } from './pages';
-import { ensurePictures } from './png';
 import { RequestLog } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { courseRoutes } from './routes/course';
@@ -20,6 +18,7 @@ import { obsRoutes } from './routes/obs';
 import { telemetryRoutes } from './routes/telemetry';
 import { testOnlyRoutes } from './routes/testOnly';
 import { seedData, seedObjects } from './seed';
+import { obsSecretOf } from './settings';
 import { SignatureBook } from './signatures';
 import { serveStatic } from './static';
 import { Store } from './store';
@@ -115,7 +114,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Opened after the store, which wipes the data folder for --fresh.
   const objects = ObjectStore.open(join(options.dataDir, 'objects'));
   seedObjects(store.data, objects, now());
-  ensurePictures(PICTURES_DIR);
   const signatures = new SignatureBook();
   const telemetry = new TelemetryLog(options.dataDir);
   const codes = new CodeBook(now);
@@ -130,7 +128,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     objects,
     signatures,
     port: 0,
-    obsSecret: options.obsSecret ?? process.env.QZ_OBS_SECRET ?? DEFAULT_OBS_SECRET,
+    obsSecret: options.obsSecret ?? obsSecretOf(),
     now,
     log,
     reset() {

@@ -1,9 +1,11 @@
+import { DIGEST_PREFIX, DIGEST_SUFFIX, LOCAL_PLATFORM_PORT } from '../../config/shared';
+
+export { LOCAL_PLATFORM_PORT };
+
 /**
  * Default build settings: every value points at the local platform (devserver/),
- * so a plain build runs against it. Kept free of imports so the local platform
- * can share the same defaults (the digest affixes must match on both sides).
+ * so a plain build runs against it.
  */
-export const LOCAL_PLATFORM_PORT = 8090;
 const local = `http://localhost:${LOCAL_PLATFORM_PORT}`;
 
 export const CONFIG_DEFAULTS = {
@@ -19,8 +21,8 @@ export const CONFIG_DEFAULTS = {
   EXPO_PUBLIC_HOTUPDATE_KEY_IOS: 'local-ios-app-key',
   EXPO_PUBLIC_HOTUPDATE_KEY_ANDROID: 'local-android-app-key',
   EXPO_PUBLIC_HOTUPDATE_URL: `${local}/hotupdate`,
-  EXPO_PUBLIC_DIGEST_PREFIX: 'qz#1',
-  EXPO_PUBLIC_DIGEST_SUFFIX: '@record',
+  EXPO_PUBLIC_DIGEST_PREFIX: DIGEST_PREFIX,
+  EXPO_PUBLIC_DIGEST_SUFFIX: DIGEST_SUFFIX,
   EXPO_PUBLIC_PRIVILEGE_HEADER: 'qzx',
   EXPO_PUBLIC_LINK_SCHEME: 'qzrecord',
   EXPO_PUBLIC_CATCH_ERRORS: 'always',

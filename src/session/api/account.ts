@@ -1,7 +1,6 @@
 import type { RequestOptions } from './ApiClient';
 
 export const TEACHER = '教师';
-export const PARENT = '家长';
 export const NO_PERMISSION = '无权限使用';
 
 export interface RoleRecord {
