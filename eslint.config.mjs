@@ -60,10 +60,10 @@ export default defineConfig(
             { group: ['axios', 'axios/*'], message: 'Use @/platform/http.' },
             {
               group: ['lodash', 'lodash/*', 'lodash.*'],
-              message: 'Use @/platform/plainData or @/platform/debounce.',
+              message: 'Use @/lib/plainData or @/lib/debounce.',
             },
-            { group: ['mime', 'mime/*'], message: 'Use @/platform/mimeType.' },
-            { group: ['js-md5'], message: 'Use @/platform/md5.' },
+            { group: ['mime', 'mime/*'], message: 'Use @/lib/mimeType.' },
+            { group: ['js-md5'], message: 'Use @/lib/md5.' },
           ],
         },
       ],

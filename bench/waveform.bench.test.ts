@@ -6,8 +6,8 @@
 // Figures come from Node in a development build (no Hermes, MobX checks on): an upper bound.
 import { Animated } from 'react-native';
 
-import { fakeDevice } from '@/platform/fakes/fakeDevice';
-import { fakeWindow } from '@/platform/fakes/fakeWindow';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakeWindow } from '@/platform/window/fake';
 import { ANIMATION_DURATION, WaveformManager } from '@/recording/WaveformStore';
 
 // The store reads the flags when it animates, so each run can set them.

@@ -1,8 +1,8 @@
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
 import { observable, runInAction } from 'mobx';
 
-import { NO_ANSWER } from '@/platform/fakes/FakeHttp';
-import { FakePlayback } from '@/platform/fakes/FakePlayback';
+import { NO_ANSWER } from '@/platform/http/fake';
+import { FakePlayback } from '@/platform/playback/fake';
 import { ClassStudentStore } from '@/records/ClassStudentStore';
 import { createCourseApi } from '@/records/courseApi';
 import { PlayerStore } from '@/records/Player';

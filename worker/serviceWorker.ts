@@ -27,7 +27,7 @@ const APP_ADDRESS = /^\/[^/.]*(\?|$)/;
 // A new build's worker waits while a page of the old build runs: that page may still ask for
 // files that only the old build has, and taking over would delete them from the cache. A page
 // that starts while this worker waits asks it to take over before its app starts, and loads
-// again from it (src/platform/offlineWeb.ts).
+// again from it (src/platform/offline/webOffline.ts).
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type !== SKIP_WAITING) return;
   event.waitUntil(

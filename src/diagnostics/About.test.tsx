@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { openLinkInBrowser } from '@/login/openLinkInBrowser';
 import { PRIVACY_POLICY_URL, SERVICE_AGREEMENT_URL } from '@/login/protocolLinks';
-import { FakeClipboard } from '@/platform/fakes/FakeClipboard';
-import { FakeLinking } from '@/platform/fakes/FakeLinking';
-import { FakeToastHost } from '@/platform/fakes/FakeToastHost';
+import { FakeClipboard } from '@/platform/clipboard/fake';
+import { FakeLinking } from '@/platform/linking/fake';
+import { FakeToastHost } from '@/ui/FakeToastHost';
 import { createToast } from '@/ui/Toast';
 
 import { About, RECORDING_PLATFORM_URL } from './About';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { FakeMonitoring } from '@/platform/fakes/FakeMonitoring';
+import { FakeMonitoring } from '@/platform/monitoring/fake';
 import { TelemetryRecorder } from '@/session/Telemetry';
 
 import { CrashTrigger, crashOnNextRender, TEST_CRASH_MESSAGE } from './crashTrigger';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeHttp } from '@/platform/fakes/FakeHttp';
-import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { FakeHttp } from '@/platform/http/fake';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { ApiClient } from '@/session/api/ApiClient';
 import { EnvStore } from '@/session/Env';
 import { createLocalStore } from '@/session/localStore';

@@ -1,4 +1,4 @@
-import { FakeHotUpdate } from '@/platform/fakes/FakeHotUpdate';
+import { FakeHotUpdate } from '@/platform/hotUpdate/fake';
 
 import { createCheckHotUpdate } from './checkHotUpdate';
 

@@ -4,9 +4,9 @@ import { Modal, View } from 'react-native';
 
 import { Config } from '@/config';
 import { appLifecycle } from '@/platform/appLifecycle';
-import type { FakeLinking } from '@/platform/fakes/FakeLinking';
+import type { FakeLinking } from '@/platform/linking/fake';
 import { linking } from '@/platform/linking';
-import type { ToastHostHandle } from '@/platform/toastHost';
+import type { ToastHostHandle } from '@/ui/toastHost';
 import { createToast } from '@/ui/Toast';
 import { ToastHost } from '@/ui/ToastHost';
 
@@ -21,7 +21,7 @@ jest.mock('@/platform/appLifecycle', () => ({
   },
 }));
 jest.mock('@/platform/linking', () => {
-  const { FakeLinking } = jest.requireActual('@/platform/fakes/FakeLinking');
+  const { FakeLinking } = jest.requireActual('@/platform/linking/fake');
   return { linking: new FakeLinking() };
 });
 

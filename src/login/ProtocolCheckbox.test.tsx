@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Config } from '@/config';
-import type { FakeLinking } from '@/platform/fakes/FakeLinking';
+import type { FakeLinking } from '@/platform/linking/fake';
 import { linking } from '@/platform/linking';
 
 import { ProtocolCheckbox } from './ProtocolCheckbox';
 
 jest.mock('@/platform/linking', () => {
-  const { FakeLinking } = jest.requireActual('@/platform/fakes/FakeLinking');
+  const { FakeLinking } = jest.requireActual('@/platform/linking/fake');
   return { linking: new FakeLinking() };
 });
 

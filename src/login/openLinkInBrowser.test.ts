@@ -1,4 +1,4 @@
-import { FakeLinking } from '@/platform/fakes/FakeLinking';
+import { FakeLinking } from '@/platform/linking/fake';
 
 import { delay } from './delay';
 import { openLinkInBrowser } from './openLinkInBrowser';

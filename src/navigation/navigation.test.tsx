@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 import { Animated, StyleSheet, Text } from 'react-native';
 
-import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 
 import { AppStack } from './AppStack';

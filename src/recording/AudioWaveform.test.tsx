@@ -6,7 +6,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Image, StyleSheet } from 'react-native';
 
 import type { AppForegroundState } from '@/platform/appState';
-import { FakeAppState } from '@/platform/fakes/FakeAppState';
+import { FakeAppState } from '@/platform/appState/fake';
 import { images } from '@/ui/images';
 
 import { AudioWaveform } from './AudioWaveform';

@@ -1,5 +1,5 @@
-import { FakeForegroundService } from '@/platform/fakes/FakeForegroundService';
-import { fakeDevice } from '@/platform/fakes/fakeDevice';
+import { FakeForegroundService } from '@/platform/foregroundService/fake';
+import { fakeDevice } from '@/platform/device/fake';
 
 import {
   ForegroundServiceManager,

@@ -3,7 +3,7 @@ import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 import { navigate } from '@/navigation/navigate';
 import { device, type DeviceFacility } from '@/platform/device';
 import { files } from '@/platform/files';
-import { isEqual } from '@/platform/plainData';
+import { isEqual } from '@/lib/plainData';
 import {
   recorder,
   type Recorder,
@@ -11,7 +11,7 @@ import {
   type RecorderPermission,
   type RecorderStatus,
 } from '@/platform/recorder';
-import { fileNameOf } from '@/platform/filesPaths';
+import { fileNameOf } from '@/platform/files/paths';
 import type { Id } from '@/records/courseTypes';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { Player } from '@/records/Player';

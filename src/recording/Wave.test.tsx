@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Animated, Text } from 'react-native';
 
-import { FakeAppState } from '@/platform/fakes/FakeAppState';
+import { FakeAppState } from '@/platform/appState/fake';
 
 import { AppOnShowWrap } from './AppOnShowWrap';
 import { easeInQuint } from './easeInQuint';

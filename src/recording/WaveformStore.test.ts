@@ -3,8 +3,8 @@ import { createElement } from 'react';
 import { Animated } from 'react-native';
 
 import type { PlatformName } from '@/platform/device';
-import { fakeDevice } from '@/platform/fakes/fakeDevice';
-import { fakeWindow } from '@/platform/fakes/fakeWindow';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakeWindow } from '@/platform/window/fake';
 import { setLogSink } from '@/session/log';
 
 import {

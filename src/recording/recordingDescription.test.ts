@@ -1,4 +1,4 @@
-import { MemoryFiles } from '@/platform/fakes/MemoryFiles';
+import { MemoryFiles } from '@/platform/files/fake';
 
 import { audioTypeOf, descriptionUriOf, markEnded, parseDescription } from './recordingDescription';
 

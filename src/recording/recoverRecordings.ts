@@ -1,5 +1,5 @@
 import type { FilesFacility } from '@/platform/files';
-import { fileNameOf } from '@/platform/filesPaths';
+import { fileNameOf } from '@/platform/files/paths';
 import type { Locks } from '@/platform/locks';
 import type { RecordEntry } from '@/records/RecordEntry';
 

@@ -1,4 +1,4 @@
-import { NO_ANSWER } from '@/platform/fakes/FakeHttp';
+import { NO_ANSWER } from '@/platform/http/fake';
 import { createSessionHarness, type SessionHarness } from '@/testing/sessionHarness';
 
 import { ClassStudentStore } from './ClassStudentStore';

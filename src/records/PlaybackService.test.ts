@@ -1,4 +1,4 @@
-import { FakePlayback } from '@/platform/fakes/FakePlayback';
+import { FakePlayback } from '@/platform/playback/fake';
 
 import { createPlaybackService } from './PlaybackService';
 import { PlayerStore } from './Player';

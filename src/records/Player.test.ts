@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 
-import { FakePlayback } from '@/platform/fakes/FakePlayback';
+import { FakePlayback } from '@/platform/playback/fake';
 
 import { PlayerStore, type PlayerTrack } from './Player';
 import type { RecordEntry } from './RecordEntry';

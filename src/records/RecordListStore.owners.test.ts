@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 
-import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 import { setLogSink } from '@/session/log';
 import { fakeObsSteps } from '@/testing/fakeObsSteps';

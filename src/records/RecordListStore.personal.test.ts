@@ -1,5 +1,5 @@
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
-import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 
 import type { ServerRecording } from './courseTypes';

@@ -8,7 +8,7 @@ import {
 } from '@/browse/my/testing/recordFixtures';
 import { createMemoryBroadcast, type Broadcast } from '@/platform/broadcast';
 import { createInProcessLocks } from '@/platform/locks';
-import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
 import { idleRecordStoreDeps } from '@/browse/my/testing/recordFixtures';

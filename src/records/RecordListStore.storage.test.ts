@@ -2,9 +2,9 @@ import { fakeObsSteps } from '@/testing/fakeObsSteps';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 import { createMemoryBroadcast, type Broadcast } from '@/platform/broadcast';
-import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import type { KeyValueStorage } from '@/platform/keyValue';
-import { createIndexedDbKeyValue } from '@/platform/keyValueIndexedDb';
+import { createIndexedDbKeyValue } from '@/platform/keyValue/indexedDb';
 import { createInProcessLocks, type Locks } from '@/platform/locks';
 import { createLocalStore } from '@/session/localStore';
 import { setLogSink } from '@/session/log';

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 
-import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
 

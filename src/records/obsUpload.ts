@@ -1,7 +1,7 @@
 import { log } from '@/session/log';
 import type { HttpResponse } from '@/platform/http';
 import type { FilesFacility } from '@/platform/files';
-import { mimeTypeOf } from '@/platform/mimeType';
+import { mimeTypeOf } from '@/lib/mimeType';
 import type { RequestOptions } from '@/session/api/ApiClient';
 
 import type { StoredFile } from './courseTypes';

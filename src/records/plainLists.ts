@@ -1,4 +1,4 @@
-import { isEqual } from '@/platform/plainData';
+import { isEqual } from '@/lib/plainData';
 
 import type { RecordEntry } from './RecordEntry';
 

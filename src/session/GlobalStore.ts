@@ -1,7 +1,7 @@
 import { makeAutoObservable, reaction, runInAction, toJS, type IReactionDisposer } from 'mobx';
 
 import { navigate, type Navigate } from '@/navigation/navigate';
-import { isEqual } from '@/platform/plainData';
+import { isEqual } from '@/lib/plainData';
 
 import type { AccountApi, AccountRecord, RoleRecord } from './api/account';
 import { getRoles, getUserTokenInfo, bindRole } from './api/accountApi';

@@ -1,4 +1,4 @@
-import { FakeMonitoring } from '@/platform/fakes/FakeMonitoring';
+import { FakeMonitoring } from '@/platform/monitoring/fake';
 
 import { TelemetryRecorder } from './Telemetry';
 

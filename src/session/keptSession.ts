@@ -1,4 +1,4 @@
-import { md5 } from '@/platform/md5';
+import { md5 } from '@/lib/md5';
 
 import type { AccountRecord, RoleRecord } from './api/account';
 

@@ -1,4 +1,4 @@
-import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import type { KeyValueStorage } from '@/platform/keyValue';
 
 import { EnvStore } from './Env';

@@ -1,5 +1,5 @@
-import { NO_ANSWER } from '@/platform/fakes/FakeHttp';
-import { HttpNoAnswerError } from '@/platform/HttpNoAnswerError';
+import { NO_ANSWER } from '@/platform/http/fake';
+import { HttpNoAnswerError } from '@/platform/http/HttpNoAnswerError';
 import { createSessionHarness, teacher, type SessionHarness } from '@/testing/sessionHarness';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';

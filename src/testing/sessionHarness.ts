@@ -1,8 +1,8 @@
-import { FakeHttp } from '@/platform/fakes/FakeHttp';
-import { FakeMonitoring } from '@/platform/fakes/FakeMonitoring';
-import { FakeNetInfo } from '@/platform/fakes/FakeNetInfo';
-import { FakeToastHost } from '@/platform/fakes/FakeToastHost';
-import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { FakeHttp } from '@/platform/http/fake';
+import { FakeMonitoring } from '@/platform/monitoring/fake';
+import { FakeNetInfo } from '@/platform/netInfo/fake';
+import { FakeToastHost } from '@/ui/FakeToastHost';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createAccountApi } from '@/session/api/account';
 import { ApiClient } from '@/session/api/ApiClient';
 import { SessionStore } from '@/session/GlobalStore';

@@ -1,8 +1,8 @@
 import { connectStores } from '@/connectStores';
-import type { FakeHttp, RecordedRequest } from '@/platform/fakes/FakeHttp';
-import { MemoryFiles } from '@/platform/fakes/MemoryFiles';
-import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
-import { HttpNoAnswerError } from '@/platform/HttpNoAnswerError';
+import type { FakeHttp, RecordedRequest } from '@/platform/http/fake';
+import { MemoryFiles } from '@/platform/files/fake';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
+import { HttpNoAnswerError } from '@/platform/http/HttpNoAnswerError';
 import type { HttpResponse } from '@/platform/http';
 import { createCourseApi } from '@/records/courseApi';
 import type { Id } from '@/records/courseTypes';

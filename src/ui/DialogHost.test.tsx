@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { createHostDialogs, type DialogHostHandle } from '@/platform/dialogsHost';
+import { createHostDialogs, type DialogHostHandle } from '@/platform/dialogs/host';
 
 import { DialogHost } from './DialogHost';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogHostHandle, DialogRequest } from '@/platform/dialogsHost';
+import type { DialogHostHandle, DialogRequest } from '@/platform/dialogs/host';
 
 import { useAppTheme } from './theme';
 

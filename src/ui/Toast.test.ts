@@ -1,4 +1,4 @@
-import { FakeToastHost } from '@/platform/fakes/FakeToastHost';
+import { FakeToastHost } from '@/ui/FakeToastHost';
 
 import { createToast, toastId } from './Toast';
 

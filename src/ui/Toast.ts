@@ -6,7 +6,7 @@ import {
   type ToastHostHandle,
   type ToastOptions,
   type ToastType,
-} from '@/platform/toastHost';
+} from '@/ui/toastHost';
 
 import { ToastCard } from './ToastCard';
 

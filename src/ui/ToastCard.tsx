@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { ToastType } from '@/platform/toastHost';
+import type { ToastType } from '@/ui/toastHost';
 
 const SUCCESS_GREEN = '#32CF40';
 

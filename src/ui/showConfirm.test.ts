@@ -1,7 +1,7 @@
 import { ActionSheetIOS, Alert, Platform, type AlertButton } from 'react-native';
 
-import { dialogs as nativeDialogs } from '@/platform/dialogs.native';
-import { FakeDialogs } from '@/platform/fakes/FakeDialogs';
+import { dialogs as nativeDialogs } from '@/platform/dialogs/dialogs.native';
+import { FakeDialogs } from '@/platform/dialogs/fake';
 
 import { createShowConfirm } from './showConfirm';
 

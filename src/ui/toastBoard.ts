@@ -1,4 +1,4 @@
-import type { ToastOptions } from '@/platform/toastHost';
+import type { ToastOptions } from '@/ui/toastHost';
 
 /** The app's own screens; sheets and dialogs in windows of their own open layers above it. */
 export const ROOT_LAYER = 0;

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RecordListWrap, type RecordListWrapHandle } from '@/browse/recordList/RecordListWrap';
 import { SearchBar } from '@/browse/SearchBar';
-import { debounce } from '@/platform/debounce';
+import { debounce } from '@/lib/debounce';
 import type { Id } from '@/records/courseTypes';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import type { RecordListStore } from '@/records/RecordListStore';

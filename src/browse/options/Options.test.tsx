@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { FakeShare } from '@/platform/fakes/FakeShare';
+import { FakeShare } from '@/platform/share/fake';
 
 import { Options } from './Options';
 

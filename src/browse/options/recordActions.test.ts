@@ -1,4 +1,4 @@
-import { FakeDialogs } from '@/platform/fakes/FakeDialogs';
+import { FakeDialogs } from '@/platform/dialogs/fake';
 import type { ClassInfo, StudentInfo } from '@/records/courseTypes';
 import type { PlayerTrack } from '@/records/Player';
 import type { StudentSelection, StudentSelectorHandle } from '@/browse/studentSelector';

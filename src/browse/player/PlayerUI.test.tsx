@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakePlayback } from '@/platform/fakes/FakePlayback';
+import { FakePlayback } from '@/platform/playback/fake';
 import { PlayerStore, type PlayerTrack } from '@/records/Player';
 
 import { DRAG_CLEAR_MS, PlayerUI } from './PlayerUI';

@@ -5,7 +5,7 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { pinyinSource } from '@/browse/pinyin';
 import type { StudentSelection } from '@/browse/studentSelector';
-import { FakePlayback } from '@/platform/fakes/FakePlayback';
+import { FakePlayback } from '@/platform/playback/fake';
 import type { Id } from '@/records/courseTypes';
 import { PlayerStore, type PlayerTrack } from '@/records/Player';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';

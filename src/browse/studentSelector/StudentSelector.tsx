@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { BottomSheet } from '@/ui/BottomSheet';
 import { useListMoreHookSection } from '@/browse/ListMoreHookSection';
 import { usePinyin, type PinyinSource } from '@/browse/pinyin';
-import { cloneDeep } from '@/platform/plainData';
+import { cloneDeep } from '@/lib/plainData';
 import type { ClassStudentStore } from '@/records/ClassStudentStore';
 import type { ClassInfo, StudentInfo } from '@/records/courseTypes';
 import { Store } from '@/records/RecordListDTO';

@@ -1,7 +1,7 @@
-import { FakeForegroundService } from '@/platform/fakes/FakeForegroundService';
-import { FakeRecorderFacility } from '@/platform/fakes/FakeRecorder';
-import { fakeDevice } from '@/platform/fakes/fakeDevice';
-import { MemoryFiles } from '@/platform/fakes/MemoryFiles';
+import { FakeForegroundService } from '@/platform/foregroundService/fake';
+import { FakeRecorderFacility } from '@/platform/recorder/fake';
+import { fakeDevice } from '@/platform/device/fake';
+import { MemoryFiles } from '@/platform/files/fake';
 import type { PlatformName } from '@/platform/device';
 import type { RecordEntry } from '@/records/RecordEntry';
 

@@ -1,4 +1,4 @@
-import { MemoryKeyValue } from '@/platform/fakes/MemoryKeyValue';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import type { Id, RecordStatus, ServerRecording } from '@/records/courseTypes';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
 import { RecordListStore } from '@/records/RecordListStore';

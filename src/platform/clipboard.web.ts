@@ -1,6 +1,0 @@
-import { copyBySelection, createWebClipboard } from './clipboardWeb';
-
-export const clipboard = createWebClipboard({
-  clipboard: typeof navigator === 'undefined' ? undefined : navigator.clipboard,
-  copyBySelection,
-});

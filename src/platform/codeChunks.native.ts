@@ -1,6 +1,0 @@
-import type { CodeChunksFacility } from './codeChunks';
-
-// A phone's bundle holds every module, so an import() is answered from the bundle itself.
-export const codeChunks: CodeChunksFacility = {
-  enable() {},
-};

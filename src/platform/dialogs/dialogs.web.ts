@@ -1,0 +1,9 @@
+import { createHostDialogs, dialogHostRef } from './host';
+
+// react-native-web's Alert does nothing, so the app draws its own dialogs.
+export const dialogs = createHostDialogs(
+  () => dialogHostRef.current,
+  typeof window === 'undefined'
+    ? null
+    : { alert: (message) => window.alert(message), confirm: (message) => window.confirm(message) },
+);

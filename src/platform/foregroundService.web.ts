@@ -1,1 +1,0 @@
-export { noForegroundService as foregroundService } from './foregroundServiceNone';

@@ -1,0 +1,166 @@
+import type { CreateHttpClient, HttpClientConfig, HttpRequest, HttpResponse } from '.';
+import { HttpNoAnswerError } from './HttpNoAnswerError';
+
+type Limit = { stallMs: number } | { wholeMs: number };
+
+/**
+ * Requests over the platform's `fetch`, each aborted after `timeoutMs`. Uploads and form data
+ * go over XHR instead: its upload progress drives the stall limit, and on phones only the
+ * platform's own XHR reads a file part from a local address (expo's `fetch` cannot). Every
+ * HTTP status resolves so callers read the envelope themselves.
+ */
+export const createFetchHttpClient: CreateHttpClient = (config) => ({
+  request(request) {
+    const url = addressOf(config.baseURL, request);
+    const { headers, body } = encodeBody({ ...config.headers, ...request.headers }, request.data);
+    if (request.stallTimeoutMs !== undefined)
+      return viaXhr(request, url, headers, body, { stallMs: request.stallTimeoutMs });
+    if (isFormData(body)) return viaXhr(request, url, headers, body, { wholeMs: config.timeoutMs });
+    return viaFetch(config, request.method, url, headers, body);
+  },
+});
+
+async function viaFetch(
+  { timeoutMs }: HttpClientConfig,
+  method: HttpRequest['method'],
+  url: string,
+  headers: Record<string, string>,
+  body: BodyInit | undefined,
+): Promise<HttpResponse> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, timeoutMs)
+      : undefined;
+  try {
+    const response = await fetch(url, { method, headers, body, signal: abort.signal });
+    // The limit covers the body too: an answer that stops half-way is no answer.
+    const text = await response.text();
+    return { status: response.status, data: parseBody(text) };
+  } catch (error) {
+    throw new HttpNoAnswerError(
+      timedOut ? timeoutText(timeoutMs) : error instanceof Error ? error.message : String(error),
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * With a stall limit there is no whole-request limit: the request is aborted once `stallMs`
+ * passes without upload progress or answer bytes. `xhr.timeout` stays 0 either way (on
+ * Android it is OkHttp's whole-call timeout); the limits are our own timers.
+ */
+function viaXhr(
+  { method, onUploadProgress }: HttpRequest,
+  url: string,
+  headers: Record<string, string>,
+  body: BodyInit | undefined,
+  limit: Limit,
+): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fail = (reason: string) => {
+      clearTimeout(timer);
+      reject(new HttpNoAnswerError(reason));
+    };
+    const giveUp = (reason: string) => {
+      xhr.onabort = null;
+      xhr.abort();
+      fail(reason);
+    };
+    const poke = () => {
+      if (!('stallMs' in limit)) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => giveUp(`no progress for ${limit.stallMs} ms`), limit.stallMs);
+    };
+    xhr.open(method, url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.timeout = 0;
+    if ('stallMs' in limit) {
+      xhr.upload.addEventListener('progress', (event) => {
+        poke();
+        onUploadProgress?.(event.loaded, event.lengthComputable ? event.total : undefined);
+      });
+      xhr.addEventListener('progress', poke);
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState !== XMLHttpRequest.DONE) poke();
+      };
+      poke();
+    } else if (limit.wholeMs > 0) {
+      timer = setTimeout(() => giveUp(timeoutText(limit.wholeMs)), limit.wholeMs);
+    }
+    xhr.onload = () => {
+      clearTimeout(timer);
+      resolve({ status: xhr.status, data: parseBody(xhr.responseText) });
+    };
+    xhr.onerror = () => fail('network error');
+    xhr.onabort = () => fail('aborted');
+    xhr.ontimeout = () => fail('timeout');
+    xhr.send(body ?? null);
+  });
+}
+
+const timeoutText = (ms: number) => `timeout of ${ms} ms exceeded`;
+
+const isFormData = (value: unknown): value is FormData =>
+  typeof FormData !== 'undefined' && value instanceof FormData;
+
+/** The base address joined with a relative path, a full address unchanged; then the query. */
+function addressOf(baseURL: string, { url, params }: HttpRequest) {
+  const address = /^[a-z][a-z0-9+.-]*:\/\//i.test(url)
+    ? url
+    : `${baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+  const query = encodeQuery(params);
+  if (query === '') return address;
+  return `${address}${address.includes('?') ? '&' : '?'}${query}`;
+}
+
+/** A flat record: none and null are left out, a list repeats its key. */
+function encodeQuery(params: Record<string, unknown> | null | undefined) {
+  return Object.entries(params ?? {})
+    .flatMap(([key, value]) =>
+      (Array.isArray(value) ? value : [value])
+        .filter((item) => item !== undefined && item !== null)
+        .map((item) => `${encodeURIComponent(key)}=${encodeURIComponent(String(item))}`),
+    )
+    .join('&');
+}
+
+/** A text goes as it is, FormData as multipart, anything else as JSON. */
+function encodeBody(
+  headers: Record<string, string>,
+  data: unknown,
+): { headers: Record<string, string>; body: BodyInit | undefined } {
+  if (data === undefined || data === null) return { headers, body: undefined };
+  if (typeof data === 'string') return { headers, body: data };
+  if (isFormData(data)) {
+    // The platform writes the part boundary into the header; a bare type would hide it.
+    const kept = Object.fromEntries(
+      Object.entries(headers).filter(
+        ([name, value]) => name.toLowerCase() !== 'content-type' || /boundary=/i.test(value),
+      ),
+    );
+    return { headers: kept, body: data };
+  }
+  const typed = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+  return {
+    headers: typed ? headers : { ...headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify(data),
+  };
+}
+
+/** The parsed JSON body, else the raw text; an empty body is none. */
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}

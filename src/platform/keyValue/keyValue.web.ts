@@ -1,0 +1,18 @@
+import { asyncStorageKeyValue } from './asyncStorageAdapter';
+import { createIndexedDbKeyValue } from './indexedDb';
+
+export const keyValue = asyncStorageKeyValue;
+
+// localStorage reaches the disk lazily (a kill within about a minute loses the write), so what
+// must survive lives in IndexedDB, taken over key by key from localStorage, where earlier
+// builds kept it. Reached lazily: a blocked localStorage throws on access.
+export const durableKeyValue =
+  typeof indexedDB === 'undefined'
+    ? asyncStorageKeyValue
+    : createIndexedDbKeyValue({
+        indexedDB,
+        legacy: {
+          getItem: (key) => window.localStorage.getItem(key),
+          removeItem: (key) => window.localStorage.removeItem(key),
+        },
+      });

@@ -1,0 +1,13 @@
+import { Linking } from 'react-native';
+
+import type { LinkingFacility } from '.';
+
+export const linking: LinkingFacility = {
+  canOpenURL: (url) => Linking.canOpenURL(url),
+  async openURL(url) {
+    await Linking.openURL(url);
+  },
+  async openSettings() {
+    await Linking.openSettings();
+  },
+};

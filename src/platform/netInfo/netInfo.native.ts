@@ -1,0 +1,1 @@
+export { communityNetInfo as netInfo } from './adapter';

@@ -1,0 +1,10 @@
+import * as Sharing from 'expo-sharing';
+
+import type { ShareFacility } from '.';
+
+export const share: ShareFacility = {
+  isAvailable: () => Sharing.isAvailableAsync(),
+  async shareFile(uri, options = {}) {
+    await Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.dialogTitle });
+  },
+};

@@ -1,0 +1,11 @@
+import { files } from '../files';
+import { createWebShare, downloadWithLink } from './webShare';
+
+export const share = createWebShare({
+  files,
+  navigator: typeof navigator === 'undefined' ? null : navigator,
+  download: downloadWithLink,
+  open: (url) => {
+    window.open(url, '_blank', 'noopener');
+  },
+});

@@ -1,0 +1,73 @@
+import { MemoryFiles } from '../files/fake';
+import { createWebShare } from './webShare';
+
+const URI = `file:///cache/${encodeURIComponent('张三.m4a')}`;
+
+function setup(
+  navigator: {
+    canShare?: (data: ShareData) => boolean;
+    share?: (data: ShareData) => Promise<void>;
+  } | null,
+) {
+  const files = new MemoryFiles({ [URI]: 'voice' });
+  const downloads: { name: string; type: string; size: number }[] = [];
+  const opened: string[] = [];
+  const share = createWebShare({
+    files,
+    navigator: navigator as Navigator | null,
+    download: (blob, name) => downloads.push({ name, type: blob.type, size: blob.size }),
+    open: (url) => opened.push(url),
+  });
+  return { share, downloads, opened };
+}
+
+describe('sharing in the browser', () => {
+  it('hands the file to the Web Share API where the browser shares files', async () => {
+    const shared: ShareData[] = [];
+    const { share, downloads } = setup({
+      canShare: () => true,
+      share: async (data) => void shared.push(data),
+    });
+    await share.shareFile(URI, { dialogTitle: '分享录音' });
+
+    expect(shared).toHaveLength(1);
+    const [file] = shared[0].files ?? [];
+    expect([file.name, file.type, file.size, shared[0].title]).toEqual([
+      '张三.m4a',
+      'audio/mp4',
+      5,
+      '分享录音',
+    ]);
+    expect(downloads).toEqual([]);
+  });
+
+  it.each([
+    ['the browser has no Web Share API', null],
+    ['the browser cannot share files', { canShare: () => false, share: async () => undefined }],
+    [
+      'the browser refuses without a fresh tap',
+      {
+        canShare: () => true,
+        share: async () => {
+          throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+        },
+      },
+    ],
+  ])('downloads the file when %s', async (_name, navigator) => {
+    const { share, downloads } = setup(navigator);
+    await share.shareFile(URI, { mimeType: 'audio/x-m4a' });
+    expect(downloads).toEqual([{ name: '张三.m4a', type: 'audio/x-m4a', size: 5 }]);
+  });
+
+  it('does nothing more when the teacher closes the share sheet, and rejects a missing file', async () => {
+    const { share, downloads } = setup({
+      canShare: () => true,
+      share: async () => {
+        throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+    await share.shareFile(URI);
+    expect(downloads).toEqual([]);
+    await expect(share.shareFile('file:///cache/none.m4a')).rejects.toThrow(/no such file/);
+  });
+});

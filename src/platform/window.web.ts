@@ -1,8 +1,0 @@
-import { Dimensions } from 'react-native';
-
-import type { WindowFacility } from './window';
-
-// react-native-web's Dimensions follows the browser viewport and its resizes.
-export const appWindow: WindowFacility = {
-  width: () => Dimensions.get('window').width,
-};
