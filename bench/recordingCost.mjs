@@ -2,12 +2,14 @@
 // pressed, waveform and ripple running) against a bare MediaRecorder with 1 s slices on the
 // same page and the same fake microphone, while the Record screen sits idle.
 // Run with `node --import tsx bench/recordingCost.mjs [--minutes 5]` (the fake microphone's
-// sound is made in TS).
+// sound is made in TS). BENCH_PROFILE=1 adds where each phase's time goes; it costs time itself,
+// so its figures are for finding work, not for the ratio.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { speechWav } from '../devserver/src/wav.ts';
 import { signIn, withLocalPlatform } from './localPlatform.mjs';
+import { createProfiler } from './recordingProfile.mjs';
 
 function minutesFlag() {
   const args = process.argv.slice(2);
@@ -24,6 +26,8 @@ const SETTLE_MS = 3000;
 const microphone = path.resolve('.cache/fake-microphone.wav');
 fs.mkdirSync(path.dirname(microphone), { recursive: true });
 fs.writeFileSync(microphone, speechWav(10_000));
+
+let profiler;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -45,6 +49,7 @@ async function pageMetrics(pageSession) {
 /** Runs `during` for the bench's minutes between two readings and returns what it cost. */
 async function measure(browserSession, pageSession, label, start, stop) {
   await start();
+  await profiler.start();
   const cpu0 = await processCpu(browserSession);
   const page0 = await pageMetrics(pageSession);
   const wall0 = performance.now();
@@ -52,6 +57,7 @@ async function measure(browserSession, pageSession, label, start, stop) {
   const wall = (performance.now() - wall0) / 1000;
   const cpu1 = await processCpu(browserSession);
   const page1 = await pageMetrics(pageSession);
+  await profiler.stop(label);
   await stop();
   const figures = {
     label,
@@ -83,6 +89,7 @@ await withLocalPlatform(
     const browserSession = await browser.newBrowserCDPSession();
     const pageSession = await context.newCDPSession(page);
     await pageSession.send('Performance.enable', { timeDomain: 'threadTicks' });
+    profiler = createProfiler(browserSession, pageSession);
 
     const button = (name) =>
       page.getByRole('button', { name, exact: true }).filter({ visible: true });

@@ -1,4 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ImageBackground, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -59,13 +60,20 @@ function TargetButton({ target, onPress }: TargetButtonProps) {
   );
 }
 
+const SECOND = 1000;
+
 /**
  * The clock reads the status on its own: a report comes about every 300 ms, and only the
- * clock shows it, so the rest of the screen need not be drawn again each time.
+ * clock shows it, so the rest of the screen need not be drawn again each time. It shows whole
+ * seconds, so it is drawn again only when the second changes.
  */
 const RecordClock = observer(function RecordClock() {
   const { store } = useRecordScreenDeps();
-  return <RecordDurationMillils duration={store.durationMillis} />;
+  const shown = useMemo(
+    () => computed(() => Math.floor(store.durationMillis / SECOND) * SECOND),
+    [store],
+  );
+  return <RecordDurationMillils duration={shown.get()} />;
 });
 
 const RecordScreenBody = observer(function RecordScreenBody() {

@@ -114,16 +114,24 @@ export class WaveformManager {
     if (!height) return;
     const { random } = this.deps;
     const [low, high] = offsetRange(height);
-    const animations = this.animatedRef.map((value) => {
+    const targets = this.animatedRef.map((value) => {
       const offset = low + Math.floor(random() * (high - low + 1));
-      return Animated.timing(value, {
-        toValue: fixHeight(height + offset),
-        // On the web each bar's own CSS transition draws the glide, so the value only jumps.
-        duration: cssDriver ? 0 : BAR_ANIMATION_MS,
+      return { value, toValue: fixHeight(height + offset) };
+    });
+    if (cssDriver) {
+      // On the web each bar's own CSS transition draws the glide, so the value only jumps;
+      // set at once, not as animations of no length that would each wait for a frame.
+      for (const { value, toValue } of targets) value.setValue(toValue);
+      return;
+    }
+    const animations = targets.map(({ value, toValue }) =>
+      Animated.timing(value, {
+        toValue,
+        duration: BAR_ANIMATION_MS,
         // The bars draw the height as a scale, which the native driver can animate.
         useNativeDriver: nativeDriver,
-      });
-    });
+      }),
+    );
     Animated.parallel(animations).start();
   }
 

@@ -46,7 +46,9 @@ export const recorder = createWebRecorderFacility({
       typeof AudioContext !== 'undefined'
         ? AudioContext
         : (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
-    return Context ? new Context() : null;
+    // The meter is read a few times a second and plays nothing: large audio buffers wake the
+    // audio thread less often than the default, which is sized for interactive sound.
+    return Context ? new Context({ latencyHint: 'playback' }) : null;
   },
   files,
   lockFile,
