@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import type { RecordsHooks } from './records';
-import { resetPlatform, screenshot, seenRequests, setFault, startSignedIn } from './support';
+import {
+  recordedFor,
+  resetPlatform,
+  screenshot,
+  seenRequests,
+  setFault,
+  startSignedIn,
+} from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
@@ -197,7 +204,7 @@ test('a failed upload shows the offline mark and goes through when the tab is sh
   await sheet.getByRole('button', { name: '一年级1班', exact: true }).click();
   await sheet.getByRole('button', { name: '全班', exact: true }).click();
   await button('开始录音').click();
-  await page.waitForTimeout(1500);
+  await recordedFor(page, 1500);
   await button('录音中，点击停止').click();
   await button('保存').click();
 

@@ -5,13 +5,15 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 
 import { audioTrackOf } from './audioTrack';
 import type { RecordsHooks } from './records';
-import { resetPlatform, seenRequests, startSignedIn, storedObjects } from './support';
+import { recordedFor, resetPlatform, seenRequests, startSignedIn, storedObjects } from './support';
 
 interface Hooks extends RecordsHooks {
   RecordListDTO: RecordsHooks['RecordListDTO'] & {
     fetchLocalList(): Promise<{ id: string; duration: number; file: { url: string } }[]>;
   };
   RecordScreenStore: { recordingStatus: { durationMillis: number } | null };
+  GlobalStore: { owner?: unknown };
+  recoverAtStart(): Promise<unknown>;
 }
 
 const button = (page: Page, name: string) =>
@@ -72,7 +74,8 @@ test('a recording whose browser is killed comes back at the next start and is up
     await page.getByLabel('全班').click();
     await button(page, '开始录音').click();
     await expect(button(page, '录音中，点击停止')).toBeVisible();
-    await page.waitForTimeout(5200);
+    // Several one-second chunks on the disk before the kill.
+    await recordedFor(page, 5200);
     const recordedMs = await page.evaluate(
       () =>
         (window as unknown as { __qz: Hooks }).__qz.RecordScreenStore.recordingStatus
@@ -130,8 +133,17 @@ test('a recording whose browser is killed comes back at the next start and is up
     // Another start finds nothing more to bring back, and uploads nothing again.
     await page.reload();
     await expect.poll(() => page.evaluate(() => window.__qz?.GlobalStore.isLogin)).toBe(true);
-    await page.waitForTimeout(2000);
+    // The start's recovery runs once a teacher owns what it finds; its end is the moment to look.
+    await page.waitForFunction(
+      () => (window as unknown as { __qz: Hooks }).__qz.GlobalStore.owner !== undefined,
+    );
+    await page.evaluate(() => (window as unknown as { __qz: Hooks }).__qz.recoverAtStart());
     await expect(page.getByText('已恢复中断的录音')).toHaveCount(0);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { __qz: Hooks }).__qz.RecordListDTO.fetchLocalList(),
+      ),
+    ).toEqual([]);
     expect(await storedObjects(request, 'speech/')).toHaveLength(1);
     expect(await seenRequests(request, '/api/course/speech/upload')).toHaveLength(1);
   } finally {

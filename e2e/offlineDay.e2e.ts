@@ -1,7 +1,14 @@
 import { expect, test, type APIRequestContext, type Dialog, type Page } from '@playwright/test';
 
 import type { RecordsHooks } from './records';
-import { resetPlatform, seenRequests, setFault, startSignedIn, storedObjects } from './support';
+import {
+  keptStudentLists,
+  resetPlatform,
+  seenRequests,
+  setFault,
+  startSignedIn,
+  storedObjects,
+} from './support';
 
 interface DayHooks extends RecordsHooks {
   GlobalStore: {
@@ -67,7 +74,7 @@ test('a reload without the backend keeps the teacher signed in with the kept lis
   await startTheDay(page, request);
   // One pick online, as on any earlier day, keeps the lists it loaded.
   await pickStudent(page);
-  await page.waitForTimeout(500);
+  await expect.poll(() => keptStudentLists(page)).toBeGreaterThanOrEqual(1);
 
   for (const path of UNREACHABLE_AT_START) {
     await setFault(request, { path, drop: true, count: 50 });
@@ -84,7 +91,8 @@ test('a reload without the backend keeps the teacher signed in with the kept lis
   await button(page, '保存').click();
   await expect(page.getByRole('tab', { name: '我的', selected: true })).toBeVisible();
   await expect(page.getByLabel('上传失败')).toBeVisible({ timeout: 15_000 });
-  // Past the My tab's own retry on focus, which finds the phone offline.
+  // Past the My tab's own retry on focus, which finds the phone offline: a wait for something
+  // not to happen, so a fixed one.
   await page.waitForTimeout(1500);
   expect((await hooks(page)).local).toEqual(['failed']);
   expect(await storedObjects(request, 'speech/')).toEqual([]);

@@ -146,6 +146,16 @@ test('Two teachers on one browser: nothing of the first is shown to or registere
 
   // The network comes back while nobody is signed in; then 周老师 signs in on the same page.
   await context.setOffline(false);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __qz: { NetInfoStore: { isNetworkConnected: boolean | null } } })
+            .__qz.NetInfoStore.isNetworkConnected,
+      ),
+    )
+    .toBe(true);
+  // Time for an upload that must not happen without a teacher to start.
   await page.waitForTimeout(1500);
   await signIn(page, '13800000005');
   await expect(page.getByRole('tab', { name: '录音', selected: true })).toBeVisible();

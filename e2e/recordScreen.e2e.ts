@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import type { RecordsHooks } from './records';
-import { resetPlatform, screenshot, startSignedIn, storedObjects } from './support';
+import { recordedFor, resetPlatform, screenshot, startSignedIn, storedObjects } from './support';
 
 interface ScreenHooks extends RecordsHooks {
   RecordScreenStore: { recordingStatus: { durationMillis: number } | null };
@@ -62,9 +62,9 @@ test('a recording for one student: picked by initials, paused, too short, resume
   await expect.poll(async () => (await hooks(page)).durationMillis).toBeGreaterThan(1500);
   expect(await barHeights(page)).not.toEqual(before);
   await screenshot(page, 'record-recording', 0);
-  await page.waitForTimeout(1500);
+  await recordedFor(page, 3000);
   await button(page, '录音中，点击停止').click();
-  await page.waitForTimeout(500);
+  await expect(button(page, '继续录音')).toBeVisible();
   await screenshot(page, 'record-paused', 0);
   await button(page, '保存').click();
 
@@ -90,7 +90,7 @@ test('a whole-class recording discarded with "删除" leaves no file and no entr
   await expect(page.getByText('一年级1班全班')).toBeVisible();
 
   await button(page, '开始录音').click();
-  await page.waitForTimeout(1200);
+  await recordedFor(page, 1200);
   await button(page, '录音中，点击停止').click();
   await button(page, '删除').click();
   await expect(page.getByText('你确定要删除当前录音吗？')).toBeVisible();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { audioTrackOf } from './audioTrack';
 import type { RecordsHooks } from './records';
-import { resetPlatform, setFault, startSignedIn, storedObjects } from './support';
+import { recordedFor, resetPlatform, setFault, startSignedIn, storedObjects } from './support';
 
 interface RecordingHooks extends RecordsHooks {
   RecordScreenStore: {
@@ -44,6 +44,7 @@ async function listen(page: Page, ms: number, levels: number[]) {
           ?.metering,
     );
     if (typeof level === 'number') levels.push(level);
+    // The sampling rate of the level: listening for a while is what this measures.
     await page.waitForTimeout(100);
   }
 }
@@ -69,6 +70,7 @@ test('a recording with a pause is saved as a .weba file, listed, and uploaded as
   const started = await act(page, 'onStartRecording');
   await listen(page, 3000, levels);
   const paused = await act(page, 'onPauseRecording');
+  // A pause of real length, which the recorded time must leave out.
   await page.waitForTimeout(1000);
   const resumed = await act(page, 'onResumeRecording');
   await listen(page, 2000, levels);
@@ -123,7 +125,8 @@ test('a recording with a pause is saved as a .weba file, listed, and uploaded as
 
 test('a discarded recording leaves no file and no entry', async ({ page }) => {
   await act(page, 'onStartRecording');
-  await page.waitForTimeout(1500);
+  // Long enough for a chunk to reach the file, so there is a file to discard.
+  await recordedFor(page, 1500);
   const uri = await page.evaluate(
     () =>
       (

@@ -5,7 +5,13 @@ import { baseName, sleep } from './faultLab';
 import { createLab, Lane } from './faultLane';
 import { inApp } from './faultPage';
 import { judge, serverState, type Registered, type Verdict } from './faultTally';
-import { resetPlatform, seenRequests, storedObjects, waitForInit } from './support';
+import {
+  keptStudentLists,
+  resetPlatform,
+  seenRequests,
+  storedObjects,
+  waitForInit,
+} from './support';
 
 const PHONE = '13800000001';
 const ROLE = '2101';
@@ -119,7 +125,7 @@ test('a school day offline: eight lessons, a reload and a killed browser, all up
     await lane.tab('录音');
     await pick(lane.live, { classNo: 101, student: 0, ms: 0 });
     await pick(lane.live, { classNo: 102, ms: 0 });
-    await sleep(500);
+    await expect.poll(() => keptStudentLists(lane.live)).toBeGreaterThanOrEqual(2);
 
     // The school has no network all day; the app is opened without it.
     await lane.context!.setOffline(true);
@@ -130,6 +136,7 @@ test('a school day offline: eight lessons, a reload and a killed browser, all up
       if (index === RELOAD_BEFORE) await reloadOffline(lane);
       const made = await startLesson(lane, lesson, index);
       targets.set(made.name, lesson);
+      // The lesson's length is what is recorded.
       await sleep(lesson.ms);
       if (index === KILLED) {
         await lane.kill();
@@ -161,7 +168,7 @@ test('a school day offline: eight lessons, a reload and a killed browser, all up
       })
       .toBeGreaterThanOrEqual(LESSONS.length);
     await expect.poll(async () => (await lane.localEntries()).length, { timeout: 20_000 }).toBe(0);
-    // Time for a second upload of any of them to show.
+    // Time for a second upload of any of them to show: a wait for nothing to happen.
     await sleep(2000);
     expect(await seenRequests(request, PUT)).toHaveLength(LESSONS.length);
 

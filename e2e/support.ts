@@ -117,3 +117,34 @@ export async function screenshot(page: Page, name: string, settleMs = 700) {
   if (settleMs > 0) await page.waitForTimeout(settleMs);
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
 }
+
+interface RecordingStateHooks {
+  RecordScreenStore: { recordingStatus?: { durationMillis?: number } | null };
+  localStore: { loadString(key: string): Promise<string | undefined> };
+}
+
+/** Waits until the recorder has recorded at least `ms`, pauses excluded, by its own clock. */
+export async function recordedFor(page: Page, ms: number) {
+  await page.waitForFunction(
+    (least) =>
+      ((window as unknown as { __qz: RecordingStateHooks }).__qz.RecordScreenStore.recordingStatus
+        ?.durationMillis ?? 0) > least,
+    ms,
+  );
+}
+
+/** How many classes' student lists the app keeps for a start without the network. */
+export function keptStudentLists(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const { localStore } = (window as unknown as { __qz: RecordingStateHooks }).__qz;
+    const classes = (await localStore.loadString('QZ_CLASS_LISTS')) ?? '{}';
+    if (classes === '{}') return 0;
+    const students = JSON.parse(
+      (await localStore.loadString('QZ_STUDENT_LISTS')) ?? '{}',
+    ) as Record<string, Record<string, unknown>> | null;
+    return Object.values(students ?? {}).reduce(
+      (count, byClass) => count + Object.keys(byClass ?? {}).length,
+      0,
+    );
+  });
+}

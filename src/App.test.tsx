@@ -16,7 +16,10 @@ jest.mock('@/session/GlobalStore', () => {
 });
 
 const { harness } = jest.requireMock('@/session/GlobalStore') as { harness: SessionHarness };
-import { App, NAVIGATION_PERSISTENCE_KEY } from './App';
+import { navigate } from '@/navigation/navigate';
+import { localStore } from '@/session/localStore';
+
+import { App } from './App';
 import { Telemetry } from './session/Telemetry';
 import { Toast } from './ui/Toast';
 
@@ -51,6 +54,11 @@ describe('App start-up', () => {
 
     await act(() => harness.session.setPrivacyAgreed('true'));
     expect(harness.netInfo.listeners.size).toBe(1);
-    expect(NAVIGATION_PERSISTENCE_KEY).toBe('NAVIGATION_STATE');
+
+    // Where the user goes is kept under the key the next start restores from.
+    act(() => navigate('Inner'));
+    await waitFor(async () =>
+      expect(JSON.stringify(await localStore.loadString('NAVIGATION_STATE'))).toContain('Inner'),
+    );
   });
 });

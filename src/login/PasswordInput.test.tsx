@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import type { TextInput } from 'react-native';
+import { TextInput as NativeTextInput, type TextInput } from 'react-native';
 
 import { PasswordInput } from './PasswordInput';
 
@@ -33,6 +33,8 @@ describe('PasswordInput', () => {
     fireEvent.changeText(field, 'secret');
     expect(onChangeText).toHaveBeenCalledWith('secret');
     expect(field.props.maxLength).toBe(20);
-    expect(typeof ref.current?.focus).toBe('function');
+    // The handle is the password field itself, so a caller's focus lands in it.
+    expect(ref.current).not.toBeNull();
+    expect(ref.current).toBe(screen.UNSAFE_getByType(NativeTextInput).instance);
   });
 });

@@ -44,9 +44,19 @@ function renderStack() {
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
 describe('navigator', () => {
-  it('does nothing when navigate is called before the navigator is ready', () => {
+  it('does nothing when navigate is called before the navigator is ready', async () => {
     expect(navigationRef.isReady()).toBe(false);
-    expect(() => navigate('Login')).not.toThrow();
+    const complaint = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      navigate('Inner');
+      // Nothing is queued for later and nothing is reported: the call is simply dropped.
+      expect(complaint).not.toHaveBeenCalled();
+    } finally {
+      complaint.mockRestore();
+    }
+    renderStack();
+    expect(await screen.findByText('登录页')).toBeTruthy();
+    expect(currentRoute()).toBe('Login');
   });
 
   it('swaps the route set with the sign-in state and shows its first route', async () => {

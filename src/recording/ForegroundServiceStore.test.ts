@@ -1,11 +1,25 @@
 import { FakeForegroundService } from '@/platform/foregroundService/fake';
 import { fakeDevice } from '@/platform/device/fake';
 
-import {
-  ForegroundServiceManager,
-  RECORD_CHANNEL,
-  RECORD_NOTIFICATION,
-} from './ForegroundServiceStore';
+import { ForegroundServiceManager } from './ForegroundServiceStore';
+
+// What Android shows and keys the channel by: a changed id would leave users a stale channel.
+const CHANNEL = {
+  id: 'ForegroundServiceChannel\u2014Record',
+  name: '录音',
+  description: '录音中',
+  enableVibration: false,
+  importance: 2,
+};
+const NOTIFICATION = {
+  channelId: CHANNEL.id,
+  id: 3456,
+  title: 'Foreground Service',
+  text: 'Foreground service is running',
+  icon: 'ic_notification',
+  priority: 0,
+  button: 'Stop service',
+};
 
 function setUp(platformName: 'android' | 'ios', androidApiLevel?: number | null) {
   const service = new FakeForegroundService();
@@ -28,9 +42,8 @@ describe('ForegroundServiceStore', () => {
     const { service, logs, store } = setUp('android', 34);
     await store.startForegroundService();
     await store.startForegroundService();
-    expect(service.channels).toEqual([RECORD_CHANNEL]);
-    expect(RECORD_CHANNEL.id).toBe('ForegroundServiceChannel\u2014Record');
-    expect(service.started).toEqual([RECORD_NOTIFICATION]);
+    expect(service.channels).toEqual([CHANNEL]);
+    expect(service.started).toEqual([NOTIFICATION]);
     expect(service.handlers).toHaveLength(1);
     expect(store.isRunningService).toBe(true);
 

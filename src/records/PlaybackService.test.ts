@@ -21,9 +21,25 @@ describe('PlaybackService', () => {
 
   it('survives remote commands the facility refuses', async () => {
     const playback = new FakePlayback();
-    await createPlaybackService(playback)();
-    expect(() => playback.remote('play')).not.toThrow();
-    await Promise.resolve();
-    expect(playback.state).toBe('none');
+    const player = new PlayerStore({ playback, log: () => undefined });
+    playback.registerPlaybackService(() => createPlaybackService(playback));
+    await playback.startService();
+    await player.play({ id: 1, url: 'https://bucket.test/1.m4a', title: '', artist: '' });
+    await player.pause();
+    // A refused command is a rejected promise: it must be caught, not left unhandled.
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      playback.failPlay = true;
+      playback.remote('play');
+      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(playback.calls.at(-1)).toBe('play');
+    expect([playback.state, player.status]).toEqual(['paused', 'paused']);
   });
 });

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
@@ -123,11 +123,12 @@ function setup({ kv = new MemoryKeyValue(), failUpload = new Set<string>() } = {
 describe('RecordListDTO', () => {
   it('carries one recording from initial through uploading to a server recording, deleting its file', async () => {
     const s = setup();
-    const statuses: string[] = [];
-    const listener = s.store.changeLocalItemStatus.bind(s.store);
-    jest.spyOn(s.store, 'changeLocalItemStatus').mockImplementation(async (tasks, status) => {
-      statuses.push(status);
-      return listener(tasks, status);
+    // What the list shows for the recording, each change once.
+    const shown: string[] = [];
+    const stop = autorun(() => {
+      const entry = s.store.list[0];
+      const now = entry ? `${entry.id} ${entry.uploadStatus}` : 'none';
+      if (shown.at(-1) !== now) shown.push(now);
     });
     expect(await s.addRecording(local('1700000000000'))).toBe(true);
     await settle();
@@ -136,6 +137,13 @@ describe('RecordListDTO', () => {
     expect(await s.stored()).toEqual([]);
     expect(s.files.size).toBe(0);
     expect(s.uploads).toEqual(['file:///documents/recordings/1700000000000.m4a']);
+    stop();
+    expect(shown).toEqual([
+      'none',
+      '1700000000000 initial',
+      '1700000000000 uploading',
+      's1 uploaded',
+    ]);
   });
 
   it('marks a failed upload and retries it on checkAndUpdate only while online', async () => {
@@ -184,7 +192,8 @@ describe('RecordListDTO', () => {
   });
 
   it('removeRecord deletes normal, destroys recycled, drops local, reloads once and clears the player', async () => {
-    const s = setup();
+    // The local recording's upload keeps failing, so it is still local when it is removed.
+    const s = setup({ failUpload: new Set(['1700000000003']) });
     s.server.push(
       { id: 10, status: 'NORMAL', duration: 1, file: { url: 'https://cdn/10.m4a' } },
       { id: 11, status: 'DELETED', duration: 1, file: { url: 'https://cdn/11.m4a' } },
@@ -194,6 +203,9 @@ describe('RecordListDTO', () => {
     await s.kv.setItem(KEY, JSON.stringify([local('1700000000003', { uploadStatus: 'failed' })]));
     await s.store.loadData();
     await settle();
+    expect(s.store.localList.map((entry) => [entry.id, entry.uploadStatus])).toEqual([
+      ['1700000000003', 'failed'],
+    ]);
     s.player.id = '11';
     s.course.getRecordList.mockClear();
 
@@ -206,7 +218,9 @@ describe('RecordListDTO', () => {
     expect(await s.stored()).toEqual([]);
     expect(s.course.getRecordList).toHaveBeenCalledTimes(1);
     // Nothing will upload it any more, so its file goes too.
-    expect(s.deleted).toContain('file:///documents/recordings/1700000000003.m4a');
+    await settle();
+    expect(s.deleted).toEqual(['file:///documents/recordings/1700000000003.m4a']);
+    expect(s.store.localList).toEqual([]);
   });
 
   it('a removed recording whose upload is running still ends uploaded, and its file is deleted', async () => {
@@ -294,57 +308,104 @@ describe('RecordListDTO', () => {
     expect(s.store['deps'].toast.hideLoading).toHaveBeenCalledTimes(3);
   });
 
-  it('loses no update when stored-list edits interleave (checked against a serial model)', async () => {
-    // A small seeded generator, so a failure can be replayed.
-    let seed = 42;
-    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const operations = 120;
-    const s = setup({ kv: new SlowKeyValue(random) });
-    // The worker is kept out of the way: the model below covers the edits only.
-    jest.spyOn(s.store.uploadStack, 'append').mockImplementation(() => undefined);
-    jest.spyOn(s.store, 'loadData').mockImplementation(async () => undefined);
+  it.each([42, 7, 2024, 99991])(
+    "loses no update when edits and the worker's reports interleave (seed %i, against a serial model)",
+    async (firstSeed) => {
+      // A small seeded generator, so a failure can be replayed.
+      let seed = firstSeed;
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+      const operations = 120;
+      const failUpload = new Set<string>();
+      const s = setup({ kv: new SlowKeyValue(random), failUpload });
+      // Offers to the worker are the test's own below; a load would make its own.
+      jest.spyOn(s.store, 'loadData').mockImplementation(async () => undefined);
 
-    const model = new Map<string, RecordEntry>();
-    const pending: Promise<unknown>[] = [];
-    for (let i = 0; i < operations; i++) {
-      // The store's view is what a load would have shown by now.
-      runInAction(() => {
-        s.store['deviceList'] = [...model.values()];
-      });
-      const ids = [...model.keys()];
-      const pick = ids[Math.floor(random() * ids.length)];
-      const choice = ids.length === 0 ? 0 : Math.floor(random() * 4);
-      if (choice === 0) {
-        const entry = local(String(1700000001000 + i));
-        model.set(String(entry.id), entry);
-        pending.push(s.store.addLocalItem(entry));
-      } else if (choice === 1) {
-        model.set(pick, { ...(model.get(pick) as RecordEntry), uploadStatus: 'failed' });
-        pending.push(
-          s.store.changeLocalItemStatus(
-            [{ id: pick, uri: '', duration: 0, unionClassId: '', unionStudentId: '' }],
-            'failed',
-          ),
-        );
-      } else if (choice === 2) {
-        const classInfo = { id: i, classId: `c${i}`, className: `班${i}` };
-        const { studentInfo: _s, ...rest } = model.get(pick) as RecordEntry;
-        model.set(pick, {
-          ...rest,
-          classInfo,
-          unionStudentId: '',
-          unionClassId: classInfo.classId,
+      type Modelled = { entry: RecordEntry; stored: boolean; offered: boolean; fails: boolean };
+      const model = new Map<string, Modelled>();
+      const pending: Promise<unknown>[] = [];
+      for (let i = 0; i < operations; i++) {
+        // The store's view is what a load would have shown by now.
+        runInAction(() => {
+          s.store['deviceList'] = [...model.values()].map(({ entry }) => entry);
         });
-        pending.push(s.store.changeUnion({ id: pick, classInfo }, false));
-      } else {
-        model.delete(pick);
-        pending.push(s.store.removeRecord([pick], false));
+        const ids = [...model.keys()];
+        const pick = ids[Math.floor(random() * ids.length)];
+        const picked = model.get(pick) as Modelled;
+        const choice = ids.length === 0 ? 0 : Math.floor(random() * 5);
+        if (choice === 0) {
+          const entry = local(String(1700000001000 + i));
+          const fails = random() < 0.5;
+          if (fails) failUpload.add(String(entry.id));
+          const modelled = { entry, stored: false, offered: false, fails };
+          model.set(String(entry.id), modelled);
+          pending.push(s.addRecording(entry).then(() => (modelled.stored = true)));
+        } else if (choice === 1) {
+          picked.entry = { ...picked.entry, uploadStatus: 'failed' };
+          pending.push(
+            s.store.changeLocalItemStatus(
+              [{ id: pick, uri: '', duration: 0, unionClassId: '', unionStudentId: '' }],
+              'failed',
+            ),
+          );
+        } else if (choice === 2) {
+          const classInfo = { id: i, classId: `c${i}`, className: `班${i}` };
+          const { studentInfo: _s, ...rest } = picked.entry;
+          picked.entry = {
+            ...rest,
+            classInfo,
+            unionStudentId: '',
+            unionClassId: classInfo.classId,
+          };
+          pending.push(s.store.changeUnion({ id: pick, classInfo }, false));
+        } else if (choice === 3) {
+          // The real worker: it reports "uploading", then "uploaded" or "failed". It reads the
+          // task from the stored list, so only a saved recording is offered.
+          const ready = [...model.values()].filter((m) => m.stored && !m.offered);
+          if (ready.length === 0) continue;
+          const offered = ready[Math.floor(random() * ready.length)];
+          offered.offered = true;
+          const { entry } = offered;
+          s.store.uploadStack.append([
+            {
+              id: String(entry.id),
+              uri: entry.file.url,
+              duration: entry.duration,
+              unionClassId: entry.unionClassId,
+              unionStudentId: entry.unionStudentId,
+            },
+          ]);
+        } else if (choice === 4) {
+          model.delete(pick);
+          pending.push(s.store.removeRecord([pick], false));
+        }
+        // Now and then the disk catches up, so the worker has saved recordings to take.
+        for (let t = Math.floor(random() * 12); t > 0; t--) await tick();
       }
-      if (random() < 0.5) await tick();
-    }
-    await Promise.all(pending);
-    const sortById = (list: RecordEntry[]) =>
-      [...list].sort((a, b) => String(a.id).localeCompare(String(b.id)));
-    expect(sortById(await s.stored())).toEqual(sortById([...model.values()]));
-  });
+      await Promise.all(pending);
+      for (let i = 0; i < 200 && s.store.uploadStack.isRunning; i++) await tick();
+      expect(s.store.uploadStack.isRunning).toBe(false);
+
+      // An offered recording ends uploaded (and leaves the stored list) or failed.
+      const expected = [...model.values()]
+        .filter(({ offered, fails }) => !offered || fails)
+        .map(({ entry, offered }) => (offered ? { ...entry, uploadStatus: 'failed' } : entry));
+      const shape = (list: RecordEntry[]) =>
+        list
+          .map(({ id, uploadStatus, classInfo, studentInfo, unionClassId, unionStudentId }) => ({
+            id: String(id),
+            uploadStatus,
+            classInfo,
+            studentInfo,
+            unionClassId,
+            unionStudentId,
+          }))
+          .sort((a, b) => a.id.localeCompare(b.id));
+      expect(shape(await s.stored())).toEqual(shape(expected as RecordEntry[]));
+      // The worker saw both outcomes, and no file went up twice.
+      const uploaded = [...model.values()].filter(({ offered, fails }) => offered && !fails);
+      expect(uploaded.length).toBeGreaterThan(0);
+      expect(expected.some((entry) => entry.uploadStatus === 'failed')).toBe(true);
+      expect(new Set(s.uploads).size).toBe(s.uploads.length);
+    },
+  );
 });

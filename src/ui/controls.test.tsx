@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Image, StyleSheet, Text, type TextInput as RNTextInput } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TextInput as RNTextInputComponent,
+  type TextInput as RNTextInput,
+} from 'react-native';
 
 import { Icon } from './Icon';
 import { Pressable } from './Pressable';
@@ -110,8 +116,11 @@ describe('TextInput', () => {
 
   it('hands its reference to the caller', () => {
     const ref = createRef<RNTextInput>();
-    render(<TextInput ref={ref} />);
-    expect(typeof ref.current?.focus).toBe('function');
+    render(<TextInput ref={ref} accessibilityLabel="姓名" />);
+    // The handle is the field itself (focus, clear), not some wrapper around it.
+    expect(ref.current).not.toBeNull();
+    expect(ref.current).toBe(screen.UNSAFE_getByType(RNTextInputComponent).instance);
+    expect(screen.UNSAFE_getByType(RNTextInputComponent).props.accessibilityLabel).toBe('姓名');
   });
 });
 

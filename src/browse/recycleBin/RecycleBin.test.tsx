@@ -6,12 +6,17 @@ import {
   studentRecording,
 } from '@/browse/my/testing/recordFixtures';
 
+import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
+
 import { RecycleBin, type RecycleBinDeps } from './RecycleBin';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({
   RecordListWrap: jest.requireActual('@/browse/my/testing/RecordListWrapStandIn')
     .RecordListWrapStandIn,
 }));
+const { lastListProps } = jest.requireActual('@/browse/my/testing/RecordListWrapStandIn') as {
+  lastListProps: { current?: RecordListWrapProps };
+};
 
 const BIN = [
   studentRecording('d1', '张三', '一年级1班', 'DELETED'),
@@ -48,6 +53,19 @@ const binIds = (records: ReturnType<typeof createRecordStore>) =>
 // unmounting under real ones leaves the status bar rescheduling itself and the run never ends.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+describe('RecycleBin list', () => {
+  it('lists the deleted recordings, with restore and delete in the player, without upload states', async () => {
+    await mount();
+    expect(screen.queryAllByTestId(/^entry-/).map((entry) => entry.props.testID)).toEqual(
+      ['d1', 'd2', 'd3', 'd4', 'd5'].map((id) => `entry-${id}`),
+    );
+    expect(lastListProps.current).toMatchObject({ showPlayerActionArea: true, showStatus: false });
+    // The bin's entries open in the player as on the main list.
+    expect(lastListProps.current?.forceFold).toBeFalsy();
+    expect(lastListProps.current?.onItemClick).toBeUndefined();
+  });
+});
 
 describe('RecycleBin edit mode', () => {
   it('shows the bar only in edit mode, with texts that follow the selection', async () => {

@@ -11,12 +11,17 @@ import { pinyinSearch } from '@/browse/pinyin/pinyinSearch';
 import { SEARCH_DEBOUNCE_MS } from '@/browse/SearchBar';
 import { colors } from '@/ui';
 
+import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
+
 import { SearchPage, type SearchPageDeps } from './SearchPage';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({
   RecordListWrap: jest.requireActual('@/browse/my/testing/RecordListWrapStandIn')
     .RecordListWrapStandIn,
 }));
+const { lastListProps } = jest.requireActual('@/browse/my/testing/RecordListWrapStandIn') as {
+  lastListProps: { current?: RecordListWrapProps };
+};
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -90,6 +95,9 @@ describe('SearchPage results', () => {
     await mount();
     await type('  ');
     expect(listed()).toHaveLength(5);
+    // Results stay closed, without upload states, options or the bin's restore and delete.
+    expect(lastListProps.current).toMatchObject({ forceFold: true, showStatus: false });
+    expect(lastListProps.current?.showPlayerActionArea).toBeFalsy();
   });
 
   it('shows the empty text only while something is typed', async () => {

@@ -1,6 +1,6 @@
 import { MemoryFiles } from '../files/fake';
 import type { RecorderOptions, RecorderStatus } from '.';
-import { createWebRecorderFacility } from './webRecorder';
+import { createWebRecorderFacility, type WebRecorderDeps } from './webRecorder';
 
 const START = 1_700_000_000_000;
 const OPTIONS = {
@@ -60,7 +60,7 @@ class FakeMediaRecorder {
   }
 }
 
-function setUp() {
+function setUp(overrides: Partial<WebRecorderDeps> = {}, options = OPTIONS) {
   const files = new MemoryFiles();
   const tracks = [{ readyState: 'live', stopped: false, stop: () => (tracks[0].stopped = true) }];
   const stream = { getTracks: () => tracks } as unknown as MediaStream;
@@ -86,9 +86,10 @@ function setUp() {
     isFileLocked: async (name) => held.has(name) || elsewhere.has(name),
     now: () => Date.now(),
     wallClock: () => Date.now(),
+    ...overrides,
   });
   const reports: RecorderStatus[] = [];
-  const recorder = facility.createRecorder(OPTIONS, (report) => reports.push(report), 300);
+  const recorder = facility.createRecorder(options, (report) => reports.push(report), 300);
   const media = () => made[0];
   return { files, facility, recorder, reports, media, tracks, held, elsewhere };
 }
@@ -222,5 +223,116 @@ describe('the browser recorder', () => {
     await expect(recorder.prepare()).rejects.toThrow(/write failed/);
     expect(tracks[0].stopped).toBe(true);
     expect(held.size).toBe(0);
+  });
+});
+
+/** Web Audio as far as the meter uses it: the analyser hands out a sine of the given peak. */
+function fakeAudio() {
+  const meter = { peak: 0.5, closed: false, resumed: 0 };
+  const context = {
+    createMediaStreamSource: () => ({ connect: () => undefined, disconnect: () => undefined }),
+    createAnalyser: () => ({
+      fftSize: 0,
+      getFloatTimeDomainData(samples: Float32Array) {
+        samples.forEach((_, i) => (samples[i] = meter.peak * Math.sin((i / 16) * Math.PI)));
+      },
+    }),
+    resume: async () => void meter.resumed++,
+    close: async () => void (meter.closed = true),
+  };
+  return { meter, createAudioContext: () => context as unknown as AudioContext };
+}
+
+describe('the browser recorder reports', () => {
+  it('every interval while recording, with the level while recording and silence while paused', async () => {
+    const { meter, createAudioContext } = fakeAudio();
+    const { recorder, reports } = setUp({ createAudioContext }, {
+      ...OPTIONS,
+      isMeteringEnabled: true,
+    } as RecorderOptions);
+    await recorder.prepare();
+    await recorder.start();
+    expect(meter.resumed).toBe(1);
+    await tick(600);
+    // A sine of peak 0.5 has an RMS of 0.354: −9.03 dBFS.
+    expect(reports.map((r) => [r.isRecording, r.durationMillis, r.metering])).toEqual([
+      [true, 0, -9.03],
+      [true, 300, -9.03],
+      [true, 600, -9.03],
+    ]);
+    meter.peak = 0;
+    await tick(300);
+    expect(reports.at(-1)?.metering).toBe(-160);
+
+    meter.peak = 0.5;
+    await recorder.pause();
+    await tick(300);
+    expect(reports.slice(-2).map((r) => [r.isRecording, r.durationMillis, r.metering])).toEqual([
+      [false, 900, -160],
+      [false, 900, -160],
+    ]);
+    const stopped = recorder.stopAndUnload();
+    await tick(0);
+    await stopped;
+    expect(meter.closed).toBe(true);
+    const count = reports.length;
+    await tick(1000);
+    expect(reports).toHaveLength(count);
+  });
+
+  it('no level at all when metering is off', async () => {
+    const { createAudioContext } = fakeAudio();
+    const { recorder, reports } = setUp({ createAudioContext });
+    await recorder.prepare();
+    await recorder.start();
+    expect(reports[0]).not.toHaveProperty('metering');
+  });
+});
+
+describe('the browser recorder fails cleanly', () => {
+  it('a refused microphone fails the prepare and leaves the recorder to be prepared again', async () => {
+    const refusal = Object.assign(new Error('denied'), { name: 'NotAllowedError' });
+    const getUserMedia = jest.fn().mockRejectedValueOnce(refusal);
+    const { recorder, held, tracks } = setUp({ getUserMedia });
+    await expect(recorder.prepare()).rejects.toThrow('denied');
+    expect(recorder.getURI()).toBeNull();
+    expect(held.size).toBe(0);
+
+    getUserMedia.mockResolvedValueOnce({ getTracks: () => tracks });
+    await recorder.prepare();
+    expect(recorder.getURI()).toMatch(/recordings\/\d+\.weba$/);
+  });
+
+  it('a MediaRecorder that refuses to start rejects the start, and the stop still lets all go', async () => {
+    const { recorder, reports, media, tracks, held, files } = setUp();
+    await recorder.prepare();
+    media().start = () => {
+      throw new Error('NotSupportedError');
+    };
+    await expect(recorder.start()).rejects.toThrow('NotSupportedError');
+    expect(reports).toHaveLength(0);
+    await recorder.stopAndUnload();
+    expect(reports).toEqual([
+      { canRecord: false, isRecording: false, isDoneRecording: true, durationMillis: 0 },
+    ]);
+    expect(tracks[0].stopped).toBe(true);
+    expect(held.size).toBe(0);
+    expect(files.exists(recorder.getURI()!)).toBe(true);
+  });
+
+  it('a MediaRecorder whose stop throws still finishes the file and the recording', async () => {
+    const { files, recorder, reports, media, tracks } = setUp();
+    await recorder.prepare();
+    await recorder.start();
+    await tick(1000);
+    media().chunk('A');
+    media().stop = () => {
+      throw new Error('InvalidStateError');
+    };
+    await recorder.stopAndUnload();
+    expect(files.text(recorder.getURI()!)).toBe('A');
+    expect(reports.at(-1)).toMatchObject({ isDoneRecording: true, durationMillis: 1000 });
+    expect(tracks[0].stopped).toBe(true);
+    await expect(recorder.start()).rejects.toThrow(/cannot start while done/);
   });
 });

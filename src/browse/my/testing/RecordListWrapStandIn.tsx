@@ -9,6 +9,12 @@ import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
 /** What the screens asked of the list's handle. */
 export const listHandle = { scrollToId: jest.fn(), scrollToIndex: jest.fn() };
 
+/**
+ * The props of the last render, for what the stand-in does not draw: how the real list's
+ * entries fold, show their upload states and offer restore and delete in the player panel.
+ */
+export const lastListProps: { current?: RecordListWrapProps } = {};
+
 function renderSlot(slot: RecordListWrapProps['ListHeaderComponent']) {
   if (!slot) return null;
   if (isValidElement(slot)) return slot as ReactElement;
@@ -22,18 +28,20 @@ function renderSlot(slot: RecordListWrapProps['ListHeaderComponent']) {
  * `onItemClick`, edit-mode checkboxes that report the toggled selection, the empty text,
  * and a header row. Each entry's tap target is labelled with its title.
  */
-export function RecordListWrapStandIn({
-  ref,
-  list = [],
-  showEmptyComponent = false,
-  emptyText = '暂无录音',
-  onItemClick,
-  searchText,
-  isEditMode = false,
-  checkedList = [],
-  onChangeCheckedList,
-  ListHeaderComponent,
-}: RecordListWrapProps) {
+export function RecordListWrapStandIn(props: RecordListWrapProps) {
+  lastListProps.current = props;
+  const {
+    ref,
+    list = [],
+    showEmptyComponent = false,
+    emptyText = '暂无录音',
+    onItemClick,
+    searchText,
+    isEditMode = false,
+    checkedList = [],
+    onChangeCheckedList,
+    ListHeaderComponent,
+  } = props;
   useImperativeHandle(ref, () => ({
     scrollToId: listHandle.scrollToId,
     scrollToIndex: listHandle.scrollToIndex,
