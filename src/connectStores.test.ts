@@ -5,7 +5,7 @@ import { NO_ANSWER } from '@/platform/http/fake';
 import { FakePlayback } from '@/platform/playback/fake';
 import { ClassStudentStore } from '@/records/ClassStudentStore';
 import { createCourseApi } from '@/records/courseApi';
-import { PlayerStore } from '@/records/Player';
+import { PlayerClass } from '@/records/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListStore } from '@/records/RecordListStore';
 import { UploadStack } from '@/records/UploadStack';
@@ -92,7 +92,7 @@ function createApp(storage: Record<string, string> = {}) {
     storage: h.localStore,
     roleId: () => h.session.role?.r_id,
   });
-  const player = new PlayerStore({ playback: new FakePlayback(), log: () => undefined });
+  const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });
   const recordScreen = observable({ isRecording: false, isInRecordingProcess: false });
   let shouldAsk: (() => boolean) | null = null;
   const lifecycle = {

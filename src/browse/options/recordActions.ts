@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 
 import type { StudentSelectorHandle } from '@/browse/studentSelector';
 import type { Id } from '@/records/courseTypes';
-import type { PlayerTrack } from '@/records/Player';
+import type { PlayerTrack } from '@/records/PlayerClass';
 import type { RecordListStore, UnionChange } from '@/records/RecordListStore';
 import { log } from '@/session/log';
 import type { ShowConfirmOptions } from '@/ui';

@@ -12,7 +12,8 @@ import {
 import { useRecordActions } from '@/browse/options';
 import { StudentSelector, type StudentSelectorHandle } from '@/browse/studentSelector';
 import type { Id } from '@/records/courseTypes';
-import { Player, type PlayerStore, type PlayerTrack } from '@/records/Player';
+import { Player } from '@/records/Player';
+import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import type { RecordListStore } from '@/records/RecordListStore';
@@ -34,7 +35,7 @@ export interface RecordListDeps {
     RecordListStore,
     'isLoading' | 'changeUnion' | 'checkAndUpdate' | 'removeRecord' | 'shareRecord' | 'restoreItems'
   >;
-  player: Pick<PlayerStore, 'id' | 'changeSource'>;
+  player: Pick<PlayerClass, 'id' | 'changeSource'>;
   /** Resolves on confirmation and rejects when refused, as `showConfirm` does. */
   confirm: (options: ShowConfirmOptions) => Promise<unknown>;
 }

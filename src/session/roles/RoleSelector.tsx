@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { Player, type PlayerStore } from '@/records/Player';
+import { Player } from '@/records/Player';
+import type { PlayerClass } from '@/records/PlayerClass';
 import { hasUnsavedRecording } from '@/recording/recordingGuard';
 import { RecordScreenStore, type RecordScreenManager } from '@/recording/RecordScreenStore';
 import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
@@ -40,7 +41,7 @@ const MOST_WINDOW_SHARE = 0.75;
 
 export interface RoleSelectorDeps {
   globalStore: Pick<SessionStore, 'role' | 'roleListTeacher' | 'bindRole' | 'fetchRoleList'>;
-  player: Pick<PlayerStore, 'changeSource'>;
+  player: Pick<PlayerClass, 'changeSource'>;
   recordScreen: Pick<
     RecordScreenManager,
     'isRecording' | 'isInRecordingProcess' | 'setRelatedStudent'

@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Player, type PlayerStore } from '@/records/Player';
+import { Player } from '@/records/Player';
+import type { PlayerClass } from '@/records/PlayerClass';
 import type { RoleRecord } from '@/session/api/account';
 import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
 import { colors, Header, Screen } from '@/ui';
@@ -11,7 +12,7 @@ import { FlatRoleList } from './FlatRoleList';
 
 export interface RoleGateDeps {
   globalStore: Pick<SessionStore, 'isLogin' | 'role' | 'roleListTeacher' | 'bindRole'>;
-  player: Pick<PlayerStore, 'changeSource'>;
+  player: Pick<PlayerClass, 'changeSource'>;
 }
 
 const defaultDeps: RoleGateDeps = { globalStore: GlobalStore, player: Player };

@@ -2,7 +2,7 @@ import { autorun } from 'mobx';
 
 import { FakePlayback } from '@/platform/playback/fake';
 
-import { PlayerStore, type PlayerTrack } from './Player';
+import { PlayerClass, type PlayerTrack } from './PlayerClass';
 import type { RecordEntry } from './RecordEntry';
 
 const A: PlayerTrack = {
@@ -23,7 +23,7 @@ function setup() {
   playback.durations.set(A.url, 120);
   playback.durations.set(B.url, 60);
   const lines: { label: string; values: unknown[] }[] = [];
-  const player = new PlayerStore({
+  const player = new PlayerClass({
     playback,
     log: (label, ...values) => lines.push({ label, values }),
   });
@@ -194,7 +194,7 @@ describe('Player', () => {
     expect([player.position, playback.position]).toEqual([seconds, seconds]);
   });
 
-  it.each<[string, (player: PlayerStore) => Promise<void>, number]>([
+  it.each<[string, (player: PlayerClass) => Promise<void>, number]>([
     ['a jump back', (player) => player.seekRelative(-15), 105],
     ['the slider', (player) => player.setPositionPercent(25), 30],
   ])('moves an ended recording with %s, and the next play starts there', async (_, seek, at) => {
