@@ -16,7 +16,7 @@ import { Player } from '@/records/Player';
 import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordListStore } from '@/records/RecordListStore';
+import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { showConfirm, type ShowConfirmOptions } from '@/ui';
 
 import { EditCheckbox } from './EditCheckbox';
@@ -32,7 +32,7 @@ const WINDOW_SIZE = 7;
 
 export interface RecordListDeps {
   recordList: Pick<
-    RecordListStore,
+    RecordListDTOClass,
     'isLoading' | 'changeUnion' | 'checkAndUpdate' | 'removeRecord' | 'shareRecord' | 'restoreItems'
   >;
   player: Pick<PlayerClass, 'id' | 'changeSource'>;

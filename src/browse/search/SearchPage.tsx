@@ -11,7 +11,7 @@ import type { Id } from '@/records/courseTypes';
 import { Player } from '@/records/Player';
 import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';
 import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordListStore } from '@/records/RecordListStore';
+import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { Pressable, Screen } from '@/ui';
 
 import { searchRecords } from './searchRecords';
@@ -23,7 +23,7 @@ export const FOCUS_DELAY_MS = 650;
 export const SCROLL_DELAY_MS = 500;
 
 export interface SearchPageDeps {
-  recordList: Pick<RecordListStore, 'list'>;
+  recordList: Pick<RecordListDTOClass, 'list'>;
   player: Pick<PlayerClass, 'changeSource'>;
   scrollToId: (id: Id) => void;
   pinyin: PinyinSource;

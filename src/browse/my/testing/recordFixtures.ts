@@ -1,7 +1,7 @@
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import type { Id, RecordStatus, ServerRecording } from '@/records/courseTypes';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
-import { RecordListStore } from '@/records/RecordListStore';
+import { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import type { CourseApi } from '@/records/courseApi';
 import { UploadStack, type UploadHooks } from '@/records/UploadStack';
 import { createLocalStore } from '@/session/localStore';
@@ -110,7 +110,7 @@ export function createRecordStore({
     }),
   };
   let stack: UploadStack | undefined;
-  const store = new RecordListStore({
+  const store = new RecordListDTOClass({
     storage: createLocalStore(kv),
     course,
     currentOwner: () => FIXTURE_OWNER,

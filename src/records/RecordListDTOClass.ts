@@ -63,7 +63,7 @@ const sameId = (a: Id, b: Id) => String(a) === String(b);
 const shownList = { equals: sameEntries, keepAlive: true };
 
 /** The one store of recordings: local ones until uploaded, merged with the server's. */
-export class RecordListStore {
+export class RecordListDTOClass {
   isLoading = false;
   /** Every local recording as last read from the stored list, whoever made it. */
   private deviceList: PlainList = EMPTY_LIST;
@@ -97,7 +97,7 @@ export class RecordListStore {
     });
     this.stored = new LocalListAccess(deps.storage, deps.locks, deps.broadcast);
     makeAutoObservable<
-      RecordListStore,
+      RecordListDTOClass,
       'deps' | 'stored' | 'personalEpoch' | 'writes' | 'reloads' | 'deviceList'
     >(this, {
       deps: false,
