@@ -10,14 +10,15 @@ import { isBackendUnreachable } from './api/unreachable';
 import { keptSession, readKeptSession } from './keptSession';
 import { localStore, type LocalStore } from './localStore';
 import { log } from './log';
-import { NetInfoStore, type NetInfoManager } from './NetInfoStore';
+import { NetInfoStore } from './NetInfoStore';
+import type { NetInfoStoreClass } from './NetInfoStoreClass';
 import { PRIVACY_AGREED, STORAGE_SESSION_CACHE, STORAGE_TOKEN } from './storageKeys';
 import { Telemetry } from './Telemetry';
 
 export interface GlobalStoreDeps {
   storage: LocalStore;
   account: Pick<AccountApi, 'getUserTokenInfo' | 'getRoles' | 'bindRole'>;
-  netInfo: NetInfoManager;
+  netInfo: NetInfoStoreClass;
   telemetry: { setCommonInfo(info: { uid: string }): void };
   navigate: Navigate;
 }
@@ -45,7 +46,7 @@ export class SessionStore {
   accountInfo: AccountRecord | null = null;
   roleList: RoleRecord[] = [];
   privacyAgreed: boolean | null = null;
-  readonly netInfoManager: NetInfoManager;
+  readonly netInfoManager: NetInfoStoreClass;
   private resetPersonalData: PersonalDataReset = () => undefined;
   /** Set while the session goes on from what was kept, until the backend has confirmed it. */
   private stopRecheck: IReactionDisposer | null = null;

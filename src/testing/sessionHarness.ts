@@ -7,7 +7,7 @@ import { createAccountApi } from '@/session/api/account';
 import { ApiClient } from '@/session/api/ApiClient';
 import { SessionStore } from '@/session/GlobalStore';
 import { createLocalStore } from '@/session/localStore';
-import { NetInfoManager } from '@/session/NetInfoStore';
+import { NetInfoStoreClass } from '@/session/NetInfoStoreClass';
 import { TelemetryRecorder } from '@/session/Telemetry';
 import { createToast } from '@/ui/Toast';
 
@@ -35,7 +35,7 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
     { platformName: 'ios' },
     'http://collector.test',
   );
-  const netInfoStore = new NetInfoManager(netInfo);
+  const netInfoStore = new NetInfoStoreClass(netInfo);
   const api = new ApiClient({
     createHttpClient: http.createClient,
     getBaseURL: async () => API_HOST,
