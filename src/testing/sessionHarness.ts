@@ -8,7 +8,7 @@ import { ApiClient } from '@/session/api/ApiClient';
 import { SessionStore } from '@/session/GlobalStore';
 import { createLocalStore } from '@/session/localStore';
 import { NetInfoStoreClass } from '@/session/NetInfoStoreClass';
-import { TelemetryRecorder } from '@/session/Telemetry';
+import { TelemetryClass } from '@/session/TelemetryClass';
 import { createToast } from '@/ui/Toast';
 
 export const API_HOST = 'http://api.test';
@@ -30,7 +30,7 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
     () => toastHost,
     () => 800,
   );
-  const telemetry = new TelemetryRecorder(
+  const telemetry = new TelemetryClass(
     monitoring,
     { platformName: 'ios' },
     'http://collector.test',

@@ -1,7 +1,7 @@
 import type { CreateHttpClient, HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
 import { HttpNoAnswerError } from '@/platform/http/HttpNoAnswerError';
 
-import type { ApiRecord } from '../Telemetry';
+import type { ApiRecord } from '../TelemetryClass';
 
 import { SessionChangedError } from './SessionChangedError';
 

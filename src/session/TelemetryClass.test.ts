@@ -1,6 +1,6 @@
 import { FakeMonitoring } from '@/platform/monitoring/fake';
 
-import { TelemetryRecorder } from './Telemetry';
+import { TelemetryClass } from './TelemetryClass';
 
 describe('Telemetry', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -8,7 +8,7 @@ describe('Telemetry', () => {
 
   const setup = () => {
     const monitoring = new FakeMonitoring();
-    const telemetry = new TelemetryRecorder(
+    const telemetry = new TelemetryClass(
       monitoring,
       { platformName: 'android' },
       'http://collector.test/c',
