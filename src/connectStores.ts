@@ -5,10 +5,10 @@ import type { StoreClass } from '@/records/StoreClass';
 import { ownerKey } from '@/records/recordOwner';
 import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { hasUnsavedRecording, type RecordingState } from '@/recording/recordingGuard';
-import type { SessionStore } from '@/session/GlobalStore';
+import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 
 export interface AppStores {
-  session: Pick<SessionStore, 'connectPersonalData' | 'owner'>;
+  session: Pick<GlobalStoreClass, 'connectPersonalData' | 'owner'>;
   network: { readonly isNetworkConnected: boolean | null };
   records: Pick<RecordListDTOClass, 'checkAndUpdate' | 'clearPersonal' | 'resumeOwnUploads'>;
   classes: Pick<StoreClass, 'clear' | 'forgetKept'>;

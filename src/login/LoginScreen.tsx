@@ -4,7 +4,8 @@ import { useRef } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Config } from '@/config';
-import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+import { GlobalStore } from '@/session/GlobalStore';
+import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
 import { Header, Pressable, Screen, SubmitButton, useSafeAreaInsetsStyle } from '@/ui';
 import { images } from '@/ui/images';
@@ -33,7 +34,7 @@ export interface LoginScreenDeps {
     | 'setAgreed'
     | 'onPasswordLogin'
   >;
-  globalStore: Pick<SessionStore, 'privacyAgreed' | 'setPrivacyAgreed'>;
+  globalStore: Pick<GlobalStoreClass, 'privacyAgreed' | 'setPrivacyAgreed'>;
   toast: Pick<ToastApi, 'show'>;
 }
 

@@ -5,7 +5,7 @@ import { FakeToastHost } from '@/ui/FakeToastHost';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createAccountApi } from '@/session/api/account';
 import { ApiClient } from '@/session/api/ApiClient';
-import { SessionStore } from '@/session/GlobalStore';
+import { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { createLocalStore } from '@/session/localStore';
 import { NetInfoStoreClass } from '@/session/NetInfoStoreClass';
 import { TelemetryClass } from '@/session/TelemetryClass';
@@ -45,7 +45,7 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
     privilegeHeader: 'qzx',
   });
   const account = createAccountApi(api, toast);
-  const session = new SessionStore({
+  const session = new GlobalStoreClass({
     storage: localStore,
     account,
     netInfo: netInfoStore,

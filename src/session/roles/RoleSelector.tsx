@@ -6,7 +6,8 @@ import { Player } from '@/records/Player';
 import type { PlayerClass } from '@/records/PlayerClass';
 import { hasUnsavedRecording } from '@/recording/recordingGuard';
 import { RecordScreenStore, type RecordScreenManager } from '@/recording/RecordScreenStore';
-import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+import { GlobalStore } from '@/session/GlobalStore';
+import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { BottomSheet, colors, SHEET_TOP_PADDING, SubmitButton, Toast } from '@/ui';
 
 import {
@@ -40,7 +41,7 @@ const EMPTY_ROWS = 2;
 const MOST_WINDOW_SHARE = 0.75;
 
 export interface RoleSelectorDeps {
-  globalStore: Pick<SessionStore, 'role' | 'roleListTeacher' | 'bindRole' | 'fetchRoleList'>;
+  globalStore: Pick<GlobalStoreClass, 'role' | 'roleListTeacher' | 'bindRole' | 'fetchRoleList'>;
   player: Pick<PlayerClass, 'changeSource'>;
   recordScreen: Pick<
     RecordScreenManager,
