@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeHttp } from '@/platform/http/fake';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
-import { ApiClient } from '@/session/api/ApiClient';
+import { ApiClass } from '@/session/api/ApiClass';
 import { EnvClass } from '@/session/EnvClass';
 import { createLocalStore } from '@/session/localStore';
 
@@ -14,7 +14,7 @@ const HOSTS = { prod: 'http://prod.test', test: 'http://test.test' };
 function startApp(kv: MemoryKeyValue) {
   const env = new EnvClass(createLocalStore(kv), HOSTS);
   const http = new FakeHttp().envelope('GET', '/ping', 200, {});
-  const api = new ApiClient({
+  const api = new ApiClass({
     createHttpClient: http.createClient,
     getBaseURL: () => env.getAPIHost(),
     network: { isNetworkConnected: true },

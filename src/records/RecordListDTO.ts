@@ -5,7 +5,7 @@ import { files } from '@/platform/files';
 import { locks } from '@/platform/locks';
 import { share } from '@/platform/share';
 import { markEnded, removeDescription } from '@/recording/recordingDescription';
-import { Api as api } from '@/session/api/client';
+import { Api as api } from '@/session/api/Api';
 import { GlobalStore } from '@/session/GlobalStore';
 import { localStore } from '@/session/localStore';
 import { NetInfoStore } from '@/session/NetInfoStore';

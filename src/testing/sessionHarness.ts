@@ -4,7 +4,7 @@ import { FakeNetInfo } from '@/platform/netInfo/fake';
 import { FakeToastHost } from '@/ui/FakeToastHost';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createAccountApi } from '@/session/api/account';
-import { ApiClient } from '@/session/api/ApiClient';
+import { ApiClass } from '@/session/api/ApiClass';
 import { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { createLocalStore } from '@/session/localStore';
 import { NetInfoStoreClass } from '@/session/NetInfoStoreClass';
@@ -36,7 +36,7 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
     'http://collector.test',
   );
   const netInfoStore = new NetInfoStoreClass(netInfo);
-  const api = new ApiClient({
+  const api = new ApiClass({
     createHttpClient: http.createClient,
     getBaseURL: async () => API_HOST,
     network: netInfoStore,
