@@ -20,7 +20,8 @@ import { GlobalStore } from '@/session/GlobalStore';
 import { log as appLog } from '@/session/log';
 import { Toast } from '@/ui/Toast';
 
-import { ForegroundServiceStore, type ForegroundServiceManager } from './ForegroundServiceStore';
+import { ForegroundServiceStore } from './ForegroundServiceStore';
+import type { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
 import { RecordingFile, type RecordingFileSystem } from './recordingFile';
 import { RecordingSaver } from './recordingSaver';
 import {
@@ -30,7 +31,8 @@ import {
   STOPPED_AUDIO_MODE,
 } from './recordingOptions';
 import type { RecordTarget } from './recordTarget';
-import { WaveformStore, type WaveformManager } from './WaveformStore';
+import { WaveformStore } from './WaveformStore';
+import type { WaveformStoreClass } from './WaveformStoreClass';
 
 export type { RecordTarget } from './recordTarget';
 
@@ -51,11 +53,11 @@ export interface RecordScreenDeps {
   navigateToMy(): void;
   toast: { show(options: { title: string }): unknown };
   waveform: Pick<
-    WaveformManager,
+    WaveformStoreClass,
     'init' | 'destroy' | 'setPrevMetering' | 'startRecordTimer' | 'clearRecordTimer'
   >;
   foregroundService: Pick<
-    ForegroundServiceManager,
+    ForegroundServiceStoreClass,
     'startForegroundService' | 'stopForegroundService' | 'destroy' | 'requestNotificationPermission'
   >;
   device: Pick<DeviceFacility, 'platformName'>;

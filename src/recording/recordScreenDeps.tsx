@@ -7,13 +7,14 @@ import { log } from '@/session/log';
 import { showConfirm, type ShowConfirmOptions } from '@/ui/showConfirm';
 
 import { RecordScreenStore, type RecordScreenManager } from './RecordScreenStore';
-import { WaveformStore, type WaveformManager } from './WaveformStore';
+import { WaveformStore } from './WaveformStore';
+import type { WaveformStoreClass } from './WaveformStoreClass';
 
 /** What the Record screen and its pieces talk to; tests hand in fresh stores over fakes. */
 export interface RecordScreenDeps {
   store: RecordScreenManager;
   waveform: Pick<
-    WaveformManager,
+    WaveformStoreClass,
     'realTimeMeterings' | 'setAnimatedRef' | 'startRecordTimer' | 'clearRecordTimer'
   >;
   appState: AppStateFacility;

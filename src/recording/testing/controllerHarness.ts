@@ -5,7 +5,7 @@ import { MemoryFiles } from '@/platform/files/fake';
 import type { PlatformName } from '@/platform/device';
 import type { RecordEntry } from '@/records/RecordEntry';
 
-import { ForegroundServiceManager } from '../ForegroundServiceStore';
+import { ForegroundServiceStoreClass } from '../ForegroundServiceStoreClass';
 import { RecordScreenManager, type RecordTarget } from '../RecordScreenStore';
 
 /** The recording controller over the fake recorder and files; jest's fake timers drive it. */
@@ -44,7 +44,7 @@ export function setUp(platformName: PlatformName = 'ios') {
     navigateToMy: jest.fn(),
     toast: { show: jest.fn() },
     waveform,
-    foregroundService: new ForegroundServiceManager({ service, device, log }),
+    foregroundService: new ForegroundServiceStoreClass({ service, device, log }),
     device,
     log,
   };

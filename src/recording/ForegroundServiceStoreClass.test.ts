@@ -2,15 +2,15 @@ import { FakeForegroundService } from '@/platform/foregroundService/fake';
 import { fakeDevice } from '@/platform/device/fake';
 
 import {
-  ForegroundServiceManager,
+  ForegroundServiceStoreClass,
   RECORD_CHANNEL,
   RECORD_NOTIFICATION,
-} from './ForegroundServiceStore';
+} from './ForegroundServiceStoreClass';
 
 function setUp(platformName: 'android' | 'ios', androidApiLevel?: number | null) {
   const service = new FakeForegroundService();
   const logs: string[] = [];
-  const store = new ForegroundServiceManager({
+  const store = new ForegroundServiceStoreClass({
     service,
     device: fakeDevice({
       platformName,
