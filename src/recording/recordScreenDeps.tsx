@@ -6,13 +6,14 @@ import { linking, type LinkingFacility } from '@/platform/linking';
 import { log } from '@/session/log';
 import { showConfirm, type ShowConfirmOptions } from '@/ui/showConfirm';
 
-import { RecordScreenStore, type RecordScreenManager } from './RecordScreenStore';
+import { RecordScreenStore } from './RecordScreenStore';
+import type { RecordScreenStoreClass } from './RecordScreenStoreClass';
 import { WaveformStore } from './WaveformStore';
 import type { WaveformStoreClass } from './WaveformStoreClass';
 
 /** What the Record screen and its pieces talk to; tests hand in fresh stores over fakes. */
 export interface RecordScreenDeps {
-  store: RecordScreenManager;
+  store: RecordScreenStoreClass;
   waveform: Pick<
     WaveformStoreClass,
     'realTimeMeterings' | 'setAnimatedRef' | 'startRecordTimer' | 'clearRecordTimer'

@@ -17,7 +17,7 @@ import { createShowConfirm } from '@/ui/showConfirm';
 import { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
 import type { RecordScreenDeps } from './recordScreenDeps';
 import { RecordScreen } from './RecordScreen';
-import { RecordScreenManager } from './RecordScreenStore';
+import { RecordScreenStoreClass } from './RecordScreenStoreClass';
 import { WaveformStoreClass } from './WaveformStoreClass';
 
 export const CLASS = { id: 101, classId: 'c0101', className: '一年级1班' };
@@ -41,7 +41,7 @@ export function createRecordHarness(permission: RecorderPermission = GRANTED, wi
   const list = { refuse: false };
   const toast = { show: jest.fn() };
   const navigateToMy = jest.fn();
-  const store = new RecordScreenManager({
+  const store = new RecordScreenStoreClass({
     recorder,
     files,
     player: { unload: async () => undefined },

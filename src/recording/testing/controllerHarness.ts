@@ -6,7 +6,7 @@ import type { PlatformName } from '@/platform/device';
 import type { RecordEntry } from '@/records/RecordEntry';
 
 import { ForegroundServiceStoreClass } from '../ForegroundServiceStoreClass';
-import { RecordScreenManager, type RecordTarget } from '../RecordScreenStore';
+import { RecordScreenStoreClass, type RecordTarget } from '../RecordScreenStoreClass';
 
 /** The recording controller over the fake recorder and files; jest's fake timers drive it. */
 export const START = 1_700_000_000_000;
@@ -48,7 +48,7 @@ export function setUp(platformName: PlatformName = 'ios') {
     device,
     log,
   };
-  const store = new RecordScreenManager(deps);
+  const store = new RecordScreenStoreClass(deps);
   return { store, deps, files, recorder, service, logs, added, list, waveform };
 }
 

@@ -5,7 +5,8 @@ import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Player } from '@/records/Player';
 import type { PlayerClass } from '@/records/PlayerClass';
 import { hasUnsavedRecording } from '@/recording/recordingGuard';
-import { RecordScreenStore, type RecordScreenManager } from '@/recording/RecordScreenStore';
+import { RecordScreenStore } from '@/recording/RecordScreenStore';
+import type { RecordScreenStoreClass } from '@/recording/RecordScreenStoreClass';
 import { GlobalStore } from '@/session/GlobalStore';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { BottomSheet, colors, SHEET_TOP_PADDING, SubmitButton, Toast } from '@/ui';
@@ -44,7 +45,7 @@ export interface RoleSelectorDeps {
   globalStore: Pick<GlobalStoreClass, 'role' | 'roleListTeacher' | 'bindRole' | 'fetchRoleList'>;
   player: Pick<PlayerClass, 'changeSource'>;
   recordScreen: Pick<
-    RecordScreenManager,
+    RecordScreenStoreClass,
     'isRecording' | 'isInRecordingProcess' | 'setRelatedStudent'
   >;
   toast: { show(options: { title: string; type: 'error' }): unknown };
