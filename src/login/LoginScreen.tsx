@@ -13,7 +13,8 @@ import { Toast, type ToastApi } from '@/ui/Toast';
 
 import type { CheckboxHandle } from './Checkbox';
 import { InnerEntryButton } from './InnerEntryButton';
-import { LoginStore, type LoginFlowStore } from './LoginStore';
+import { LoginStore } from './LoginStore';
+import type { LoginStoreClass } from './LoginStoreClass';
 import { PasswordInput } from './PasswordInput';
 import { PhoneNumberInput } from './PhoneNumberInput';
 import { PrivacyModal } from './PrivacyModal';
@@ -23,7 +24,7 @@ import { LOGIN_FORM_MESSAGES, validateLoginForm } from './validateLoginForm';
 
 export interface LoginScreenDeps {
   loginStore: Pick<
-    LoginFlowStore,
+    LoginStoreClass,
     | 'loginType'
     | 'phoneNumber'
     | 'password'
