@@ -18,6 +18,7 @@ import { Root } from './src/Root';
 // never starts.
 offline.runNewestBuild(() => {
   appHost.holdLaunchScreen();
+  Player.init();
   connectSession();
   connectStores({
     session: GlobalStore,

@@ -7,6 +7,7 @@ describe('PlaybackService', () => {
   it('answers the lock screen play and pause through the facility, and Player follows by its events', async () => {
     const playback = new FakePlayback();
     const player = new PlayerClass({ playback, log: () => undefined });
+    player.init();
     playback.registerPlaybackService(() => createPlaybackService(playback));
     await playback.startService();
     await player.play({ id: 1, url: 'https://bucket.test/1.m4a', title: '', artist: '' });

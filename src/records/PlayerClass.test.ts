@@ -27,6 +27,7 @@ function setup() {
     playback,
     log: (label, ...values) => lines.push({ label, values }),
   });
+  player.init();
   /** The facility operations made by `act`, so a resume can be told from a reload. */
   const callsDuring = async (act: () => Promise<unknown>) => {
     const before = playback.calls.length;
@@ -346,11 +347,16 @@ describe('Player', () => {
     ]);
   });
 
-  it('stops listening on destroy', async () => {
-    const { player, playback } = setup();
+  it('listens from init until destroy, once however often init is called', () => {
+    const playback = new FakePlayback();
+    const player = new PlayerClass({ playback, log: () => undefined });
+    const listeners = () =>
+      ['state', 'error', 'progress'].map((event) => playback.listenerCount(event as 'state'));
+    expect(listeners()).toEqual([0, 0, 0]);
+    player.init();
+    player.init();
+    expect(listeners()).toEqual([1, 1, 1]);
     player.destroy();
-    expect(
-      ['state', 'error', 'progress'].map((event) => playback.listenerCount(event as 'state')),
-    ).toEqual([0, 0, 0]);
+    expect(listeners()).toEqual([0, 0, 0]);
   });
 });

@@ -63,7 +63,7 @@ export class PlayerClass {
   position = 0;
   hasRigistered = false;
   private registering: Promise<void> | null = null;
-  private readonly unsubscribe: (() => void)[];
+  private unsubscribe: (() => void)[] = [];
   /** Counts the writes of `position`, so a late answer never moves it back. */
   private positionWrites = 0;
 
@@ -72,7 +72,12 @@ export class PlayerClass {
       this,
       { deps: false, registering: false, unsubscribe: false, positionWrites: false },
     );
-    const { playback: facility, log } = deps;
+  }
+
+  /** Follows the facility's reports until `destroy`; a second call changes nothing. */
+  init() {
+    if (this.unsubscribe.length > 0) return;
+    const { playback: facility, log } = this.deps;
     this.unsubscribe = [
       facility.addListener('state', (event) => {
         log('PlaybackState', event);

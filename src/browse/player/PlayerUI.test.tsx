@@ -26,6 +26,7 @@ function setup(
   playback.durations.set(A.url, 120);
   playback.durations.set(B.url, 60);
   const player = new PlayerClass({ playback, log: () => undefined });
+  player.init();
   render(
     <PlayerUI
       url={A.url}

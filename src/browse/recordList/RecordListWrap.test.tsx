@@ -115,6 +115,7 @@ function fakeRecordList(isLoading = false) {
 function setup(props: Partial<RecordListWrapProps> = {}, { isLoading = false } = {}) {
   const playback = new FakePlayback();
   const player = new PlayerClass({ playback, log: () => undefined });
+  player.init();
   const recordList = fakeRecordList(isLoading);
   const confirm = jest.fn(async () => true);
   const deps: RecordListDeps = { recordList, player, confirm };
