@@ -19,6 +19,7 @@ import { Root } from './src/Root';
 offline.runNewestBuild(() => {
   appHost.holdLaunchScreen();
   Player.init();
+  RecordListDTO.init();
   connectSession();
   connectStores({
     session: GlobalStore,

@@ -88,6 +88,7 @@ function createApp(storage: Record<string, string> = {}) {
     share: async () => undefined,
     alert: () => undefined,
   });
+  records.init();
   const classes = new StoreClass(course, {
     storage: h.localStore,
     roleId: () => h.session.role?.r_id,

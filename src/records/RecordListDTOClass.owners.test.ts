@@ -96,6 +96,7 @@ function setup(
     alert: jest.fn(),
     wait: async () => undefined,
   });
+  store.init();
   const signIn = (owner: RecordOwner | undefined) => runInAction(() => signedIn.set(owner));
   const storedList = async () => JSON.parse((await kv.getItem(KEY)) ?? '[]') as RecordEntry[];
   const shown = () => ({

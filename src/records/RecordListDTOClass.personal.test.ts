@@ -45,6 +45,7 @@ function setup() {
     share: async () => undefined,
     alert: () => undefined,
   });
+  store.init();
   const answer = async (list: ServerRecording[]) => {
     while (answers.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
     answers.shift()?.(list);

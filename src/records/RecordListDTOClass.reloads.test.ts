@@ -62,6 +62,7 @@ function setup({
     ...idleRecordStoreDeps(course),
     network: { isNetworkConnected: true },
   });
+  store.init();
   /** Lets every held answer go, and those asked for meanwhile, until all is quiet. */
   const release = async () => {
     for (let i = 0; i < 30; i++) {

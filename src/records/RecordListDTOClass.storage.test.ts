@@ -93,6 +93,7 @@ function tab({
     alert: jest.fn(),
     wait: async () => undefined,
   });
+  store.init();
   return store;
 }
 
@@ -243,3 +244,16 @@ it('two tabs adding 20 recordings each at once keep all 40, and each reloads wha
   expect(shown(second)).toEqual(all);
   // Forty slow writes, each followed by reloads in both tabs: seconds on a busy machine.
 }, 20_000);
+
+it.each<[string, boolean, string[]]>([
+  ['reloads', false, ['1700000000001']],
+  ['no longer hears, once destroyed,', true, []],
+])('a tab %s what another tab adds', async (_, destroyed, shown) => {
+  const kv = new MemoryKeyValue();
+  const broadcast = createMemoryBroadcast();
+  const [first, second] = [tab({ kv, broadcast }), tab({ kv, broadcast })];
+  if (destroyed) second.destroy();
+  expect(await first.addLocalItem(local('1700000000001'))).toBe(true);
+  await settle(20);
+  expect(second.localList.map((entry) => String(entry.id))).toEqual(shown);
+});

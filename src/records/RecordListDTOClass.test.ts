@@ -100,6 +100,7 @@ function setup({ kv = new MemoryKeyValue(), failUpload = new Set<string>() } = {
     alert: jest.fn(),
     wait: async () => undefined,
   });
+  store.init();
   const stored = async () => JSON.parse((await kv.getItem(KEY)) ?? '[]') as RecordEntry[];
   const addRecording = async (entry: RecordEntry) => {
     files.add(entry.file.url);

@@ -74,6 +74,7 @@ export class RecordListDTOClass {
   private personalEpoch = 0;
   /** Counts the changes a reload must see: backend changes, other tabs' edits, sign-outs. */
   private writes = 0;
+  private stopHearing: (() => void) | null = null;
   /** Reloads asked for together share one; one asked for after a change waits for a fresh one. */
   private readonly reloads = sharedRuns(
     () => this.reload(),
@@ -98,9 +99,10 @@ export class RecordListDTOClass {
     this.stored = new LocalListAccess(deps.storage, deps.locks, deps.broadcast);
     makeAutoObservable<
       RecordListDTOClass,
-      'deps' | 'stored' | 'personalEpoch' | 'writes' | 'reloads' | 'deviceList'
+      'deps' | 'stored' | 'personalEpoch' | 'writes' | 'stopHearing' | 'reloads' | 'deviceList'
     >(this, {
       deps: false,
+      stopHearing: false,
       stored: false,
       personalEpoch: false,
       writes: false,
@@ -114,13 +116,22 @@ export class RecordListDTOClass {
       list: computed(shownList),
       deletedList: computed(shownList),
     });
+  }
+
+  /** Hears the other tabs change the stored list, until `destroy`; a second call changes nothing. */
+  init() {
+    if (this.stopHearing) return;
     // Another tab changed the stored list: one reload for any number of changes meanwhile.
     const reloadSoon = coalesced(() => this.loadData());
-    this.stored.onChange(() => {
+    this.stopHearing = this.stored.onChange(() => {
       this.writes += 1;
       reloadSoon();
     });
-    this.offerToWorker();
+  }
+
+  destroy() {
+    this.stopHearing?.();
+    this.stopHearing = null;
   }
 
   /** The local recordings of the teacher signed in now; none while nobody is. */

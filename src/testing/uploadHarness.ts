@@ -279,6 +279,7 @@ export function startApp(device: Device, { followSession = false, ...extra }: Ap
     alert: () => undefined,
     wait: async () => undefined,
   });
+  store.init();
   if (followSession) {
     connectStores({
       session: h.session,

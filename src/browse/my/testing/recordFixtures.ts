@@ -118,6 +118,7 @@ export function createRecordStore({
     network: { isNetworkConnected: online },
     wait: async () => undefined,
   });
+  store.init();
   const append = jest.mocked(stack!.append);
   /** Offers to the worker that retry a failed upload. */
   const retries = () =>
