@@ -1,4 +1,10 @@
-import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
+import {
+  makeAutoObservable,
+  observableRef,
+  reaction,
+  runInAction,
+  type IReactionDisposer,
+} from 'mobx';
 
 import type { DeviceFacility } from '@/platform/device';
 import { isEqual } from '@/lib/plainData';
@@ -73,6 +79,7 @@ export class RecordScreenStoreClass {
    */
   private starting: Promise<void> | null = null;
   private armTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopFollowing: IReactionDisposer | null = null;
   private readonly now: () => number;
 
   constructor(private readonly deps: RecordScreenDeps) {
@@ -88,11 +95,12 @@ export class RecordScreenStoreClass {
     });
     makeAutoObservable<
       RecordScreenStoreClass,
-      'deps' | 'starting' | 'armTimer' | 'now' | 'file' | 'saver'
+      'deps' | 'starting' | 'armTimer' | 'stopFollowing' | 'now' | 'file' | 'saver'
     >(this, {
       deps: false,
       starting: false,
       armTimer: false,
+      stopFollowing: false,
       now: false,
       file: false,
       saver: false,
@@ -102,14 +110,6 @@ export class RecordScreenStoreClass {
       recordingStatus: observableRef,
       recordingInstance: observableRef,
     });
-    reaction(
-      () => this.isRecording,
-      (recording) => {
-        if (recording) deps.waveform.startRecordTimer();
-        else deps.waveform.clearRecordTimer();
-      },
-      { fireImmediately: true },
-    );
   }
 
   get canShowRecord() {
@@ -171,12 +171,17 @@ export class RecordScreenStoreClass {
   }
 
   async init() {
+    this.followRecording();
     void this.deps.waveform.init();
     await this.getRecordPermissions();
   }
 
   async destroy() {
+    const following = this.stopFollowing;
     await this.stopRecording();
+    // Only after the stop, which the waveform follows; a screen mounted meanwhile keeps its own.
+    following?.();
+    if (this.stopFollowing === following) this.stopFollowing = null;
     this.cancelArmTimer();
     this.setRelatedStudent(null);
     this.setStartRecordTime(0);
@@ -393,6 +398,19 @@ export class RecordScreenStoreClass {
       this.armTimer = null;
       this.setStartRecordTime(this.now());
     }, INTERRUPTION_ARMED_AFTER_MS);
+  }
+
+  /** The waveform's timer runs while a recording runs. */
+  private followRecording() {
+    this.stopFollowing?.();
+    this.stopFollowing = reaction(
+      () => this.isRecording,
+      (recording) => {
+        if (recording) this.deps.waveform.startRecordTimer();
+        else this.deps.waveform.clearRecordTimer();
+      },
+      { fireImmediately: true },
+    );
   }
 
   private cancelArmTimer() {
