@@ -51,10 +51,15 @@ describe('Telemetry', () => {
     ]);
   });
 
-  it('reports uncaught errors at once through the installed handler', () => {
-    const { monitoring } = setup();
+  it('reports uncaught errors at once, from init until destroy', () => {
+    const { monitoring, telemetry } = setup();
+    monitoring.throwUncaught(new Error('before init'));
+    telemetry.init();
+    telemetry.init();
     monitoring.throwUncaught(new TypeError('boom'));
     monitoring.throwUncaught('plain text');
+    telemetry.destroy();
+    monitoring.throwUncaught(new Error('after destroy'));
     expect(monitoring.records.map((r) => r.data)).toEqual([
       expect.objectContaining({ name: 'TypeError', message: 'boom' }),
       { name: 'Error', message: 'plain text' },

@@ -22,9 +22,10 @@ export interface TelemetryContext {
 export class TelemetryClass {
   private readonly client: MonitoringClient;
   private context: TelemetryContext = { userName: () => '', currentPage: () => 'default' };
+  private uninstall: (() => void) | null = null;
 
   constructor(
-    transport: MonitoringFacility,
+    private readonly transport: MonitoringFacility,
     platform: Pick<DeviceFacility, 'platformName'>,
     endpoint = Config.telemetryEndpoint,
   ) {
@@ -40,7 +41,16 @@ export class TelemetryClass {
       },
       { userName: () => this.context.userName(), currentPage: () => this.context.currentPage() },
     );
-    transport.installGlobalErrorHandler((error) => this.error(error));
+  }
+
+  /** Reports uncaught errors until `destroy`; a second call changes nothing. */
+  init() {
+    this.uninstall ??= this.transport.installGlobalErrorHandler((error) => this.error(error));
+  }
+
+  destroy() {
+    this.uninstall?.();
+    this.uninstall = null;
   }
 
   /** The session and the navigator answer "who" and "where" once they exist. */

@@ -35,6 +35,7 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
     { platformName: 'ios' },
     'http://collector.test',
   );
+  telemetry.init();
   const netInfoStore = new NetInfoStoreClass(netInfo);
   const api = new ApiClass({
     createHttpClient: http.createClient,
