@@ -10,14 +10,20 @@ import { connectSession } from '@/session/connectSession';
 import { GlobalStore } from '@/session/GlobalStore';
 import { log } from '@/session/log';
 import { NetInfoStore } from '@/session/NetInfoStore';
+import { Telemetry } from '@/session/Telemetry';
 
 import { connectStores } from './src/connectStores';
 import { Root } from './src/Root';
+
+// First of all, so that an error on the way to the start is reported too.
+Telemetry.init();
 
 // In a browser a newer build that is stored and waiting takes over first; this code then
 // never starts.
 offline.runNewestBuild(() => {
   appHost.holdLaunchScreen();
+  Player.init();
+  RecordListDTO.init();
   connectSession();
   connectStores({
     session: GlobalStore,

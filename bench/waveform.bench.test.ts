@@ -8,7 +8,7 @@ import { Animated } from 'react-native';
 
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeWindow } from '@/platform/window/fake';
-import { ANIMATION_DURATION, WaveformManager } from '@/recording/WaveformStore';
+import { ANIMATION_DURATION, WaveformStoreClass } from '@/recording/WaveformStoreClass';
 
 // The store reads the flags when it animates, so each run can set them.
 jest.mock('@/recording/animationDriver', () => ({ nativeDriver: false, cssDriver: false }));
@@ -48,7 +48,7 @@ test.each(DRIVERS)('playAnimation over 50 bars, %s', (name, flags) => {
     return frames.length;
   });
 
-  const store = new WaveformManager({
+  const store = new WaveformStoreClass({
     device: fakeDevice({ platformName: 'android' }),
     window: fakeWindow(),
     random: Math.random,

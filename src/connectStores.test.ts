@@ -3,11 +3,11 @@ import { observable, runInAction } from 'mobx';
 
 import { NO_ANSWER } from '@/platform/http/fake';
 import { FakePlayback } from '@/platform/playback/fake';
-import { ClassStudentStore } from '@/records/ClassStudentStore';
+import { StoreClass } from '@/records/StoreClass';
 import { createCourseApi } from '@/records/courseApi';
-import { PlayerStore } from '@/records/Player';
+import { PlayerClass } from '@/records/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
-import { RecordListStore } from '@/records/RecordListStore';
+import { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { UploadStack } from '@/records/UploadStack';
 import { createSessionHarness, teacher, type SessionHarness } from '@/testing/sessionHarness';
 
@@ -59,7 +59,7 @@ function createApp(storage: Record<string, string> = {}) {
   const h = createSessionHarness({ QZ_TOKEN: 'bound-r1', PRIVACY_AGREED: 'true', ...storage });
   const course = createCourseApi(h.api);
   const uploads: string[] = [];
-  const records = new RecordListStore({
+  const records = new RecordListDTOClass({
     storage: h.localStore,
     course,
     currentOwner: () => h.session.owner,
@@ -88,11 +88,12 @@ function createApp(storage: Record<string, string> = {}) {
     share: async () => undefined,
     alert: () => undefined,
   });
-  const classes = new ClassStudentStore(course, {
+  records.init();
+  const classes = new StoreClass(course, {
     storage: h.localStore,
     roleId: () => h.session.role?.r_id,
   });
-  const player = new PlayerStore({ playback: new FakePlayback(), log: () => undefined });
+  const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });
   const recordScreen = observable({ isRecording: false, isInRecordingProcess: false });
   let shouldAsk: (() => boolean) | null = null;
   const lifecycle = {

@@ -1,17 +1,17 @@
 import { reaction } from 'mobx';
 
 import type { AppLifecycleFacility } from '@/platform/appLifecycle';
-import type { ClassStudentStore } from '@/records/ClassStudentStore';
+import type { StoreClass } from '@/records/StoreClass';
 import { ownerKey } from '@/records/recordOwner';
-import type { RecordListStore } from '@/records/RecordListStore';
+import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { hasUnsavedRecording, type RecordingState } from '@/recording/recordingGuard';
-import type { SessionStore } from '@/session/GlobalStore';
+import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 
 export interface AppStores {
-  session: Pick<SessionStore, 'connectPersonalData' | 'owner'>;
+  session: Pick<GlobalStoreClass, 'connectPersonalData' | 'owner'>;
   network: { readonly isNetworkConnected: boolean | null };
-  records: Pick<RecordListStore, 'checkAndUpdate' | 'clearPersonal' | 'resumeOwnUploads'>;
-  classes: Pick<ClassStudentStore, 'clear' | 'forgetKept'>;
+  records: Pick<RecordListDTOClass, 'checkAndUpdate' | 'clearPersonal' | 'resumeOwnUploads'>;
+  classes: Pick<StoreClass, 'clear' | 'forgetKept'>;
   player: { changeSource(source: null): unknown };
   recordScreen: RecordingState;
   lifecycle: Pick<AppLifecycleFacility, 'askBeforeLeaving'>;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { FakeMonitoring } from '@/platform/monitoring/fake';
-import { TelemetryRecorder } from '@/session/Telemetry';
+import { TelemetryClass } from '@/session/TelemetryClass';
 
 import { CrashTrigger, crashOnNextRender, TEST_CRASH_MESSAGE } from './crashTrigger';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -24,7 +24,7 @@ function Pages({ first }: { first: string }) {
 
 function setup(catchErrors: string, { isDevBuild = false, recurs = true, first = '首页' } = {}) {
   const monitoring = new FakeMonitoring();
-  const telemetry = new TelemetryRecorder(monitoring, { platformName: 'ios' }, 'http://c.test');
+  const telemetry = new TelemetryClass(monitoring, { platformName: 'ios' }, 'http://c.test');
   const report = (error: unknown) => {
     reportCrash(error, telemetry);
     // A failure that does not recur: whatever broke is gone once it has been reported.

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeHttp } from '@/platform/http/fake';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
-import { ApiClient } from '@/session/api/ApiClient';
-import { EnvStore } from '@/session/Env';
+import { ApiClass } from '@/session/api/ApiClass';
+import { EnvClass } from '@/session/EnvClass';
 import { createLocalStore } from '@/session/localStore';
 
 import { Inner } from './Inner';
@@ -12,9 +12,9 @@ const HOSTS = { prod: 'http://prod.test', test: 'http://test.test' };
 
 /** One run of the app on a device whose storage outlives it. */
 function startApp(kv: MemoryKeyValue) {
-  const env = new EnvStore(createLocalStore(kv), HOSTS);
+  const env = new EnvClass(createLocalStore(kv), HOSTS);
   const http = new FakeHttp().envelope('GET', '/ping', 200, {});
-  const api = new ApiClient({
+  const api = new ApiClass({
     createHttpClient: http.createClient,
     getBaseURL: () => env.getAPIHost(),
     network: { isNetworkConnected: true },

@@ -3,11 +3,12 @@ import { useEffect } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { appLifecycle, type AppLifecycleFacility } from '@/platform/appLifecycle';
-import { Env, type EnvStore } from '@/session/Env';
+import { Env } from '@/session/Env';
+import type { EnvClass } from '@/session/EnvClass';
 import { colors, Header, Screen, SubmitButton } from '@/ui';
 
 export interface InnerDeps {
-  env: EnvStore;
+  env: EnvClass;
   lifecycle: Pick<AppLifecycleFacility, 'reload'>;
 }
 

@@ -2,11 +2,12 @@ import { Config } from '@/config';
 import { device, type PlatformName } from '@/platform/device';
 import { hotUpdate, type HotUpdateFacility } from '@/platform/hotUpdate';
 import { log } from '@/session/log';
-import { Telemetry, type TelemetryRecorder } from '@/session/Telemetry';
+import { Telemetry } from '@/session/Telemetry';
+import type { TelemetryClass } from '@/session/TelemetryClass';
 
 export interface HotUpdateDeps {
   client: HotUpdateFacility;
-  telemetry: Pick<TelemetryRecorder, 'sum'>;
+  telemetry: Pick<TelemetryClass, 'sum'>;
   appKey: string;
   serviceUrl: string;
   /** Named in the records; the browser build says "web". */

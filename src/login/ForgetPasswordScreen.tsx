@@ -5,13 +5,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Header, Screen, SubmitButton } from '@/ui';
 import { Toast, type ToastApi } from '@/ui/Toast';
 
-import { LoginStore, type LoginFlowStore } from './LoginStore';
+import { LoginStore } from './LoginStore';
+import type { LoginStoreClass } from './LoginStoreClass';
 import { PhoneNumberInput } from './PhoneNumberInput';
 import { ACCENT, signedOutStyles } from './signedOutStyles';
 import { LOGIN_FORM_MESSAGES, validateLoginForm } from './validateLoginForm';
 
 export interface ForgetPasswordScreenDeps {
-  loginStore: Pick<LoginFlowStore, 'phoneNumber' | 'setPhoneNumber'>;
+  loginStore: Pick<LoginStoreClass, 'phoneNumber' | 'setPhoneNumber'>;
   toast: Pick<ToastApi, 'show'>;
 }
 

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { createSessionHarness, teacher } from '@/testing/sessionHarness';
 
 import { LoginScreen, type LoginScreenDeps } from './LoginScreen';
-import { LoginFlowStore } from './LoginStore';
+import { LoginStoreClass } from './LoginStoreClass';
 import { passwordDigest } from './passwordDigest';
 import { shakeOffsets } from './testing/shakeOffsets';
 
@@ -21,7 +21,7 @@ const TICK_MESSAGE = '请勾选《用户服务协议》和《隐私政策》';
 async function setup({ privacyAgreed = true } = {}) {
   const h = createSessionHarness(privacyAgreed ? { PRIVACY_AGREED: 'true' } : {});
   await h.session.checkIsPrivacyAgreed();
-  const store = new LoginFlowStore({
+  const store = new LoginStoreClass({
     account: h.account,
     session: h.session,
     navigate: h.navigate,

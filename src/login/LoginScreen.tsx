@@ -4,7 +4,8 @@ import { useRef } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Config } from '@/config';
-import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+import { GlobalStore } from '@/session/GlobalStore';
+import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
 import { Header, Pressable, Screen, SubmitButton, useSafeAreaInsetsStyle } from '@/ui';
 import { images } from '@/ui/images';
@@ -12,7 +13,8 @@ import { Toast, type ToastApi } from '@/ui/Toast';
 
 import type { CheckboxHandle } from './Checkbox';
 import { InnerEntryButton } from './InnerEntryButton';
-import { LoginStore, type LoginFlowStore } from './LoginStore';
+import { LoginStore } from './LoginStore';
+import type { LoginStoreClass } from './LoginStoreClass';
 import { PasswordInput } from './PasswordInput';
 import { PhoneNumberInput } from './PhoneNumberInput';
 import { PrivacyModal } from './PrivacyModal';
@@ -22,7 +24,7 @@ import { LOGIN_FORM_MESSAGES, validateLoginForm } from './validateLoginForm';
 
 export interface LoginScreenDeps {
   loginStore: Pick<
-    LoginFlowStore,
+    LoginStoreClass,
     | 'loginType'
     | 'phoneNumber'
     | 'password'
@@ -33,7 +35,7 @@ export interface LoginScreenDeps {
     | 'setAgreed'
     | 'onPasswordLogin'
   >;
-  globalStore: Pick<SessionStore, 'privacyAgreed' | 'setPrivacyAgreed'>;
+  globalStore: Pick<GlobalStoreClass, 'privacyAgreed' | 'setPrivacyAgreed'>;
   toast: Pick<ToastApi, 'show'>;
 }
 

@@ -3,7 +3,7 @@ import { Platform, TextInput } from 'react-native';
 
 import { teacher } from '@/testing/sessionHarness';
 
-import type { LoginType } from './LoginStore';
+import type { LoginType } from './LoginStoreClass';
 import { passwordDigest } from './passwordDigest';
 import { SetPasswordScreen } from './SetPasswordScreen';
 import { AFFIXES, createLoginFlow, settle } from './testing/passwordFlowStack';

@@ -6,12 +6,13 @@ import { Platform, StyleSheet, Text, View, type TextInput as NativeTextInput } f
 import { Header, Screen, SubmitButton } from '@/ui';
 import { Toast, type ToastApi } from '@/ui/Toast';
 
-import { LoginStore, type LoginFlowStore } from './LoginStore';
+import { LoginStore } from './LoginStore';
+import type { LoginStoreClass } from './LoginStoreClass';
 import { PasswordInput } from './PasswordInput';
 import { ACCENT, signedOutStyles } from './signedOutStyles';
 
 export interface SetPasswordScreenDeps {
-  loginStore: Pick<LoginFlowStore, 'loginType' | 'password' | 'setPassword' | 'onResetPassword'>;
+  loginStore: Pick<LoginStoreClass, 'loginType' | 'password' | 'setPassword' | 'onResetPassword'>;
   toast: Pick<ToastApi, 'show'>;
 }
 

@@ -5,13 +5,14 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Header, Pressable, Screen, TextInput, colors } from '@/ui';
 
-import { LoginStore, type LoginFlowStore } from './LoginStore';
+import { LoginStore } from './LoginStore';
+import type { LoginStoreClass } from './LoginStoreClass';
 import { ACCENT, signedOutStyles } from './signedOutStyles';
 import { useVerificationCodeEntry } from './verificationCodeEntry';
 
 export interface VerificationScreenDeps {
   loginStore: Pick<
-    LoginFlowStore,
+    LoginStoreClass,
     | 'verificationCodeCountDown'
     | 'setVerificationCode'
     | 'onGetVerificationCode'

@@ -1,4 +1,4 @@
-import type { LoginType } from './LoginStore';
+import type { LoginType } from './LoginStoreClass';
 
 export interface LoginForm {
   loginType: LoginType;

@@ -9,7 +9,8 @@ import { ForgetPasswordScreen } from '@/login/ForgetPasswordScreen';
 import { LoginScreen } from '@/login/LoginScreen';
 import { SetPasswordScreen } from '@/login/SetPasswordScreen';
 import { VerificationScreen } from '@/login/VerificationScreen';
-import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+import { GlobalStore } from '@/session/GlobalStore';
+import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 
 import { HomeScreen } from './HomeScreen';
 import type { AppStackParamList } from './types';
@@ -17,7 +18,7 @@ import type { AppStackParamList } from './types';
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
 export interface AppStackProps {
-  session?: Pick<SessionStore, 'isLogin'>;
+  session?: Pick<GlobalStoreClass, 'isLogin'>;
 }
 
 /** Signed in, the stack starts at "Home"; signed out, at "Login". */

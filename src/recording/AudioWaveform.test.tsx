@@ -13,7 +13,7 @@ import { AudioWaveform } from './AudioWaveform';
 import { AudioWaveformItem } from './AudioWaveformItem';
 import { RecordScreenDepsProvider, type RecordScreenDeps } from './recordScreenDeps';
 import { createRecordHarness } from './recordScreenHarness';
-import type { MeteringSlot } from './WaveformStore';
+import type { MeteringSlot } from './WaveformStoreClass';
 
 const slots = (...ids: string[]): MeteringSlot[] => ids.map((id) => ({ id, value: -160 }));
 

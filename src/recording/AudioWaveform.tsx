@@ -4,7 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AudioWaveformItem } from './AudioWaveformItem';
 import { useRecordScreenDeps } from './recordScreenDeps';
-import { MAX_HEIGHT } from './WaveformStore';
+import { MAX_HEIGHT } from './WaveformStoreClass';
 
 export interface AudioWaveformProps {
   isRecording: boolean;

@@ -13,7 +13,7 @@ import {
   ITEM_WIDTH,
   MAX_HEIGHT,
   type MeteringSlot,
-} from './WaveformStore';
+} from './WaveformStoreClass';
 
 const BAR_WIDTH = ITEM_WIDTH - ITEM_MARGIN_RIGHT;
 /** Bars start at slightly different heights, so the row looks alive before the first tick. */

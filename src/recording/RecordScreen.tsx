@@ -18,7 +18,7 @@ import {
   useRecordScreenDeps,
   type RecordScreenDeps,
 } from './recordScreenDeps';
-import type { RecordTarget } from './RecordScreenStore';
+import type { RecordTarget } from './RecordScreenStoreClass';
 
 const BACKGROUND_PATH = '/pictures/edbc01272943b210303cb56f5f7b90bd.png';
 

@@ -6,14 +6,16 @@ import { linking, type LinkingFacility } from '@/platform/linking';
 import { log } from '@/session/log';
 import { showConfirm, type ShowConfirmOptions } from '@/ui/showConfirm';
 
-import { RecordScreenStore, type RecordScreenManager } from './RecordScreenStore';
-import { WaveformStore, type WaveformManager } from './WaveformStore';
+import { RecordScreenStore } from './RecordScreenStore';
+import type { RecordScreenStoreClass } from './RecordScreenStoreClass';
+import { WaveformStore } from './WaveformStore';
+import type { WaveformStoreClass } from './WaveformStoreClass';
 
 /** What the Record screen and its pieces talk to; tests hand in fresh stores over fakes. */
 export interface RecordScreenDeps {
-  store: RecordScreenManager;
+  store: RecordScreenStoreClass;
   waveform: Pick<
-    WaveformManager,
+    WaveformStoreClass,
     'realTimeMeterings' | 'setAnimatedRef' | 'startRecordTimer' | 'clearRecordTimer'
   >;
   appState: AppStateFacility;

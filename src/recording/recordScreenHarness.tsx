@@ -14,11 +14,11 @@ import type { RecorderPermission } from '@/platform/recorder';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { createShowConfirm } from '@/ui/showConfirm';
 
-import { ForegroundServiceManager } from './ForegroundServiceStore';
+import { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
 import type { RecordScreenDeps } from './recordScreenDeps';
 import { RecordScreen } from './RecordScreen';
-import { RecordScreenManager } from './RecordScreenStore';
-import { WaveformManager } from './WaveformStore';
+import { RecordScreenStoreClass } from './RecordScreenStoreClass';
+import { WaveformStoreClass } from './WaveformStoreClass';
 
 export const CLASS = { id: 101, classId: 'c0101', className: '一年级1班' };
 export const STUDENT = { id: 's7', name: '王小明', classInfo: CLASS };
@@ -35,13 +35,13 @@ export function createRecordHarness(permission: RecorderPermission = GRANTED, wi
   const device = fakeDevice({ platformName: 'ios' });
   const logs: string[] = [];
   const log = (label: string) => void logs.push(label);
-  const waveform = new WaveformManager({ device, window: fakeWindow(width), random: () => 0.5 });
+  const waveform = new WaveformStoreClass({ device, window: fakeWindow(width), random: () => 0.5 });
   const added: RecordEntry[] = [];
   /** While set, the stored list refuses new entries. */
   const list = { refuse: false };
   const toast = { show: jest.fn() };
   const navigateToMy = jest.fn();
-  const store = new RecordScreenManager({
+  const store = new RecordScreenStoreClass({
     recorder,
     files,
     player: { unload: async () => undefined },
@@ -50,7 +50,7 @@ export function createRecordHarness(permission: RecorderPermission = GRANTED, wi
     navigateToMy,
     toast,
     waveform,
-    foregroundService: new ForegroundServiceManager({
+    foregroundService: new ForegroundServiceStoreClass({
       service: new FakeForegroundService(),
       device,
       log,

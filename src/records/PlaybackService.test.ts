@@ -1,12 +1,13 @@
 import { FakePlayback } from '@/platform/playback/fake';
 
 import { createPlaybackService } from './PlaybackService';
-import { PlayerStore } from './Player';
+import { PlayerClass } from './PlayerClass';
 
 describe('PlaybackService', () => {
   it('answers the lock screen play and pause through the facility, and Player follows by its events', async () => {
     const playback = new FakePlayback();
-    const player = new PlayerStore({ playback, log: () => undefined });
+    const player = new PlayerClass({ playback, log: () => undefined });
+    player.init();
     playback.registerPlaybackService(() => createPlaybackService(playback));
     await playback.startService();
     await player.play({ id: 1, url: 'https://bucket.test/1.m4a', title: '', artist: '' });
@@ -21,7 +22,8 @@ describe('PlaybackService', () => {
 
   it('survives remote commands the facility refuses', async () => {
     const playback = new FakePlayback();
-    const player = new PlayerStore({ playback, log: () => undefined });
+    const player = new PlayerClass({ playback, log: () => undefined });
+    player.init();
     playback.registerPlaybackService(() => createPlaybackService(playback));
     await playback.startService();
     await player.play({ id: 1, url: 'https://bucket.test/1.m4a', title: '', artist: '' });

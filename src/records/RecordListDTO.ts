@@ -5,17 +5,17 @@ import { files } from '@/platform/files';
 import { locks } from '@/platform/locks';
 import { share } from '@/platform/share';
 import { markEnded, removeDescription } from '@/recording/recordingDescription';
-import { Api as api } from '@/session/api/client';
+import { Api as api } from '@/session/api/Api';
 import { GlobalStore } from '@/session/GlobalStore';
 import { localStore } from '@/session/localStore';
 import { NetInfoStore } from '@/session/NetInfoStore';
 import { Toast } from '@/ui/Toast';
 
-import { ClassStudentStore } from './ClassStudentStore';
+import { StoreClass } from './StoreClass';
 import { createCourseApi } from './courseApi';
 import { createObsUpload } from './obsUpload';
 import { Player } from './Player';
-import { RecordListStore } from './RecordListStore';
+import { RecordListDTOClass } from './RecordListDTOClass';
 import { UploadStack, uploadLockName } from './UploadStack';
 
 /** The recordings library wired to the app's backend client and the device. */
@@ -23,7 +23,7 @@ export const course = createCourseApi(api);
 const obs = createObsUpload({ api, files, scheme: Config.objectStoreScheme });
 export const { getObsSignatureData, updateObsMetaData, obsUpload } = obs;
 
-export const RecordListDTO = new RecordListStore({
+export const RecordListDTO = new RecordListDTOClass({
   storage: localStore,
   locks,
   broadcast,
@@ -51,7 +51,7 @@ export const RecordListDTO = new RecordListStore({
 });
 
 /** The class and student store behind the student selector, keeping lists per teacher role. */
-export const Store = new ClassStudentStore(course, {
+export const Store = new StoreClass(course, {
   storage: localStore,
   roleId: () => GlobalStore.role?.r_id,
 });

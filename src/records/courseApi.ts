@@ -1,4 +1,4 @@
-import type { RequestOptions } from '@/session/api/ApiClient';
+import type { RequestOptions } from '@/session/api/ApiClass';
 
 import type {
   GradeGroup,

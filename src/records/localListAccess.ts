@@ -108,8 +108,8 @@ export class LocalListAccess {
     });
   }
 
-  /** Hears another tab change the stored list. */
-  onChange(listener: () => void) {
-    this.channel?.subscribe(listener);
+  /** Hears another tab change the stored list; gives back the function that stops it. */
+  onChange(listener: () => void): () => void {
+    return this.channel?.subscribe(listener) ?? (() => undefined);
   }
 }

@@ -2,7 +2,7 @@ import { log } from '@/session/log';
 import type { HttpResponse } from '@/platform/http';
 import type { FilesFacility } from '@/platform/files';
 import { mimeTypeOf } from '@/lib/mimeType';
-import type { RequestOptions } from '@/session/api/ApiClient';
+import type { RequestOptions } from '@/session/api/ApiClass';
 
 import type { StoredFile } from './courseTypes';
 import type { Requests } from './courseApi';

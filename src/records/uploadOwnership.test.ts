@@ -1,4 +1,4 @@
-import type { SessionStore } from '@/session/GlobalStore';
+import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { teacher } from '@/testing/sessionHarness';
 import {
   createDevice,
@@ -40,13 +40,13 @@ function signInBackend(app: ReturnType<typeof startApp>) {
 }
 
 /** As the login screen signs a teacher in: the new token stored, then the session set up. */
-async function signIn(session: SessionStore, token: string) {
+async function signIn(session: GlobalStoreClass, token: string) {
   await session.setToken(token);
   await session.init();
 }
 
 describe('a session that changes while a recording uploads', () => {
-  it.each<[string, (session: SessionStore) => Promise<unknown>]>([
+  it.each<[string, (session: GlobalStoreClass) => Promise<unknown>]>([
     ['a switch to another role', (session) => session.bindRole('2203')],
     [
       "a sign-out and another teacher's sign-in",

@@ -1,5 +1,5 @@
 import type { FileInfo } from '@/platform/files';
-import { NO_NETWORK, type RequestOptions } from '@/session/api/ApiClient';
+import { NO_NETWORK, type RequestOptions } from '@/session/api/ApiClass';
 import { SessionChangedError } from '@/session/api/SessionChangedError';
 
 import type { CourseApi } from './courseApi';

@@ -1,6 +1,6 @@
 import { currentPageName } from '@/navigation/navigate';
 
-import { Api } from './api/client';
+import { Api } from './api/Api';
 import { GlobalStore } from './GlobalStore';
 import { Telemetry } from './Telemetry';
 

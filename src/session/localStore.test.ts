@@ -1,7 +1,7 @@
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import type { KeyValueStorage } from '@/platform/keyValue';
 
-import { EnvStore } from './Env';
+import { EnvClass } from './EnvClass';
 import { createLocalStore } from './localStore';
 
 describe('local store', () => {
@@ -111,7 +111,7 @@ describe('Env', () => {
   const hosts = { prod: 'https://prod', test: 'https://test' };
   const env = (stored: Record<string, string>) => {
     const kv = new MemoryKeyValue(stored);
-    return { kv, env: new EnvStore(createLocalStore(kv), hosts) };
+    return { kv, env: new EnvClass(createLocalStore(kv), hosts) };
   };
 
   it.each([

@@ -4,11 +4,11 @@ import { FakeNetInfo } from '@/platform/netInfo/fake';
 import { FakeToastHost } from '@/ui/FakeToastHost';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createAccountApi } from '@/session/api/account';
-import { ApiClient } from '@/session/api/ApiClient';
-import { SessionStore } from '@/session/GlobalStore';
+import { ApiClass } from '@/session/api/ApiClass';
+import { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { createLocalStore } from '@/session/localStore';
-import { NetInfoManager } from '@/session/NetInfoStore';
-import { TelemetryRecorder } from '@/session/Telemetry';
+import { NetInfoStoreClass } from '@/session/NetInfoStoreClass';
+import { TelemetryClass } from '@/session/TelemetryClass';
 import { createToast } from '@/ui/Toast';
 
 export const API_HOST = 'http://api.test';
@@ -30,13 +30,14 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
     () => toastHost,
     () => 800,
   );
-  const telemetry = new TelemetryRecorder(
+  const telemetry = new TelemetryClass(
     monitoring,
     { platformName: 'ios' },
     'http://collector.test',
   );
-  const netInfoStore = new NetInfoManager(netInfo);
-  const api = new ApiClient({
+  telemetry.init();
+  const netInfoStore = new NetInfoStoreClass(netInfo);
+  const api = new ApiClass({
     createHttpClient: http.createClient,
     getBaseURL: async () => API_HOST,
     network: netInfoStore,
@@ -45,7 +46,7 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
     privilegeHeader: 'qzx',
   });
   const account = createAccountApi(api, toast);
-  const session = new SessionStore({
+  const session = new GlobalStoreClass({
     storage: localStore,
     account,
     netInfo: netInfoStore,

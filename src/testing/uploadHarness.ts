@@ -9,7 +9,7 @@ import type { Id } from '@/records/courseTypes';
 import { createObsUpload } from '@/records/obsUpload';
 import { markEnded, removeDescription } from '@/recording/recordingDescription';
 import type { RecordEntry } from '@/records/RecordEntry';
-import { RecordListStore } from '@/records/RecordListStore';
+import { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { UploadStack, type UploadStackDeps } from '@/records/UploadStack';
 import { createLocalStore } from '@/session/localStore';
 
@@ -255,7 +255,7 @@ export function startApp(device: Device, { followSession = false, ...extra }: Ap
   device.backend.install(h.http);
   const course = createCourseApi(h.api);
   const obs = createObsUpload({ api: h.api, files: device.files, scheme: 'https' });
-  const store = new RecordListStore({
+  const store = new RecordListDTOClass({
     storage: createLocalStore(device.kv),
     course,
     currentOwner: followSession ? () => h.session.owner : () => TEACHER_OWNER,
@@ -279,6 +279,7 @@ export function startApp(device: Device, { followSession = false, ...extra }: Ap
     alert: () => undefined,
     wait: async () => undefined,
   });
+  store.init();
   if (followSession) {
     connectStores({
       session: h.session,
@@ -310,7 +311,7 @@ const webm = (body: string) => {
  */
 export async function saveRecording(
   device: Device,
-  store: RecordListStore,
+  store: RecordListDTOClass,
   extra: Partial<RecordEntry> = {},
   { described = false } = {},
 ) {

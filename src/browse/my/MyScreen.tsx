@@ -8,10 +8,11 @@ import { SearchBar } from '@/browse/SearchBar';
 import { debounce } from '@/lib/debounce';
 import type { Id } from '@/records/courseTypes';
 import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordListStore } from '@/records/RecordListStore';
+import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { hasUnsavedRecording, type RecordingState } from '@/recording/recordingGuard';
 import { RecordScreenStore } from '@/recording/RecordScreenStore';
-import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+import { GlobalStore } from '@/session/GlobalStore';
+import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { MAvatar } from '@/session/roles/MAvatar';
 import {
   RECORDING_REFUSAL,
@@ -31,8 +32,8 @@ export { scrollToId } from './scrollToIdChannel';
 export const CHECK_AND_UPDATE_DEBOUNCE_MS = 1000;
 
 export interface MyScreenDeps {
-  globalStore: Pick<SessionStore, 'name' | 'avatar' | 'roleListTeacher' | 'logOut'>;
-  recordList: Pick<RecordListStore, 'list' | 'deletedList' | 'loadData' | 'checkAndUpdate'>;
+  globalStore: Pick<GlobalStoreClass, 'name' | 'avatar' | 'roleListTeacher' | 'logOut'>;
+  recordList: Pick<RecordListDTOClass, 'list' | 'deletedList' | 'loadData' | 'checkAndUpdate'>;
   /** Signing out would unmount the Record tab and drop the recording it holds. */
   recordScreen: RecordingState;
   toast: { show(options: { title: string; type: 'error' }): unknown };

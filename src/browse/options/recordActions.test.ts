@@ -1,6 +1,6 @@
 import { FakeDialogs } from '@/platform/dialogs/fake';
 import type { ClassInfo, StudentInfo } from '@/records/courseTypes';
-import type { PlayerTrack } from '@/records/Player';
+import type { PlayerTrack } from '@/records/PlayerClass';
 import type { StudentSelection, StudentSelectorHandle } from '@/browse/studentSelector';
 import { createShowConfirm } from '@/ui/showConfirm';
 

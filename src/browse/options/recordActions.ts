@@ -2,8 +2,8 @@ import type { RefObject } from 'react';
 
 import type { StudentSelectorHandle } from '@/browse/studentSelector';
 import type { Id } from '@/records/courseTypes';
-import type { PlayerTrack } from '@/records/Player';
-import type { RecordListStore, UnionChange } from '@/records/RecordListStore';
+import type { PlayerTrack } from '@/records/PlayerClass';
+import type { RecordListDTOClass, UnionChange } from '@/records/RecordListDTOClass';
 import { log } from '@/session/log';
 import type { ShowConfirmOptions } from '@/ui';
 
@@ -22,7 +22,7 @@ export const RESTORE_TITLE = '确定要恢复该录音吗？';
 
 export interface RecordActionDeps {
   store: Pick<
-    RecordListStore,
+    RecordListDTOClass,
     'changeUnion' | 'checkAndUpdate' | 'removeRecord' | 'restoreItems' | 'shareRecord'
   >;
   /** Resolves on confirmation and rejects when the teacher refuses, as `showConfirm` does. */

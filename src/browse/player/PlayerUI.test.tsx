@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakePlayback } from '@/platform/playback/fake';
-import { PlayerStore, type PlayerTrack } from '@/records/Player';
+import { PlayerClass, type PlayerTrack } from '@/records/PlayerClass';
 
 import { DRAG_CLEAR_MS, PlayerUI } from './PlayerUI';
 import { SLIDER_CLEAR_MS } from './Slider';
@@ -25,7 +25,8 @@ function setup(
   const playback = new FakePlayback();
   playback.durations.set(A.url, 120);
   playback.durations.set(B.url, 60);
-  const player = new PlayerStore({ playback, log: () => undefined });
+  const player = new PlayerClass({ playback, log: () => undefined });
+  player.init();
   render(
     <PlayerUI
       url={A.url}

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import type { Id } from '@/records/courseTypes';
-import { Player, type PlayerStore, type PlayerTrack } from '@/records/Player';
+import { Player } from '@/records/Player';
+import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';
 import { Icon, Pressable } from '@/ui';
 
 // The panel lies on the open entry's dark gradient.
@@ -21,7 +22,7 @@ import { secondsFormat } from './timeFormats';
 
 /** What the panel reads from and does with the player store. */
 export type PlayerPanelStore = Pick<
-  PlayerStore,
+  PlayerClass,
   | 'currentData'
   | 'status'
   | 'duration'

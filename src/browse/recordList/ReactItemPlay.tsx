@@ -4,7 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { PlayerUI } from '@/browse/player';
 import type { Id } from '@/records/courseTypes';
-import type { PlayerTrack } from '@/records/Player';
+import type { PlayerTrack } from '@/records/PlayerClass';
 
 import { OPEN_HEIGHT, ROW_HEIGHT } from './layout';
 import { trackOf, type RecordItemData } from './recordFields';

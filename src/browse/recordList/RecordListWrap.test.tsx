@@ -7,7 +7,7 @@ import { pinyinSource } from '@/browse/pinyin';
 import type { StudentSelection } from '@/browse/studentSelector';
 import { FakePlayback } from '@/platform/playback/fake';
 import type { Id } from '@/records/courseTypes';
-import { PlayerStore, type PlayerTrack } from '@/records/Player';
+import { PlayerClass, type PlayerTrack } from '@/records/PlayerClass';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
 
 import {
@@ -114,7 +114,8 @@ function fakeRecordList(isLoading = false) {
 
 function setup(props: Partial<RecordListWrapProps> = {}, { isLoading = false } = {}) {
   const playback = new FakePlayback();
-  const player = new PlayerStore({ playback, log: () => undefined });
+  const player = new PlayerClass({ playback, log: () => undefined });
+  player.init();
   const recordList = fakeRecordList(isLoading);
   const confirm = jest.fn(async () => true);
   const deps: RecordListDeps = { recordList, player, confirm };
@@ -218,7 +219,7 @@ describe('RecordListWrap: opening entries', () => {
 
   it('builds at most twelve rows at first', () => {
     const many = Array.from({ length: 40 }, (_, i) => student(String(i), `学生${i}`));
-    const player = new PlayerStore({ playback: new FakePlayback(), log: () => undefined });
+    const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });
     render(
       <RecordListWrap
         list={many}
@@ -328,7 +329,7 @@ function Selecting({ reports }: { reports: Id[][] }) {
   const [checked, setChecked] = useState<Id[]>([]);
   const [editing, setEditing] = useState(true);
   const player = useState(
-    () => new PlayerStore({ playback: new FakePlayback(), log: () => undefined }),
+    () => new PlayerClass({ playback: new FakePlayback(), log: () => undefined }),
   )[0];
   const deps = useState(() => ({ recordList: fakeRecordList(), player, confirm: jest.fn() }))[0];
   return (

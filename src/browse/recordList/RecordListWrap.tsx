@@ -12,10 +12,11 @@ import {
 import { useRecordActions } from '@/browse/options';
 import { StudentSelector, type StudentSelectorHandle } from '@/browse/studentSelector';
 import type { Id } from '@/records/courseTypes';
-import { Player, type PlayerStore, type PlayerTrack } from '@/records/Player';
+import { Player } from '@/records/Player';
+import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordListStore } from '@/records/RecordListStore';
+import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { showConfirm, type ShowConfirmOptions } from '@/ui';
 
 import { EditCheckbox } from './EditCheckbox';
@@ -31,10 +32,10 @@ const WINDOW_SIZE = 7;
 
 export interface RecordListDeps {
   recordList: Pick<
-    RecordListStore,
+    RecordListDTOClass,
     'isLoading' | 'changeUnion' | 'checkAndUpdate' | 'removeRecord' | 'shareRecord' | 'restoreItems'
   >;
-  player: Pick<PlayerStore, 'id' | 'changeSource'>;
+  player: Pick<PlayerClass, 'id' | 'changeSource'>;
   /** Resolves on confirmation and rejects when refused, as `showConfirm` does. */
   confirm: (options: ShowConfirmOptions) => Promise<unknown>;
 }

@@ -8,9 +8,10 @@ import { pinyinSource, usePinyin, type PinyinSource } from '@/browse/pinyin';
 import { RecordListWrap } from '@/browse/recordList/RecordListWrap';
 import { SearchBar } from '@/browse/SearchBar';
 import type { Id } from '@/records/courseTypes';
-import { Player, type PlayerStore, type PlayerTrack } from '@/records/Player';
+import { Player } from '@/records/Player';
+import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';
 import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordListStore } from '@/records/RecordListStore';
+import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { Pressable, Screen } from '@/ui';
 
 import { searchRecords } from './searchRecords';
@@ -22,8 +23,8 @@ export const FOCUS_DELAY_MS = 650;
 export const SCROLL_DELAY_MS = 500;
 
 export interface SearchPageDeps {
-  recordList: Pick<RecordListStore, 'list'>;
-  player: Pick<PlayerStore, 'changeSource'>;
+  recordList: Pick<RecordListDTOClass, 'list'>;
+  player: Pick<PlayerClass, 'changeSource'>;
   scrollToId: (id: Id) => void;
   pinyin: PinyinSource;
 }

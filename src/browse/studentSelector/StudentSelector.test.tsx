@@ -5,7 +5,7 @@ import { Modal, SectionList, View } from 'react-native';
 
 import { createPinyinSource, pinyinSource, type PinyinSource } from '@/browse/pinyin';
 import { pinyinSearch } from '@/browse/pinyin/pinyinSearch';
-import { ClassStudentStore } from '@/records/ClassStudentStore';
+import { StoreClass } from '@/records/StoreClass';
 import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/courseTypes';
 
 import {
@@ -55,7 +55,7 @@ function mount({
       return answer;
     }),
   };
-  const store = new ClassStudentStore(course);
+  const store = new StoreClass(course);
   const ref = createRef<StudentSelectorHandle>();
   // The closed sheet draws nothing, and the test renderer needs something at its root.
   render(

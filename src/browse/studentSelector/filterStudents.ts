@@ -1,5 +1,5 @@
 import type { PinyinSearch } from '@/browse/pinyin';
-import type { Section } from '@/records/ClassStudentStore';
+import type { Section } from '@/records/StoreClass';
 import type { StudentInfo } from '@/records/courseTypes';
 
 /**

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import type { AppStackParamList, RouteName } from '@/navigation/types';
 import { createSessionHarness, teacher } from '@/testing/sessionHarness';
 
-import { LoginFlowStore } from '../LoginStore';
+import { LoginStoreClass } from '../LoginStoreClass';
 
 export const AFFIXES = { prefix: 'qz#1', suffix: '@record' };
 
@@ -32,7 +32,7 @@ export function createLoginFlow() {
   h.navigate.mockImplementation((name: RouteName) => {
     if (navigation.isReady()) navigation.navigate(name);
   });
-  const store = new LoginFlowStore({
+  const store = new LoginStoreClass({
     account: h.account,
     session: h.session,
     navigate: h.navigate,

@@ -5,8 +5,8 @@ import { MemoryFiles } from '@/platform/files/fake';
 import type { PlatformName } from '@/platform/device';
 import type { RecordEntry } from '@/records/RecordEntry';
 
-import { ForegroundServiceManager } from '../ForegroundServiceStore';
-import { RecordScreenManager, type RecordTarget } from '../RecordScreenStore';
+import { ForegroundServiceStoreClass } from '../ForegroundServiceStoreClass';
+import { RecordScreenStoreClass, type RecordTarget } from '../RecordScreenStoreClass';
 
 /** The recording controller over the fake recorder and files; jest's fake timers drive it. */
 export const START = 1_700_000_000_000;
@@ -44,11 +44,11 @@ export function setUp(platformName: PlatformName = 'ios') {
     navigateToMy: jest.fn(),
     toast: { show: jest.fn() },
     waveform,
-    foregroundService: new ForegroundServiceManager({ service, device, log }),
+    foregroundService: new ForegroundServiceStoreClass({ service, device, log }),
     device,
     log,
   };
-  const store = new RecordScreenManager(deps);
+  const store = new RecordScreenStoreClass(deps);
   return { store, deps, files, recorder, service, logs, added, list, waveform };
 }
 

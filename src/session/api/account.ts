@@ -1,4 +1,4 @@
-import type { RequestOptions } from './ApiClient';
+import type { RequestOptions } from './ApiClass';
 
 export const TEACHER = '教师';
 export const NO_PERMISSION = '无权限使用';

@@ -2,7 +2,7 @@ import { Toast } from '@/ui/Toast';
 
 import { createAccountApi } from './account';
 
-import { Api } from './client';
+import { Api } from './Api';
 
 export const {
   codeSend,

@@ -1,4 +1,4 @@
-import { NO_NETWORK } from './ApiClient';
+import { NO_NETWORK } from './ApiClass';
 
 /**
  * The request never reached our backend: the phone reported no network, no answer came

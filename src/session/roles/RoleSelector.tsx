@@ -2,10 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { Player, type PlayerStore } from '@/records/Player';
+import { Player } from '@/records/Player';
+import type { PlayerClass } from '@/records/PlayerClass';
 import { hasUnsavedRecording } from '@/recording/recordingGuard';
-import { RecordScreenStore, type RecordScreenManager } from '@/recording/RecordScreenStore';
-import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+import { RecordScreenStore } from '@/recording/RecordScreenStore';
+import type { RecordScreenStoreClass } from '@/recording/RecordScreenStoreClass';
+import { GlobalStore } from '@/session/GlobalStore';
+import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { BottomSheet, colors, SHEET_TOP_PADDING, SubmitButton, Toast } from '@/ui';
 
 import {
@@ -39,10 +42,10 @@ const EMPTY_ROWS = 2;
 const MOST_WINDOW_SHARE = 0.75;
 
 export interface RoleSelectorDeps {
-  globalStore: Pick<SessionStore, 'role' | 'roleListTeacher' | 'bindRole' | 'fetchRoleList'>;
-  player: Pick<PlayerStore, 'changeSource'>;
+  globalStore: Pick<GlobalStoreClass, 'role' | 'roleListTeacher' | 'bindRole' | 'fetchRoleList'>;
+  player: Pick<PlayerClass, 'changeSource'>;
   recordScreen: Pick<
-    RecordScreenManager,
+    RecordScreenStoreClass,
     'isRecording' | 'isInRecordingProcess' | 'setRelatedStudent'
   >;
   toast: { show(options: { title: string; type: 'error' }): unknown };

@@ -2,16 +2,18 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Player, type PlayerStore } from '@/records/Player';
+import { Player } from '@/records/Player';
+import type { PlayerClass } from '@/records/PlayerClass';
 import type { RoleRecord } from '@/session/api/account';
-import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+import { GlobalStore } from '@/session/GlobalStore';
+import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { colors, Header, Screen } from '@/ui';
 
 import { FlatRoleList } from './FlatRoleList';
 
 export interface RoleGateDeps {
-  globalStore: Pick<SessionStore, 'isLogin' | 'role' | 'roleListTeacher' | 'bindRole'>;
-  player: Pick<PlayerStore, 'changeSource'>;
+  globalStore: Pick<GlobalStoreClass, 'isLogin' | 'role' | 'roleListTeacher' | 'bindRole'>;
+  player: Pick<PlayerClass, 'changeSource'>;
 }
 
 const defaultDeps: RoleGateDeps = { globalStore: GlobalStore, player: Player };

@@ -1,7 +1,7 @@
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import type { Id, RecordStatus, ServerRecording } from '@/records/courseTypes';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
-import { RecordListStore } from '@/records/RecordListStore';
+import { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import type { CourseApi } from '@/records/courseApi';
 import { UploadStack, type UploadHooks } from '@/records/UploadStack';
 import { createLocalStore } from '@/session/localStore';
@@ -110,7 +110,7 @@ export function createRecordStore({
     }),
   };
   let stack: UploadStack | undefined;
-  const store = new RecordListStore({
+  const store = new RecordListDTOClass({
     storage: createLocalStore(kv),
     course,
     currentOwner: () => FIXTURE_OWNER,
@@ -118,6 +118,7 @@ export function createRecordStore({
     network: { isNetworkConnected: online },
     wait: async () => undefined,
   });
+  store.init();
   const append = jest.mocked(stack!.append);
   /** Offers to the worker that retry a failed upload. */
   const retries = () =>

@@ -26,7 +26,7 @@ describe('RecordScreenStore', () => {
       expect(store.isRecording).toBe(true);
       expect(store.isInRecordingProcess).toBe(true);
       expect(service.running).toBe(platform === 'android');
-      expect(waveform.calls).toEqual(['clear', 'init', 'start']);
+      expect(waveform.calls).toEqual(['init', 'clear', 'start']);
 
       await tick(3000);
       await store.onPauseRecording();
@@ -298,8 +298,9 @@ describe('RecordScreenStore', () => {
     expect(setup.added).toHaveLength(0);
   });
 
-  it('destroy stops the recording and forgets the target', async () => {
+  it('destroy stops the recording, forgets the target and stops driving the waveform', async () => {
     const setup = setUp('android');
+    await setup.store.init();
     const made = await startRecording(setup);
     await tick(1500);
     await setup.store.onPauseRecording();
@@ -311,5 +312,20 @@ describe('RecordScreenStore', () => {
     expect(setup.store.isInRecordingProcess).toBe(false);
     expect(setup.waveform.calls).toContain('destroy');
     expect(setup.service.running).toBe(false);
+    const before = setup.waveform.calls.length;
+    setup.store.setIsRecording(true);
+    expect(setup.waveform.calls.slice(before)).toEqual([]);
+  });
+
+  it('a screen mounted while the last one still stops its recording drives the waveform', async () => {
+    const setup = setUp();
+    await setup.store.init();
+    await startRecording(setup);
+    const leaving = setup.store.destroy();
+    await setup.store.init();
+    await leaving;
+    const before = setup.waveform.calls.length;
+    await startRecording(setup);
+    expect(setup.waveform.calls.slice(before)).toContain('start');
   });
 });

@@ -1,7 +1,7 @@
 import { NO_ANSWER } from '@/platform/http/fake';
 import { createSessionHarness, type SessionHarness } from '@/testing/sessionHarness';
 
-import { ClassStudentStore } from './ClassStudentStore';
+import { StoreClass } from './StoreClass';
 import { createCourseApi } from './courseApi';
 
 const CLASSES = '/api/course/school/class/list';
@@ -38,7 +38,7 @@ const cutOff = (h: SessionHarness) => {
 function setup(storage: Record<string, string> = {}) {
   const h = createSessionHarness(storage);
   const role = { id: 'r1' as string | undefined };
-  const store = new ClassStudentStore(createCourseApi(h.api), {
+  const store = new StoreClass(createCourseApi(h.api), {
     storage: h.localStore,
     roleId: () => role.id,
   });

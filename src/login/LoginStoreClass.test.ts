@@ -1,7 +1,7 @@
 import { setLogSink } from '@/session/log';
 import { createSessionHarness, parent, teacher } from '@/testing/sessionHarness';
 
-import { LoginFlowStore } from './LoginStore';
+import { LoginStoreClass } from './LoginStoreClass';
 import { passwordDigest } from './passwordDigest';
 
 const AFFIXES = { prefix: 'qz#1', suffix: '@record' };
@@ -14,7 +14,7 @@ const TOKEN_INFO = '/api/user/account/user/tokeninfo';
 
 function setup() {
   const h = createSessionHarness();
-  const store = new LoginFlowStore({
+  const store = new LoginStoreClass({
     account: h.account,
     session: h.session,
     navigate: h.navigate,

@@ -63,7 +63,7 @@ const sameId = (a: Id, b: Id) => String(a) === String(b);
 const shownList = { equals: sameEntries, keepAlive: true };
 
 /** The one store of recordings: local ones until uploaded, merged with the server's. */
-export class RecordListStore {
+export class RecordListDTOClass {
   isLoading = false;
   /** Every local recording as last read from the stored list, whoever made it. */
   private deviceList: PlainList = EMPTY_LIST;
@@ -74,6 +74,7 @@ export class RecordListStore {
   private personalEpoch = 0;
   /** Counts the changes a reload must see: backend changes, other tabs' edits, sign-outs. */
   private writes = 0;
+  private stopHearing: (() => void) | null = null;
   /** Reloads asked for together share one; one asked for after a change waits for a fresh one. */
   private readonly reloads = sharedRuns(
     () => this.reload(),
@@ -97,10 +98,11 @@ export class RecordListStore {
     });
     this.stored = new LocalListAccess(deps.storage, deps.locks, deps.broadcast);
     makeAutoObservable<
-      RecordListStore,
-      'deps' | 'stored' | 'personalEpoch' | 'writes' | 'reloads' | 'deviceList'
+      RecordListDTOClass,
+      'deps' | 'stored' | 'personalEpoch' | 'writes' | 'stopHearing' | 'reloads' | 'deviceList'
     >(this, {
       deps: false,
+      stopHearing: false,
       stored: false,
       personalEpoch: false,
       writes: false,
@@ -114,13 +116,22 @@ export class RecordListStore {
       list: computed(shownList),
       deletedList: computed(shownList),
     });
+  }
+
+  /** Hears the other tabs change the stored list, until `destroy`; a second call changes nothing. */
+  init() {
+    if (this.stopHearing) return;
     // Another tab changed the stored list: one reload for any number of changes meanwhile.
     const reloadSoon = coalesced(() => this.loadData());
-    this.stored.onChange(() => {
+    this.stopHearing = this.stored.onChange(() => {
       this.writes += 1;
       reloadSoon();
     });
-    this.offerToWorker();
+  }
+
+  destroy() {
+    this.stopHearing?.();
+    this.stopHearing = null;
   }
 
   /** The local recordings of the teacher signed in now; none while nobody is. */

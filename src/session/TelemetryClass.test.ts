@@ -1,6 +1,6 @@
 import { FakeMonitoring } from '@/platform/monitoring/fake';
 
-import { TelemetryRecorder } from './Telemetry';
+import { TelemetryClass } from './TelemetryClass';
 
 describe('Telemetry', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -8,7 +8,7 @@ describe('Telemetry', () => {
 
   const setup = () => {
     const monitoring = new FakeMonitoring();
-    const telemetry = new TelemetryRecorder(
+    const telemetry = new TelemetryClass(
       monitoring,
       { platformName: 'android' },
       'http://collector.test/c',
@@ -51,10 +51,15 @@ describe('Telemetry', () => {
     ]);
   });
 
-  it('reports uncaught errors at once through the installed handler', () => {
-    const { monitoring } = setup();
+  it('reports uncaught errors at once, from init until destroy', () => {
+    const { monitoring, telemetry } = setup();
+    monitoring.throwUncaught(new Error('before init'));
+    telemetry.init();
+    telemetry.init();
     monitoring.throwUncaught(new TypeError('boom'));
     monitoring.throwUncaught('plain text');
+    telemetry.destroy();
+    monitoring.throwUncaught(new Error('after destroy'));
     expect(monitoring.records.map((r) => r.data)).toEqual([
       expect.objectContaining({ name: 'TypeError', message: 'boom' }),
       { name: 'Error', message: 'plain text' },

@@ -11,8 +11,8 @@ import {
   ANIMATION_DURATION,
   formatRecordDuration,
   RecordDurationMillils,
-  WaveformManager,
-} from './WaveformStore';
+  WaveformStoreClass,
+} from './WaveformStoreClass';
 
 // On the JavaScript side, so the drawn heights can be read.
 jest.mock('./animationDriver', () => ({ nativeDriver: false, cssDriver: false }));
@@ -29,7 +29,7 @@ function makeStore(
   options: { platformName?: PlatformName; width?: number; random?: () => number } = {},
 ) {
   const window = fakeWindow(options.width ?? 393);
-  const store = new WaveformManager({
+  const store = new WaveformStoreClass({
     device: fakeDevice({ platformName: options.platformName ?? 'android' }),
     window,
     random: options.random ?? Math.random,
@@ -37,7 +37,7 @@ function makeStore(
   return { store, window };
 }
 
-function addBars(store: WaveformManager, count: number, height: number) {
+function addBars(store: WaveformStoreClass, count: number, height: number) {
   const bars = Array.from({ length: count }, () => new Animated.Value(height));
   bars.forEach((bar, index) => store.setAnimatedRef(bar, index));
   return bars;

@@ -8,7 +8,7 @@ import { fakeObsSteps } from '@/testing/fakeObsSteps';
 import type { ServerRecording } from './courseTypes';
 import type { RecordEntry } from './RecordEntry';
 import type { RecordOwner } from './recordOwner';
-import { RecordListStore } from './RecordListStore';
+import { RecordListDTOClass } from './RecordListDTOClass';
 import { UploadStack } from './UploadStack';
 
 const KEY = 'QZ_RecordList';
@@ -58,7 +58,7 @@ function setup(
   };
   const share = jest.fn(async () => undefined);
   const downloadToCache = jest.fn(async (_url: string, name: string) => `file:///cache/${name}`);
-  const store = new RecordListStore({
+  const store = new RecordListDTOClass({
     storage: createLocalStore(kv),
     course,
     currentOwner: () => signedIn.get(),
@@ -96,6 +96,7 @@ function setup(
     alert: jest.fn(),
     wait: async () => undefined,
   });
+  store.init();
   const signIn = (owner: RecordOwner | undefined) => runInAction(() => signedIn.set(owner));
   const storedList = async () => JSON.parse((await kv.getItem(KEY)) ?? '[]') as RecordEntry[];
   const shown = () => ({

@@ -10,7 +10,7 @@ import { createLocalStore } from '@/session/localStore';
 import { setLogSink } from '@/session/log';
 
 import type { RecordEntry } from './RecordEntry';
-import { RecordListStore } from './RecordListStore';
+import { RecordListDTOClass } from './RecordListDTOClass';
 import { UploadStack } from './UploadStack';
 
 const KEY = 'QZ_RecordList';
@@ -57,7 +57,7 @@ function tab({
   locks = createInProcessLocks() as Locks,
   broadcast = createMemoryBroadcast() as Broadcast,
 } = {}) {
-  const store = new RecordListStore({
+  const store = new RecordListDTOClass({
     storage: createLocalStore(kv),
     locks,
     broadcast,
@@ -93,6 +93,7 @@ function tab({
     alert: jest.fn(),
     wait: async () => undefined,
   });
+  store.init();
   return store;
 }
 
@@ -234,7 +235,8 @@ it('two tabs adding 20 recordings each at once keep all 40, and each reloads wha
   expect(saved.every(Boolean)).toBe(true);
   await settle(200);
   const all = [...ids(1), ...ids(2)].sort();
-  const shown = (store: RecordListStore) => store.localList.map((entry) => String(entry.id)).sort();
+  const shown = (store: RecordListDTOClass) =>
+    store.localList.map((entry) => String(entry.id)).sort();
   expect((JSON.parse(kv.data.get(KEY) as string) as RecordEntry[]).map((e) => e.id).sort()).toEqual(
     all,
   );
@@ -242,3 +244,16 @@ it('two tabs adding 20 recordings each at once keep all 40, and each reloads wha
   expect(shown(second)).toEqual(all);
   // Forty slow writes, each followed by reloads in both tabs: seconds on a busy machine.
 }, 20_000);
+
+it.each<[string, boolean, string[]]>([
+  ['reloads', false, ['1700000000001']],
+  ['no longer hears, once destroyed,', true, []],
+])('a tab %s what another tab adds', async (_, destroyed, shown) => {
+  const kv = new MemoryKeyValue();
+  const broadcast = createMemoryBroadcast();
+  const [first, second] = [tab({ kv, broadcast }), tab({ kv, broadcast })];
+  if (destroyed) second.destroy();
+  expect(await first.addLocalItem(local('1700000000001'))).toBe(true);
+  await settle(20);
+  expect(second.localList.map((entry) => String(entry.id))).toEqual(shown);
+});

@@ -1,7 +1,7 @@
 import type { CreateHttpClient, HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
 import { HttpNoAnswerError } from '@/platform/http/HttpNoAnswerError';
 
-import type { ApiRecord } from '../Telemetry';
+import type { ApiRecord } from '../TelemetryClass';
 
 import { SessionChangedError } from './SessionChangedError';
 
@@ -57,7 +57,7 @@ type RequestFn<T> = (path: string, payload: Payload, options: RequestOptions) =>
  * Every backend request goes through here: session headers, the response envelope,
  * sign-out on 401, one toast per failure, the offline refusal and telemetry.
  */
-export class ApiClient {
+export class ApiClass {
   private clientPromise: Promise<{ client: HttpClient; baseURL: string }> | null = null;
   private session: SessionLink = { getToken: () => '', logOut: () => undefined };
 

@@ -1,7 +1,7 @@
 import { FakeForegroundService } from '@/platform/foregroundService/fake';
 import { fakeDevice } from '@/platform/device/fake';
 
-import { ForegroundServiceManager } from './ForegroundServiceStore';
+import { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
 
 // What Android shows and keys the channel by: a changed id would leave users a stale channel.
 const CHANNEL = {
@@ -24,7 +24,7 @@ const NOTIFICATION = {
 function setUp(platformName: 'android' | 'ios', androidApiLevel?: number | null) {
   const service = new FakeForegroundService();
   const logs: string[] = [];
-  const store = new ForegroundServiceManager({
+  const store = new ForegroundServiceStoreClass({
     service,
     device: fakeDevice({
       platformName,

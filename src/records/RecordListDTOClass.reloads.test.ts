@@ -15,7 +15,7 @@ import { idleRecordStoreDeps } from '@/browse/my/testing/recordFixtures';
 
 import type { Id, RecordStatus, ServerRecording } from './courseTypes';
 import type { RecordEntry } from './RecordEntry';
-import { RecordListStore } from './RecordListStore';
+import { RecordListDTOClass } from './RecordListDTOClass';
 
 const OTHER_OWNER = { accountId: '1002', r_id: '2201' };
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -52,7 +52,7 @@ function setup({
       return null;
     }),
   };
-  const store = new RecordListStore({
+  const store = new RecordListDTOClass({
     storage: createLocalStore(kv),
     locks,
     broadcast,
@@ -62,6 +62,7 @@ function setup({
     ...idleRecordStoreDeps(course),
     network: { isNetworkConnected: true },
   });
+  store.init();
   /** Lets every held answer go, and those asked for meanwhile, until all is quiet. */
   const release = async () => {
     for (let i = 0; i < 30; i++) {
@@ -204,7 +205,7 @@ describe('reloads asked for together', () => {
     [
       string,
       (t: ReturnType<typeof setup>) => Promise<unknown>,
-      (t: RecordListStore) => unknown,
+      (t: RecordListDTOClass) => unknown,
       unknown,
     ]
   >([

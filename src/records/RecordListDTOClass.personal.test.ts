@@ -3,7 +3,7 @@ import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 
 import type { ServerRecording } from './courseTypes';
-import { RecordListStore } from './RecordListStore';
+import { RecordListDTOClass } from './RecordListDTOClass';
 import { UploadStack } from './UploadStack';
 
 const recording = (id: number): ServerRecording => ({
@@ -15,7 +15,7 @@ const recording = (id: number): ServerRecording => ({
 
 function setup() {
   const answers: ((list: ServerRecording[]) => void)[] = [];
-  const store = new RecordListStore({
+  const store = new RecordListDTOClass({
     storage: createLocalStore(new MemoryKeyValue()),
     currentOwner: () => ({ accountId: '1001', r_id: '2101' }),
     course: {
@@ -45,6 +45,7 @@ function setup() {
     share: async () => undefined,
     alert: () => undefined,
   });
+  store.init();
   const answer = async (list: ServerRecording[]) => {
     while (answers.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
     answers.shift()?.(list);

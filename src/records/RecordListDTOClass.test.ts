@@ -6,7 +6,7 @@ import { fakeObsSteps } from '@/testing/fakeObsSteps';
 
 import type { ServerRecording } from './courseTypes';
 import type { RecordEntry } from './RecordEntry';
-import { RecordListStore } from './RecordListStore';
+import { RecordListDTOClass } from './RecordListDTOClass';
 import { UploadStack } from './UploadStack';
 
 const KEY = 'QZ_RecordList';
@@ -60,7 +60,7 @@ function setup({ kv = new MemoryKeyValue(), failUpload = new Set<string>() } = {
     updateRecordStatus: jest.fn(async () => null),
   };
   const uploads: string[] = [];
-  const store = new RecordListStore({
+  const store = new RecordListDTOClass({
     storage: createLocalStore(kv),
     course,
     currentOwner: () => OWNER,
@@ -100,6 +100,7 @@ function setup({ kv = new MemoryKeyValue(), failUpload = new Set<string>() } = {
     alert: jest.fn(),
     wait: async () => undefined,
   });
+  store.init();
   const stored = async () => JSON.parse((await kv.getItem(KEY)) ?? '[]') as RecordEntry[];
   const addRecording = async (entry: RecordEntry) => {
     files.add(entry.file.url);

@@ -6,10 +6,10 @@ import { Env } from '../Env';
 import { NetInfoStore } from '../NetInfoStore';
 import { Telemetry } from '../Telemetry';
 
-import { ApiClient } from './ApiClient';
+import { ApiClass } from './ApiClass';
 
 /** The app's one backend client; the session store connects itself to it at start-up. */
-export const Api = new ApiClient({
+export const Api = new ApiClass({
   createHttpClient,
   getBaseURL: () => Env.getAPIHost(),
   network: NetInfoStore,
@@ -19,4 +19,4 @@ export const Api = new ApiClient({
 });
 
 export const { get, post, upload, commonAPIHandler, checkStatus, configHeaders } = Api;
-export type { RequestOptions, ResponseRecord } from './ApiClient';
+export type { RequestOptions, ResponseRecord } from './ApiClass';

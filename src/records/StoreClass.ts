@@ -23,7 +23,7 @@ export interface KeptListsDeps {
 }
 
 /** The teacher's classes by grade, and the students of the class picked in the selector. */
-export class ClassStudentStore {
+export class StoreClass {
   classList: Section<ClassInfo>[] = [];
   tempSelectedClass: ClassInfo | null = null;
   students: Section<StudentInfo>[] = [];
@@ -39,16 +39,16 @@ export class ClassStudentStore {
     private readonly keep?: KeptListsDeps,
   ) {
     this.kept = keep ? new KeptLists(keep.storage) : null;
-    makeAutoObservable<
-      ClassStudentStore,
-      'course' | 'keep' | 'kept' | 'generation' | 'studentRequest'
-    >(this, {
-      course: false,
-      keep: false,
-      kept: false,
-      generation: false,
-      studentRequest: false,
-    });
+    makeAutoObservable<StoreClass, 'course' | 'keep' | 'kept' | 'generation' | 'studentRequest'>(
+      this,
+      {
+        course: false,
+        keep: false,
+        kept: false,
+        generation: false,
+        studentRequest: false,
+      },
+    );
   }
 
   /**

@@ -2,7 +2,7 @@ import { autorun } from 'mobx';
 
 import { FakePlayback } from '@/platform/playback/fake';
 
-import { PlayerStore, type PlayerTrack } from './Player';
+import { PlayerClass, type PlayerTrack } from './PlayerClass';
 import type { RecordEntry } from './RecordEntry';
 
 const A: PlayerTrack = {
@@ -23,10 +23,11 @@ function setup() {
   playback.durations.set(A.url, 120);
   playback.durations.set(B.url, 60);
   const lines: { label: string; values: unknown[] }[] = [];
-  const player = new PlayerStore({
+  const player = new PlayerClass({
     playback,
     log: (label, ...values) => lines.push({ label, values }),
   });
+  player.init();
   /** The facility operations made by `act`, so a resume can be told from a reload. */
   const callsDuring = async (act: () => Promise<unknown>) => {
     const before = playback.calls.length;
@@ -194,7 +195,7 @@ describe('Player', () => {
     expect([player.position, playback.position]).toEqual([seconds, seconds]);
   });
 
-  it.each<[string, (player: PlayerStore) => Promise<void>, number]>([
+  it.each<[string, (player: PlayerClass) => Promise<void>, number]>([
     ['a jump back', (player) => player.seekRelative(-15), 105],
     ['the slider', (player) => player.setPositionPercent(25), 30],
   ])('moves an ended recording with %s, and the next play starts there', async (_, seek, at) => {
@@ -346,11 +347,16 @@ describe('Player', () => {
     ]);
   });
 
-  it('stops listening on destroy', async () => {
-    const { player, playback } = setup();
+  it('listens from init until destroy, once however often init is called', () => {
+    const playback = new FakePlayback();
+    const player = new PlayerClass({ playback, log: () => undefined });
+    const listeners = () =>
+      ['state', 'error', 'progress'].map((event) => playback.listenerCount(event as 'state'));
+    expect(listeners()).toEqual([0, 0, 0]);
+    player.init();
+    player.init();
+    expect(listeners()).toEqual([1, 1, 1]);
     player.destroy();
-    expect(
-      ['state', 'error', 'progress'].map((event) => playback.listenerCount(event as 'state')),
-    ).toEqual([0, 0, 0]);
+    expect(listeners()).toEqual([0, 0, 0]);
   });
 });
