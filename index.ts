@@ -8,7 +8,7 @@ import { RecordListDTO, Store } from '@/records/RecordListDTO';
 import { RecordScreenStore } from '@/recording/RecordScreenStore';
 import { connectSession } from '@/session/connectSession';
 import { GlobalStore } from '@/session/GlobalStore';
-import { log } from '@/session/log';
+import { log } from '@/log';
 import { NetInfoStore } from '@/session/NetInfoStore';
 
 import { connectStores } from './src/connectStores';

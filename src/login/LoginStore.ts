@@ -10,7 +10,7 @@ import {
   verificationCodeLogin,
 } from '@/session/api/accountApi';
 import { GlobalStore } from '@/session/GlobalStore';
-import { log } from '@/session/log';
+import { log } from '@/log';
 import { Toast } from '@/ui/Toast';
 
 import { passwordDigest } from './passwordDigest';

@@ -7,7 +7,7 @@ import {
   type ForegroundServiceFacility,
   type NotificationChannelConfig,
 } from '@/platform/foregroundService';
-import { log as appLog } from '@/session/log';
+import { log as appLog } from '@/log';
 
 // The separator is an em dash: the channel id is what the system remembers the settings by.
 export const RECORD_CHANNEL: NotificationChannelConfig = {

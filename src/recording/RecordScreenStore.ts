@@ -17,7 +17,7 @@ import type { RecordEntry } from '@/records/RecordEntry';
 import { Player } from '@/records/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import { GlobalStore } from '@/session/GlobalStore';
-import { log as appLog } from '@/session/log';
+import { log as appLog } from '@/log';
 import { Toast } from '@/ui/Toast';
 
 import { ForegroundServiceStore, type ForegroundServiceManager } from './ForegroundServiceStore';

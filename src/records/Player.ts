@@ -6,7 +6,7 @@ import {
   type PlaybackState,
   type PlaybackTrack,
 } from '@/platform/playback';
-import { log as appLog } from '@/session/log';
+import { log as appLog } from '@/log';
 
 import type { RecordEntry } from './RecordEntry';
 

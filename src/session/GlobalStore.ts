@@ -2,6 +2,7 @@ import { makeAutoObservable, reaction, runInAction, toJS, type IReactionDisposer
 
 import { navigate, type Navigate } from '@/navigation/navigate';
 import { isEqual } from '@/lib/plainData';
+import { log } from '@/log';
 
 import type { AccountApi, AccountRecord, RoleRecord } from './api/account';
 import { getRoles, getUserTokenInfo, bindRole } from './api/accountApi';
@@ -9,7 +10,6 @@ import { TEACHER } from './api/account';
 import { isBackendUnreachable } from './api/unreachable';
 import { keptSession, readKeptSession } from './keptSession';
 import { localStore, type LocalStore } from './localStore';
-import { log } from './log';
 import { NetInfoStore, type NetInfoManager } from './NetInfoStore';
 import { PRIVACY_AGREED, STORAGE_SESSION_CACHE, STORAGE_TOKEN } from './storageKeys';
 import { Telemetry } from './Telemetry';

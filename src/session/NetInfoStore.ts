@@ -1,8 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import { log } from '@/log';
 import { netInfo, type NetInfoFacility, type NetState } from '@/platform/netInfo';
-
-import { log } from './log';
 
 /** The phone's last reported reachability; none (null) when it cannot tell. */
 export class NetInfoManager {
