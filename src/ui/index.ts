@@ -17,9 +17,3 @@ export {
   type ExtendedEdge,
   type SafeAreaInsetsStyle,
 } from './useSafeAreaInsetsStyle';
-export {
-  RecordDurationMillils,
-  type RecordDurationMillilsProps,
-} from '@/recording/RecordDurationMillils';
-export { formatRecordDuration } from '@/recording/formatRecordDuration';
-export { AudioWaveform } from '@/recording/AudioWaveform';
