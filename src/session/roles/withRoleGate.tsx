@@ -2,19 +2,17 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Player, type PlayerStore } from '@/records/Player';
 import type { RoleRecord } from '@/session/api/account';
-import { GlobalStore, type SessionStore } from '@/session/GlobalStore';
+import type { SessionStore } from '@/session/GlobalStore';
 import { colors, Header, Screen } from '@/ui';
 
 import { FlatRoleList } from './FlatRoleList';
 
 export interface RoleGateDeps {
   globalStore: Pick<SessionStore, 'isLogin' | 'role' | 'roleListTeacher' | 'bindRole'>;
-  player: Pick<PlayerStore, 'changeSource'>;
+  /** Stopped after a role is chosen, wired in by the navigator that puts up the gate. */
+  player: { changeSource(source: null): Promise<unknown> };
 }
-
-const defaultDeps: RoleGateDeps = { globalStore: GlobalStore, player: Player };
 
 function ListHeading() {
   return <Text style={styles.heading}>选择身份</Text>;
@@ -53,10 +51,7 @@ const RoleChoice = observer(function RoleChoice({ deps }: { deps: RoleGateDeps }
  * Puts the role choice in front of `Wrapped` while a signed-in user has no active teacher
  * role, so no screen behind it ever runs without one.
  */
-export function withRoleGate<P extends object>(
-  Wrapped: ComponentType<P>,
-  deps: RoleGateDeps = defaultDeps,
-) {
+export function withRoleGate<P extends object>(Wrapped: ComponentType<P>, deps: RoleGateDeps) {
   const Gated = observer(function Gated(props: P) {
     const { globalStore } = deps;
     if (globalStore.isLogin && !globalStore.role?.r_id) return <RoleChoice deps={deps} />;
