@@ -1,3 +1,5 @@
+import { log } from '@/log';
+import { currentPageName, navigate } from '@/navigation/navigate';
 import { appHost } from '@/platform/appHost';
 import { appLifecycle } from '@/platform/appLifecycle';
 import { offline } from '@/platform/offline';
@@ -8,7 +10,6 @@ import { RecordListDTO, Store } from '@/records/RecordListDTO';
 import { RecordScreenStore } from '@/recording/RecordScreenStore';
 import { connectSession } from '@/session/connectSession';
 import { GlobalStore } from '@/session/GlobalStore';
-import { log } from '@/log';
 import { NetInfoStore } from '@/session/NetInfoStore';
 
 import { connectStores } from './src/connectStores';
@@ -18,7 +19,7 @@ import { Root } from './src/Root';
 // never starts.
 offline.runNewestBuild(() => {
   appHost.holdLaunchScreen();
-  connectSession();
+  connectSession({ navigate, currentPage: currentPageName });
   connectStores({
     session: GlobalStore,
     network: NetInfoStore,

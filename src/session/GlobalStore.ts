@@ -1,6 +1,5 @@
 import { makeAutoObservable, reaction, runInAction, toJS, type IReactionDisposer } from 'mobx';
 
-import { navigate, type Navigate } from '@/navigation/navigate';
 import { isEqual } from '@/lib/plainData';
 import { log } from '@/log';
 
@@ -19,7 +18,6 @@ export interface GlobalStoreDeps {
   account: Pick<AccountApi, 'getUserTokenInfo' | 'getRoles' | 'bindRole'>;
   netInfo: NetInfoManager;
   telemetry: { setCommonInfo(info: { uid: string }): void };
-  navigate: Navigate;
 }
 
 /** Binds that one start-up run, or one role the user picked, may make on its own. */
@@ -30,6 +28,9 @@ const MAX_NESTED_BINDS = 1;
  * lists, the player's selection), wired by the entry so the session needs none of them.
  */
 export type PersonalDataReset = (reason: 'signOut' | 'roleChange') => void;
+
+/** Shows a screen: the navigator's, connected by the entry so the session knows no routes. */
+export type ShowScreen = (route: 'Login') => void;
 
 /** Whose recordings are made now: the signed-in account and its active teacher role. */
 export interface SessionOwner {
@@ -47,6 +48,7 @@ export class SessionStore {
   privacyAgreed: boolean | null = null;
   readonly netInfoManager: NetInfoManager;
   private resetPersonalData: PersonalDataReset = () => undefined;
+  private showScreen: ShowScreen = () => undefined;
   /** Set while the session goes on from what was kept, until the backend has confirmed it. */
   private stopRecheck: IReactionDisposer | null = null;
   /** The token whose account and role were last confirmed, by the backend or the kept session. */
@@ -54,16 +56,24 @@ export class SessionStore {
 
   constructor(private readonly deps: GlobalStoreDeps) {
     this.netInfoManager = deps.netInfo;
-    makeAutoObservable<SessionStore, 'deps' | 'resetPersonalData' | 'stopRecheck'>(this, {
-      deps: false,
-      netInfoManager: false,
-      resetPersonalData: false,
-      stopRecheck: false,
-    });
+    makeAutoObservable<SessionStore, 'deps' | 'resetPersonalData' | 'showScreen' | 'stopRecheck'>(
+      this,
+      {
+        deps: false,
+        netInfoManager: false,
+        resetPersonalData: false,
+        showScreen: false,
+        stopRecheck: false,
+      },
+    );
   }
 
   connectPersonalData(reset: PersonalDataReset) {
     this.resetPersonalData = reset;
+  }
+
+  connectNavigation(show: ShowScreen) {
+    this.showScreen = show;
   }
 
   get isPrivacyAgreedChecked() {
@@ -295,7 +305,7 @@ export class SessionStore {
     await this.setToken('');
     // Cleared at once; the kept session leaves the device while the login screen comes up.
     const forgotten = this.forgetSession();
-    this.deps.navigate('Login');
+    this.showScreen('Login');
     await forgotten;
   }
 
@@ -321,5 +331,4 @@ export const GlobalStore = new SessionStore({
   account: { getUserTokenInfo, getRoles, bindRole },
   netInfo: NetInfoStore,
   telemetry: Telemetry,
-  navigate,
 });
