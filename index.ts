@@ -1,3 +1,5 @@
+import { log } from '@/log';
+import { currentPageName, navigate } from '@/navigation/navigate';
 import { appHost } from '@/platform/appHost';
 import { appLifecycle } from '@/platform/appLifecycle';
 import { offline } from '@/platform/offline';
@@ -8,7 +10,6 @@ import { RecordListDTO, Store } from '@/records/RecordListDTO';
 import { RecordScreenStore } from '@/recording/RecordScreenStore';
 import { connectSession } from '@/session/connectSession';
 import { GlobalStore } from '@/session/GlobalStore';
-import { log } from '@/session/log';
 import { NetInfoStore } from '@/session/NetInfoStore';
 import { Telemetry } from '@/session/Telemetry';
 
@@ -24,7 +25,7 @@ offline.runNewestBuild(() => {
   appHost.holdLaunchScreen();
   Player.init();
   RecordListDTO.init();
-  connectSession();
+  connectSession({ navigate, currentPage: currentPageName });
   connectStores({
     session: GlobalStore,
     network: NetInfoStore,

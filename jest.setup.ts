@@ -14,7 +14,7 @@ jest.mock('@/browse/pinyin/loadPinyinSearch', () => ({
 }));
 
 // Debug lines would drown the test output; tests that check them install their own sink.
-require('@/session/log').setLogSink(() => undefined);
+require('@/log').setLogSink(() => undefined);
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -1,4 +1,4 @@
-// Import-cycle check over src/, as each bundle sees it.
+// Import-cycle check over src/, as each bundle sees it, and the folders' layer rule.
 //
 // Plain TypeScript resolution maps `@/platform/x` to `x.ts`, so a cycle that runs through
 // `x.web.ts` or `x.native.ts` would never show up. Metro picks the platform file first, so
@@ -21,6 +21,49 @@ const views = [
   { name: 'ios bundle', suffixes: ['.ios', '.native', ''] },
 ];
 
+// Folder layers, top to bottom ('' is the entry's files directly in src/). A folder imports
+// folders of its own layer or below, never above: the features know the session, the session
+// knows the ui kit, and the kit, the platform and the leaf helpers know no feature.
+const layers = [
+  ['', 'navigation', 'records', 'recording', 'browse', 'login', 'diagnostics'],
+  ['session'],
+  ['ui'],
+  ['platform'],
+  ['lib', 'config', 'log'],
+];
+// Test scaffolding wires every layer on purpose; only test code may import it.
+const scaffolding = 'testing';
+
+const layerOf = new Map(layers.flatMap((folders, depth) => folders.map((f) => [f, depth])));
+
+/** `src/session/api/client.ts` → `session`; a file directly in src/ → ''; outside src/ → null. */
+function folderOf(file) {
+  const parts = file.split('/');
+  if (parts[0] !== 'src') return null;
+  return parts.length === 2 ? '' : parts[1];
+}
+
+const isTestCode = (file) => /\.test\.tsx?$/.test(file) || file.split('/').includes(scaffolding);
+
+function layerViolations(graph) {
+  const found = [];
+  for (const [file, deps] of Object.entries(graph)) {
+    const from = folderOf(file);
+    if (from === null || from === scaffolding) continue;
+    if (!layerOf.has(from)) found.push(`${file}: folder "${from}" has no layer`);
+    for (const dep of deps) {
+      const to = folderOf(dep);
+      if (to === null || to === from) continue;
+      if (to === scaffolding) {
+        if (!isTestCode(file)) found.push(`${file} > ${dep}: test scaffolding in app code`);
+      } else if (layerOf.get(to) < layerOf.get(from)) {
+        found.push(`${file} > ${dep}: ${from} imports ${to || 'the entry'}, a layer above it`);
+      }
+    }
+  }
+  return found;
+}
+
 function platformTsConfig(view) {
   fs.mkdirSync(cacheDir, { recursive: true });
   const file = path.join(cacheDir, `tsconfig.cycles-${view.name.split(' ')[0]}.json`);
@@ -33,6 +76,7 @@ function platformTsConfig(view) {
 }
 
 let failed = false;
+let sourceGraph = {};
 for (const view of views) {
   const result = await madge(path.join(root, 'src'), {
     baseDir: root,
@@ -48,6 +92,14 @@ for (const view of views) {
   for (const cycle of cycles) console.log(`  cycle: ${cycle.join(' > ')}`);
   for (const dep of unresolved) console.log(`  unresolved import: ${dep}`);
   if (cycles.length > 0 || unresolved.length > 0) failed = true;
+  // Every file is in each view, and its imports land in the same folders whichever platform
+  // file they resolve to: the source view, with type imports, is enough for the layers.
+  if (view.name === 'source') sourceGraph = result.obj();
 }
+
+const violations = layerViolations(sourceGraph);
+console.log(`layers: ${violations.length} import(s) against the layer order`);
+for (const violation of violations) console.log(`  layer: ${violation}`);
+if (violations.length > 0) failed = true;
 
 process.exit(failed ? 1 : 0);

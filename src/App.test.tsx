@@ -26,6 +26,7 @@ import { Toast } from './ui/Toast';
 describe('App start-up', () => {
   it('shows nothing until the session is known, then mounts the hosts and starts reachability on consent', async () => {
     const launch = jest.spyOn(Telemetry, 'appLaunch').mockImplementation(() => undefined);
+    const pageShown = jest.spyOn(Telemetry, 'pageShow').mockImplementation(() => undefined);
     let answer: (value: HttpResponse) => void = () => undefined;
     harness.http.on(
       'GET',
@@ -47,6 +48,7 @@ describe('App start-up', () => {
     Toast.show({ title: '服务开小差了', duration: 60_000 });
     await act(async () => answer({ status: 200, data: { code: 401 } }));
     expect(await screen.findByPlaceholderText('请输入手机号')).toBeTruthy();
+    expect(pageShown).toHaveBeenCalledTimes(1);
     expect(screen.getByText('服务开小差了')).toBeOnTheScreen();
     act(() => Toast.hideAll());
     expect(hideSplashScreen).toHaveBeenCalled();

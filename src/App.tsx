@@ -20,6 +20,7 @@ import { NAVIGATION_STATE_KEY } from '@/session/storageKeys';
 import { Telemetry } from '@/session/Telemetry';
 import { appTheme, ThemeProvider } from '@/ui/theme';
 import { DialogHost } from '@/ui/DialogHost';
+import { PageReportsContext } from '@/ui/pageReports';
 import { Toast } from '@/ui/Toast';
 import { ToastHost } from '@/ui/ToastHost';
 
@@ -95,20 +96,23 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
 
   return (
     <ThemeProvider theme={appTheme}>
-      <View style={styles.fill}>
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <ErrorBoundary catchErrors={Config.catchErrors}>
-            {CrashTrigger ? <CrashTrigger /> : null}
-            <AppNavigator
-              initialState={navigation.initialNavigationState}
-              onStateChange={navigation.onNavigationStateChange}
-              hideSplashScreen={hideSplashScreen}
-            />
-          </ErrorBoundary>
-        </SafeAreaProvider>
-        <DialogHost ref={initializeDialogRef} />
-        <ToastHost ref={InitializeToastRef} />
-      </View>
+      {/* Above the error boundary, so the error screen is reported like any other page. */}
+      <PageReportsContext.Provider value={Telemetry}>
+        <View style={styles.fill}>
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <ErrorBoundary catchErrors={Config.catchErrors}>
+              {CrashTrigger ? <CrashTrigger /> : null}
+              <AppNavigator
+                initialState={navigation.initialNavigationState}
+                onStateChange={navigation.onNavigationStateChange}
+                hideSplashScreen={hideSplashScreen}
+              />
+            </ErrorBoundary>
+          </SafeAreaProvider>
+          <DialogHost ref={initializeDialogRef} />
+          <ToastHost ref={InitializeToastRef} />
+        </View>
+      </PageReportsContext.Provider>
     </ThemeProvider>
   );
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { openLinkInBrowser } from '@/login/openLinkInBrowser';
-import { PRIVACY_POLICY_URL, SERVICE_AGREEMENT_URL } from '@/login/protocolLinks';
+import { PRIVACY_POLICY_URL, SERVICE_AGREEMENT_URL } from '@/config/agreementUrls';
 import { FakeClipboard } from '@/platform/clipboard/fake';
 import { FakeLinking } from '@/platform/linking/fake';
+import { openLinkInBrowser } from '@/platform/linking/openLinkInBrowser';
 import { FakeToastHost } from '@/ui/FakeToastHost';
 import { createToast } from '@/ui/Toast';
 

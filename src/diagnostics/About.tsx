@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Config } from '@/config';
-import { openLinkInBrowser } from '@/login/openLinkInBrowser';
-import { PRIVACY_POLICY_URL, SERVICE_AGREEMENT_URL } from '@/login/protocolLinks';
+import { PRIVACY_POLICY_URL, SERVICE_AGREEMENT_URL } from '@/config/agreementUrls';
 import { clipboard, type ClipboardFacility } from '@/platform/clipboard';
 import { device } from '@/platform/device';
+import { openLinkInBrowser } from '@/platform/linking/openLinkInBrowser';
 import { Header, Icon, Screen, SubmitButton, Toast } from '@/ui';
 import { images } from '@/ui/images';
 

@@ -1,7 +1,7 @@
 import { Config } from '@/config';
 import { device, type PlatformName } from '@/platform/device';
 import { hotUpdate, type HotUpdateFacility } from '@/platform/hotUpdate';
-import { log } from '@/session/log';
+import { log } from '@/log';
 import { Telemetry } from '@/session/Telemetry';
 import type { TelemetryClass } from '@/session/TelemetryClass';
 

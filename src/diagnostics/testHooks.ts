@@ -12,7 +12,7 @@ import { recoverAtStart } from '@/recording/recoveryAtStart';
 import { Env } from '@/session/Env';
 import { GlobalStore } from '@/session/GlobalStore';
 import { localStore } from '@/session/localStore';
-import { setLogSink } from '@/session/log';
+import { setLogSink } from '@/log';
 import { NetInfoStore } from '@/session/NetInfoStore';
 import { Telemetry } from '@/session/Telemetry';
 

@@ -1,4 +1,4 @@
-import { setLogSink } from '@/session/log';
+import { setLogSink } from '@/log';
 import { createSessionHarness, parent, teacher } from '@/testing/sessionHarness';
 
 import { LoginStoreClass } from './LoginStoreClass';

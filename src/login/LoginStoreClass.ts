@@ -2,7 +2,7 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { Navigate } from '@/navigation/navigate';
 import type { AccountApi } from '@/session/api/account';
-import { log } from '@/session/log';
+import { log } from '@/log';
 
 import { passwordDigest } from './passwordDigest';
 

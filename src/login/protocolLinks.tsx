@@ -1,12 +1,9 @@
 import { Text, type GestureResponderEvent } from 'react-native';
 
-import { Config } from '@/config';
+import { PRIVACY_POLICY_URL, SERVICE_AGREEMENT_URL } from '@/config/agreementUrls';
+import { openLinkInBrowser } from '@/platform/linking/openLinkInBrowser';
 
-import { openLinkInBrowser } from './openLinkInBrowser';
 import { signedOutStyles } from './signedOutStyles';
-
-export const SERVICE_AGREEMENT_URL = `${Config.webHost}/h5web/protocol/service`;
-export const PRIVACY_POLICY_URL = `${Config.webHost}/h5web/protocol/privacy/app`;
 
 function ProtocolLink({ title, url }: { title: string; url: string }) {
   const open = (event: GestureResponderEvent) => {

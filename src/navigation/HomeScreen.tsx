@@ -8,8 +8,10 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyScreen } from '@/browse/my/MyScreen';
+import { Player } from '@/records/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import { RecordScreen } from '@/recording/RecordScreen';
+import { GlobalStore } from '@/session/GlobalStore';
 import { withRoleGate } from '@/session/roles/withRoleGate';
 
 import { TAB_TINT_ACTIVE, TAB_TINT_INACTIVE, tabBarMetrics } from './tabBar';
@@ -89,7 +91,7 @@ function HomeTabs() {
   );
 }
 
-export const HomeScreen = withRoleGate(HomeTabs);
+export const HomeScreen = withRoleGate(HomeTabs, { globalStore: GlobalStore, player: Player });
 
 const styles = StyleSheet.create({
   tabButton: { paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },

@@ -1,6 +1,6 @@
 import { device } from '@/platform/device';
 import { foregroundService } from '@/platform/foregroundService';
-import { log } from '@/session/log';
+import { log } from '@/log';
 
 import { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
 

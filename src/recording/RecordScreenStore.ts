@@ -5,7 +5,7 @@ import { recorder } from '@/platform/recorder';
 import { Player } from '@/records/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import { GlobalStore } from '@/session/GlobalStore';
-import { log as appLog } from '@/session/log';
+import { log as appLog } from '@/log';
 import { Toast } from '@/ui/Toast';
 
 import { ForegroundServiceStore } from './ForegroundServiceStore';

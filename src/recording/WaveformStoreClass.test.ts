@@ -5,7 +5,7 @@ import { Animated } from 'react-native';
 import type { PlatformName } from '@/platform/device';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeWindow } from '@/platform/window/fake';
-import { setLogSink } from '@/session/log';
+import { setLogSink } from '@/log';
 
 import {
   ANIMATION_DURATION,

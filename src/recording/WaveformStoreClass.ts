@@ -3,7 +3,7 @@ import { Animated } from 'react-native';
 
 import type { DeviceFacility } from '@/platform/device';
 import type { WindowFacility } from '@/platform/window';
-import { log } from '@/session/log';
+import { log } from '@/log';
 
 import { cssDriver, nativeDriver } from './animationDriver';
 import { formatRecordDuration } from './formatRecordDuration';

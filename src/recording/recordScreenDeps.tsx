@@ -3,7 +3,7 @@ import { StatusBar } from 'react-native';
 
 import { appState, type AppStateFacility } from '@/platform/appState';
 import { linking, type LinkingFacility } from '@/platform/linking';
-import { log } from '@/session/log';
+import { log } from '@/log';
 import { showConfirm, type ShowConfirmOptions } from '@/ui/showConfirm';
 
 import { RecordScreenStore } from './RecordScreenStore';

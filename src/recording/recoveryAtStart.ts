@@ -2,7 +2,7 @@ import { files } from '@/platform/files';
 import { locks } from '@/platform/locks';
 import { recorder } from '@/platform/recorder';
 import { RecordListDTO } from '@/records/RecordListDTO';
-import { log } from '@/session/log';
+import { log } from '@/log';
 import { Toast } from '@/ui/Toast';
 
 import { RecordScreenStore } from './RecordScreenStore';

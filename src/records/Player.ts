@@ -1,5 +1,5 @@
 import { playback } from '@/platform/playback';
-import { log } from '@/session/log';
+import { log } from '@/log';
 
 import { PlayerClass } from './PlayerClass';
 

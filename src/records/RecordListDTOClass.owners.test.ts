@@ -2,7 +2,7 @@ import { observable, runInAction } from 'mobx';
 
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
-import { setLogSink } from '@/session/log';
+import { setLogSink } from '@/log';
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
 
 import type { ServerRecording } from './courseTypes';

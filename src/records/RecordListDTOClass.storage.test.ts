@@ -7,7 +7,7 @@ import type { KeyValueStorage } from '@/platform/keyValue';
 import { createIndexedDbKeyValue } from '@/platform/keyValue/indexedDb';
 import { createInProcessLocks, type Locks } from '@/platform/locks';
 import { createLocalStore } from '@/session/localStore';
-import { setLogSink } from '@/session/log';
+import { setLogSink } from '@/log';
 
 import type { RecordEntry } from './RecordEntry';
 import { RecordListDTOClass } from './RecordListDTOClass';

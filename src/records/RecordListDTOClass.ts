@@ -3,7 +3,7 @@ import { computed, makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Broadcast } from '@/platform/broadcast';
 import type { Locks } from '@/platform/locks';
 import type { LocalStore } from '@/session/localStore';
-import { log } from '@/session/log';
+import { log } from '@/log';
 
 import type { CourseApi } from './courseApi';
 import type { ClassInfo, Id, StudentInfo } from './courseTypes';

@@ -1,5 +1,5 @@
 import { SessionChangedError } from '@/session/api/SessionChangedError';
-import { log } from '@/session/log';
+import { log } from '@/log';
 
 import { resumeUpload, type ResumeDeps, type UploadSteps, type UploadTask } from './uploadSteps';
 

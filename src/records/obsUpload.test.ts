@@ -1,5 +1,5 @@
 import { createSessionHarness, API_HOST } from '@/testing/sessionHarness';
-import { setLogSink } from '@/session/log';
+import { setLogSink } from '@/log';
 
 import { createCourseApi } from './courseApi';
 import { createObsUpload, type UploadSignature } from './obsUpload';

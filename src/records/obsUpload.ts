@@ -1,4 +1,4 @@
-import { log } from '@/session/log';
+import { log } from '@/log';
 import type { HttpResponse } from '@/platform/http';
 import type { FilesFacility } from '@/platform/files';
 import { mimeTypeOf } from '@/lib/mimeType';

@@ -1,4 +1,4 @@
-import { log } from '@/session/log';
+import { log } from '@/log';
 
 import type { RecordEntry } from './RecordEntry';
 

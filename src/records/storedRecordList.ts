@@ -1,5 +1,5 @@
 import type { LocalStore, StoredRead } from '@/session/localStore';
-import { log } from '@/session/log';
+import { log } from '@/log';
 import { STORAGE_RECORD_LIST_UNREADABLE } from '@/session/storageKeys';
 
 import { isUsableEntry, type RecordEntry } from './RecordEntry';

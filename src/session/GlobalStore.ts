@@ -1,5 +1,3 @@
-import { navigate } from '@/navigation/navigate';
-
 import { bindRole, getRoles, getUserTokenInfo } from './api/accountApi';
 import { GlobalStoreClass } from './GlobalStoreClass';
 import { localStore } from './localStore';
@@ -11,5 +9,4 @@ export const GlobalStore = new GlobalStoreClass({
   account: { getUserTokenInfo, getRoles, bindRole },
   netInfo: NetInfoStore,
   telemetry: Telemetry,
-  navigate,
 });

@@ -1,14 +1,13 @@
 import { makeAutoObservable, reaction, runInAction, toJS, type IReactionDisposer } from 'mobx';
 
-import type { Navigate } from '@/navigation/navigate';
 import { isEqual } from '@/lib/plainData';
+import { log } from '@/log';
 
 import type { AccountApi, AccountRecord, RoleRecord } from './api/account';
 import { TEACHER } from './api/account';
 import { isBackendUnreachable } from './api/unreachable';
 import { keptSession, readKeptSession } from './keptSession';
 import type { LocalStore } from './localStore';
-import { log } from './log';
 import type { NetInfoStoreClass } from './NetInfoStoreClass';
 import { PRIVACY_AGREED, STORAGE_SESSION_CACHE, STORAGE_TOKEN } from './storageKeys';
 
@@ -17,7 +16,6 @@ export interface GlobalStoreDeps {
   account: Pick<AccountApi, 'getUserTokenInfo' | 'getRoles' | 'bindRole'>;
   netInfo: NetInfoStoreClass;
   telemetry: { setCommonInfo(info: { uid: string }): void };
-  navigate: Navigate;
 }
 
 /** Binds that one start-up run, or one role the user picked, may make on its own. */
@@ -28,6 +26,9 @@ const MAX_NESTED_BINDS = 1;
  * lists, the player's selection), wired by the entry so the session needs none of them.
  */
 export type PersonalDataReset = (reason: 'signOut' | 'roleChange') => void;
+
+/** Shows a screen: the navigator's, connected by the entry so the session knows no routes. */
+export type ShowScreen = (route: 'Login') => void;
 
 /** Whose recordings are made now: the signed-in account and its active teacher role. */
 export interface SessionOwner {
@@ -45,6 +46,7 @@ export class GlobalStoreClass {
   privacyAgreed: boolean | null = null;
   readonly netInfoManager: NetInfoStoreClass;
   private resetPersonalData: PersonalDataReset = () => undefined;
+  private showScreen: ShowScreen = () => undefined;
   /** Set while the session goes on from what was kept, until the backend has confirmed it. */
   private stopRecheck: IReactionDisposer | null = null;
   /** The token whose account and role were last confirmed, by the backend or the kept session. */
@@ -52,16 +54,24 @@ export class GlobalStoreClass {
 
   constructor(private readonly deps: GlobalStoreDeps) {
     this.netInfoManager = deps.netInfo;
-    makeAutoObservable<GlobalStoreClass, 'deps' | 'resetPersonalData' | 'stopRecheck'>(this, {
+    makeAutoObservable<
+      GlobalStoreClass,
+      'deps' | 'resetPersonalData' | 'showScreen' | 'stopRecheck'
+    >(this, {
       deps: false,
       netInfoManager: false,
       resetPersonalData: false,
+      showScreen: false,
       stopRecheck: false,
     });
   }
 
   connectPersonalData(reset: PersonalDataReset) {
     this.resetPersonalData = reset;
+  }
+
+  connectNavigation(show: ShowScreen) {
+    this.showScreen = show;
   }
 
   get isPrivacyAgreedChecked() {
@@ -293,7 +303,7 @@ export class GlobalStoreClass {
     await this.setToken('');
     // Cleared at once; the kept session leaves the device while the login screen comes up.
     const forgotten = this.forgetSession();
-    this.deps.navigate('Login');
+    this.showScreen('Login');
     await forgotten;
   }
 

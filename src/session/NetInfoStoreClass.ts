@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { NetInfoFacility, NetState } from '@/platform/netInfo';
 
-import { log } from './log';
+import { log } from '@/log';
 
 /** The phone's last reported reachability; none (null) when it cannot tell. */
 export class NetInfoStoreClass {

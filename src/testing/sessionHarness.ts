@@ -51,8 +51,8 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
     account,
     netInfo: netInfoStore,
     telemetry,
-    navigate,
   });
+  session.connectNavigation(navigate);
   api.connectSession({ getToken: () => session.token, logOut: () => session.logOut() });
   telemetry.connect({ userName: () => session.name });
 

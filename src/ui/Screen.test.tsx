@@ -6,15 +6,10 @@ import { StatusBar } from 'expo-status-bar';
 import { KeyboardAvoidingView, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Telemetry } from '@/session/Telemetry';
-
 import { colors } from './colors';
+import { PageReportsContext } from './pageReports';
 import { Screen, type ScreenProps } from './Screen';
 import { useSafeAreaInsetsStyle, type ExtendedEdge } from './useSafeAreaInsetsStyle';
-
-jest.mock('@/session/Telemetry', () => ({
-  Telemetry: { pageShow: jest.fn(), pageHide: jest.fn() },
-}));
 
 const INSETS = { top: 47, bottom: 34, left: 10, right: 20 };
 
@@ -180,18 +175,20 @@ describe('Screen frame', () => {
   });
 
   it('reports the page shown once and hidden when it closes', () => {
-    jest.mocked(Telemetry.pageShow).mockClear();
-    jest.mocked(Telemetry.pageHide).mockClear();
-    const { rerender, unmount } = renderScreen({});
-    rerender(
-      <Screen preset="fixed">
-        <Text>内容</Text>
-      </Screen>,
+    const reports = { pageShow: jest.fn(), pageHide: jest.fn() };
+    const reported = (preset: ScreenProps['preset']) => (
+      <PageReportsContext.Provider value={reports}>
+        <Screen preset={preset}>
+          <Text>内容</Text>
+        </Screen>
+      </PageReportsContext.Provider>
     );
-    expect(Telemetry.pageShow).toHaveBeenCalledTimes(1);
-    expect(Telemetry.pageHide).not.toHaveBeenCalled();
+    const { rerender, unmount } = render(reported('scroll'), { wrapper: Device });
+    rerender(reported('fixed'));
+    expect(reports.pageShow).toHaveBeenCalledTimes(1);
+    expect(reports.pageHide).not.toHaveBeenCalled();
     unmount();
-    expect(Telemetry.pageHide).toHaveBeenCalledTimes(1);
+    expect(reports.pageHide).toHaveBeenCalledTimes(1);
   });
 });
 

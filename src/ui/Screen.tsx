@@ -13,9 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Telemetry } from '@/session/Telemetry';
-
 import { colors } from './colors';
+import { PageReportsContext } from './pageReports';
 import { ScrollToTop } from './ScrollToTop';
 import { useAutoScroll, type ScrollEnabledToggleThreshold } from './useAutoScroll';
 import { useSafeAreaInsetsStyle, type ExtendedEdge } from './useSafeAreaInsetsStyle';
@@ -116,11 +115,12 @@ export function Screen(props: ScreenProps) {
     style,
   } = props;
   const insetsStyle = useSafeAreaInsetsStyle(safeAreaEdges);
+  const pageReports = useContext(PageReportsContext);
 
   useEffect(() => {
-    Telemetry.pageShow();
-    return () => Telemetry.pageHide();
-  }, []);
+    pageReports.pageShow();
+    return () => pageReports.pageHide();
+  }, [pageReports]);
 
   return (
     // Later entries win: `style` cannot change the frame's size, background or insets.

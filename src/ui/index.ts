@@ -5,6 +5,7 @@ export { Header, type HeaderProps } from './Header';
 export { HeaderAction, type HeaderActionProps } from './HeaderAction';
 export { Icon, type IconProps } from './Icon';
 export { iconRegistry, type IconName } from './iconRegistry';
+export { PageReportsContext, type PageReports } from './pageReports';
 export { Pressable, type PressableProps } from './Pressable';
 export { Screen, type ScreenPreset, type ScreenProps } from './Screen';
 export type { ScrollEnabledToggleThreshold } from './useAutoScroll';
@@ -17,9 +18,3 @@ export {
   type ExtendedEdge,
   type SafeAreaInsetsStyle,
 } from './useSafeAreaInsetsStyle';
-export {
-  RecordDurationMillils,
-  type RecordDurationMillilsProps,
-} from '@/recording/RecordDurationMillils';
-export { formatRecordDuration } from '@/recording/formatRecordDuration';
-export { AudioWaveform } from '@/recording/AudioWaveform';

@@ -61,6 +61,7 @@ async function mount({
     toast,
     roleSelector: {
       globalStore: session,
+      hasUnsavedRecording: () => false,
       player: fakePlayer(),
       recordScreen: fakeRecordScreen(),
       toast: { show: jest.fn() },

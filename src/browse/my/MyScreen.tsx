@@ -7,6 +7,7 @@ import { RecordListWrap, type RecordListWrapHandle } from '@/browse/recordList/R
 import { SearchBar } from '@/browse/SearchBar';
 import { debounce } from '@/lib/debounce';
 import type { Id } from '@/records/courseTypes';
+import { Player } from '@/records/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { hasUnsavedRecording, type RecordingState } from '@/recording/recordingGuard';
@@ -37,8 +38,8 @@ export interface MyScreenDeps {
   /** Signing out would unmount the Record tab and drop the recording it holds. */
   recordScreen: RecordingState;
   toast: { show(options: { title: string; type: 'error' }): unknown };
-  /** The role switcher's own stores; absent, it uses the app's. */
-  roleSelector?: RoleSelectorDeps;
+  /** The role switcher's stores, and what of the features a switch stops or asks first. */
+  roleSelector: RoleSelectorDeps;
 }
 
 const defaultDeps: MyScreenDeps = {
@@ -46,6 +47,13 @@ const defaultDeps: MyScreenDeps = {
   recordList: RecordListDTO,
   recordScreen: RecordScreenStore,
   toast: Toast,
+  roleSelector: {
+    globalStore: GlobalStore,
+    hasUnsavedRecording: () => hasUnsavedRecording(RecordScreenStore),
+    player: Player,
+    recordScreen: RecordScreenStore,
+    toast: Toast,
+  },
 };
 
 const HORIZONTAL_MARGIN = 15;

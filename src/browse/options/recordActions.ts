@@ -4,7 +4,7 @@ import type { StudentSelectorHandle } from '@/browse/studentSelector';
 import type { Id } from '@/records/courseTypes';
 import type { PlayerTrack } from '@/records/PlayerClass';
 import type { RecordListDTOClass, UnionChange } from '@/records/RecordListDTOClass';
-import { log } from '@/session/log';
+import { log } from '@/log';
 import type { ShowConfirmOptions } from '@/ui';
 
 /** The rows of a record's action sheet, as they are shown and reported. */

@@ -1,4 +1,4 @@
-import { setLogSink } from '@/session/log';
+import { setLogSink } from '@/log';
 
 import { createPinyinUtil } from './createPinyinUtil';
 import { fixtureTables } from './fixtureTables';

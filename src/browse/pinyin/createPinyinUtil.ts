@@ -1,4 +1,4 @@
-import { log } from '@/session/log';
+import { log } from '@/log';
 
 /** Syllable → the characters read with it; key order decides a character's reading. */
 export type SyllableTable = Readonly<Record<string, string>>;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setLogSink } from '@/session/log';
+import { setLogSink } from '@/log';
 
 import { createPinyinSource, type PinyinSource } from './pinyinSource';
 import { pinyinSearch, type PinyinSearch } from './pinyinSearch';

@@ -1,4 +1,4 @@
-import { log } from '@/session/log';
+import { log } from '@/log';
 
 import { loadPinyinSearch } from './loadPinyinSearch';
 import type { PinyinSearch } from './pinyinSearch';

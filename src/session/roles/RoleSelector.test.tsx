@@ -12,23 +12,22 @@ const label = (role: RoleRecord) => `${role.name} ${role.role}`;
 function mount({
   roles = ROLES.slice(0, 3),
   role = roles[0] ?? null,
-  isRecording = false,
+  unsavedRecording = false,
   windowHeight = 844,
-  isInRecordingProcess = isRecording,
 }: {
   roles?: RoleRecord[];
   role?: RoleRecord | null;
-  isRecording?: boolean;
+  unsavedRecording?: boolean;
   windowHeight?: number;
-  isInRecordingProcess?: boolean;
 } = {}) {
   jest
     .spyOn(Dimensions, 'get')
     .mockReturnValue({ width: 390, height: windowHeight, scale: 2, fontScale: 1 });
   const deps = {
     globalStore: fakeSession({ roles, role }),
+    hasUnsavedRecording: () => unsavedRecording,
     player: fakePlayer(),
-    recordScreen: fakeRecordScreen(isRecording, isInRecordingProcess),
+    recordScreen: fakeRecordScreen(),
     toast: { show: jest.fn() },
   };
   const ref = createRef<RoleSelectorHandle>();
@@ -71,23 +70,17 @@ describe('RoleSelector', () => {
     jest.restoreAllMocks();
   });
 
-  it.each([
-    ['running', true, true],
-    ['paused', false, true],
-  ])(
-    'refuses while a recording is %s: error toast, rejection, no sheet',
-    async (_l, running, paused) => {
-      const { deps, changeRole } = mount({ isRecording: running, isInRecordingProcess: paused });
-      const { error } = await (await changeRole()).outcome;
-      expect(error).toEqual(new Error('正在录音中，不能切换身份'));
-      expect(deps.toast.show).toHaveBeenCalledWith({
-        title: '正在录音中，不能切换身份',
-        type: 'error',
-      });
-      expect(sheetShown()).toBe(false);
-      expect(deps.globalStore.fetchRoleList).not.toHaveBeenCalled();
-    },
-  );
+  it('refuses while a recording is unsaved: error toast, rejection, no sheet', async () => {
+    const { deps, changeRole } = mount({ unsavedRecording: true });
+    const { error } = await (await changeRole()).outcome;
+    expect(error).toEqual(new Error('正在录音中，不能切换身份'));
+    expect(deps.toast.show).toHaveBeenCalledWith({
+      title: '正在录音中，不能切换身份',
+      type: 'error',
+    });
+    expect(sheetShown()).toBe(false);
+    expect(deps.globalStore.fetchRoleList).not.toHaveBeenCalled();
+  });
 
   // Heading and "切换" take 138 units; each row with its gap 80. The sheet grows with its rows
   // until four and a half show (a peeking row says there is more), then the list scrolls.

@@ -2,14 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { Player } from '@/records/Player';
-import type { PlayerClass } from '@/records/PlayerClass';
-import { hasUnsavedRecording } from '@/recording/recordingGuard';
-import { RecordScreenStore } from '@/recording/RecordScreenStore';
-import type { RecordScreenStoreClass } from '@/recording/RecordScreenStoreClass';
-import { GlobalStore } from '@/session/GlobalStore';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
-import { BottomSheet, colors, SHEET_TOP_PADDING, SubmitButton, Toast } from '@/ui';
+import { BottomSheet, colors, SHEET_TOP_PADDING, SubmitButton } from '@/ui';
 
 import {
   FlatRoleList,
@@ -41,13 +35,15 @@ const MOST_ROWS_SHOWN = 4.5;
 const EMPTY_ROWS = 2;
 const MOST_WINDOW_SHARE = 0.75;
 
+/** What the sheet needs of the session and, wired in by the screen that shows it, the features. */
 export interface RoleSelectorDeps {
   globalStore: Pick<GlobalStoreClass, 'role' | 'roleListTeacher' | 'bindRole' | 'fetchRoleList'>;
-  player: Pick<PlayerClass, 'changeSource'>;
-  recordScreen: Pick<
-    RecordScreenStoreClass,
-    'isRecording' | 'isInRecordingProcess' | 'setRelatedStudent'
-  >;
+  /** A recording runs or is paused, unsaved: a switch now would throw it away. */
+  hasUnsavedRecording(): boolean;
+  /** Stopped once the new role is bound. */
+  player: { changeSource(source: null): Promise<unknown> };
+  /** The next recording must not start with a class or student of the old role. */
+  recordScreen: { setRelatedStudent(target: null): void };
   toast: { show(options: { title: string; type: 'error' }): unknown };
 }
 
@@ -58,15 +54,8 @@ export interface RoleSelectorHandle {
 
 export interface RoleSelectorProps {
   ref?: Ref<RoleSelectorHandle>;
-  deps?: RoleSelectorDeps;
+  deps: RoleSelectorDeps;
 }
-
-const defaultDeps: RoleSelectorDeps = {
-  globalStore: GlobalStore,
-  player: Player,
-  recordScreen: RecordScreenStore,
-  toast: Toast,
-};
 
 /**
  * The sheet grows with its rows, so every role shows above "切换", until it would take too
@@ -89,11 +78,8 @@ interface Settle {
 const ignore = () => undefined;
 
 /** The bottom sheet that switches the signed-in account to another of its teacher roles. */
-export const RoleSelector = observer(function RoleSelector({
-  ref,
-  deps = defaultDeps,
-}: RoleSelectorProps) {
-  const { globalStore, player, recordScreen, toast } = deps;
+export const RoleSelector = observer(function RoleSelector({ ref, deps }: RoleSelectorProps) {
+  const { globalStore, hasUnsavedRecording, player, recordScreen, toast } = deps;
   const [open, setOpen] = useState(false);
   const [selectedId, setSelectedId] = useState('');
   const pending = useRef<Settle | null>(null);
@@ -111,7 +97,7 @@ export const RoleSelector = observer(function RoleSelector({
     ref,
     () => ({
       changeRole() {
-        if (hasUnsavedRecording(recordScreen)) {
+        if (hasUnsavedRecording()) {
           toast.show({ title: RECORDING_REFUSAL, type: 'error' });
           return Promise.reject(new Error(RECORDING_REFUSAL));
         }
@@ -122,7 +108,7 @@ export const RoleSelector = observer(function RoleSelector({
         });
       },
     }),
-    [recordScreen, toast],
+    [hasUnsavedRecording, toast],
   );
 
   useEffect(() => {

@@ -5,11 +5,6 @@ import { Text } from 'react-native';
 import { deferred, fakePlayer, fakeSession, ROLES, teacherRole } from './testFakes';
 import { withRoleGate } from './withRoleGate';
 
-// The screen frame records page views; this suite is not about them, and must send nothing.
-jest.mock('@/session/Telemetry', () => ({
-  Telemetry: { pageShow: jest.fn(), pageHide: jest.fn() },
-}));
-
 function Home({ greeting }: { greeting: string }) {
   return <Text>{greeting}</Text>;
 }

@@ -2,10 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Player } from '@/records/Player';
-import type { PlayerClass } from '@/records/PlayerClass';
 import type { RoleRecord } from '@/session/api/account';
-import { GlobalStore } from '@/session/GlobalStore';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { colors, Header, Screen } from '@/ui';
 
@@ -13,10 +10,9 @@ import { FlatRoleList } from './FlatRoleList';
 
 export interface RoleGateDeps {
   globalStore: Pick<GlobalStoreClass, 'isLogin' | 'role' | 'roleListTeacher' | 'bindRole'>;
-  player: Pick<PlayerClass, 'changeSource'>;
+  /** Stopped after a role is chosen, wired in by the navigator that puts up the gate. */
+  player: { changeSource(source: null): Promise<unknown> };
 }
-
-const defaultDeps: RoleGateDeps = { globalStore: GlobalStore, player: Player };
 
 function ListHeading() {
   return <Text style={styles.heading}>选择身份</Text>;
@@ -55,10 +51,7 @@ const RoleChoice = observer(function RoleChoice({ deps }: { deps: RoleGateDeps }
  * Puts the role choice in front of `Wrapped` while a signed-in user has no active teacher
  * role, so no screen behind it ever runs without one.
  */
-export function withRoleGate<P extends object>(
-  Wrapped: ComponentType<P>,
-  deps: RoleGateDeps = defaultDeps,
-) {
+export function withRoleGate<P extends object>(Wrapped: ComponentType<P>, deps: RoleGateDeps) {
   const Gated = observer(function Gated(props: P) {
     const { globalStore } = deps;
     if (globalStore.isLogin && !globalStore.role?.r_id) return <RoleChoice deps={deps} />;

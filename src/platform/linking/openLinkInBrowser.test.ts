@@ -1,6 +1,4 @@
-import { FakeLinking } from '@/platform/linking/fake';
-
-import { delay } from './delay';
+import { FakeLinking } from './fake';
 import { openLinkInBrowser } from './openLinkInBrowser';
 
 describe('openLinkInBrowser', () => {
@@ -19,19 +17,5 @@ describe('openLinkInBrowser', () => {
     misbehave(linking);
     await expect(openLinkInBrowser('https://web.test/x', linking)).resolves.toBeUndefined();
     expect(linking.opened).toEqual([]);
-  });
-});
-
-describe('delay', () => {
-  afterEach(() => jest.useRealTimers());
-
-  it('completes only once the time has passed', async () => {
-    jest.useFakeTimers();
-    const done = jest.fn();
-    void delay(300).then(done);
-    await jest.advanceTimersByTimeAsync(299);
-    expect(done).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(done).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { linking, type LinkingFacility } from '@/platform/linking';
+import { linking, type LinkingFacility } from '.';
 
 /**
  * Opens an address in the system browser when the system says it can. Agreement links are a
