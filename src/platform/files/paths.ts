@@ -67,6 +67,7 @@ export async function toBytes(data: Blob | ArrayBuffer | Uint8Array): Promise<Ui
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (typeof Blob !== 'undefined' && data instanceof Blob)
-    return new Uint8Array(await data.arrayBuffer());
+    // React Native's Blob type lacks arrayBuffer(); the browser's Blob has it.
+    return new Uint8Array(await (data as Blob & Pick<Response, 'arrayBuffer'>).arrayBuffer());
   throw new TypeError('file data must be a Blob, an ArrayBuffer or bytes');
 }
