@@ -35,46 +35,51 @@ async function readSlowly(req: http.IncomingMessage, bytesPerSecond: number) {
   return Buffer.concat(chunks);
 }
 
-test.beforeAll(async () => {
-  server = http.createServer(async (req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...CORS,
-        'access-control-allow-methods': 'GET, POST',
-        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '',
-      });
-      res.end();
-      return;
-    }
-    const path = (req.url ?? '').split('?')[0];
-    const body = await readSlowly(req, path === '/slow' ? 2 * 1024 * 1024 : Infinity);
-    seen.push({
-      method: req.method ?? '',
-      url: req.url ?? '',
-      headers: req.headers,
-      body: body.toString('latin1'),
+async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, {
+      ...CORS,
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '',
     });
-    const status = /^\/status\/(\d+)$/.exec(path);
-    if (status) {
-      res.writeHead(Number(status[1]), { ...CORS, 'content-type': 'application/json' });
-      res.end(JSON.stringify({ code: Number(status[1]), message: '拒绝' }));
-    } else if (path === '/no-content') res.writeHead(204, CORS).end();
-    else if (path === '/gateway') res.writeHead(502, CORS).end('<h1>Bad Gateway</h1>');
-    else if (path === '/drop') req.socket.destroy();
-    else if (path === '/hang') return;
-    else if (path === '/trickle') {
-      // An answer slower than the stall limit in all, yet never silent for long.
-      res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
-      const text = JSON.stringify({ code: 200, data: 'x'.repeat(9) });
-      for (const char of text) {
-        res.write(char);
-        await new Promise((resolve) => setTimeout(resolve, 150));
-      }
-      res.end();
-    } else {
-      res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
-      res.end(JSON.stringify({ code: 200, size: body.length }));
+    res.end();
+    return;
+  }
+  const path = (req.url ?? '').split('?')[0];
+  const body = await readSlowly(req, path === '/slow' ? 2 * 1024 * 1024 : Infinity);
+  seen.push({
+    method: req.method ?? '',
+    url: req.url ?? '',
+    headers: req.headers,
+    body: body.toString('latin1'),
+  });
+  const status = /^\/status\/(\d+)$/.exec(path);
+  if (status) {
+    res.writeHead(Number(status[1]), { ...CORS, 'content-type': 'application/json' });
+    res.end(JSON.stringify({ code: Number(status[1]), message: '拒绝' }));
+  } else if (path === '/no-content') res.writeHead(204, CORS).end();
+  else if (path === '/gateway') res.writeHead(502, CORS).end('<h1>Bad Gateway</h1>');
+  else if (path === '/drop') req.socket.destroy();
+  else if (path === '/hang') return;
+  else if (path === '/trickle') {
+    // An answer slower than the stall limit in all, yet never silent for long.
+    res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+    const text = JSON.stringify({ code: 200, data: 'x'.repeat(9) });
+    for (const char of text) {
+      res.write(char);
+      await new Promise((resolve) => setTimeout(resolve, 150));
     }
+    res.end();
+  } else {
+    res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+    res.end(JSON.stringify({ code: 200, size: body.length }));
+  }
+}
+
+test.beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    // A failed answer must show in the test's output, not pass unseen.
+    answer(req, res).catch((error: unknown) => console.error('test server:', error));
   });
   server.on('connection', (socket) => {
     sockets.add(socket);
