@@ -313,8 +313,9 @@ export class RecordListStore {
   async recordUploadSteps(id: string, steps: UploadSteps) {
     const done = await this.stored.update((list) => {
       const index = list.findIndex((entry) => String(entry.id) === id);
-      if (index < 0) return { result: false };
-      const updated = { ...list[index], uploadSteps: steps };
+      const stored = list[index];
+      if (!stored) return { result: false };
+      const updated = { ...stored, uploadSteps: steps };
       return { save: list.map((entry, i) => (i === index ? updated : entry)), result: true };
     });
     return (done?.result && done.saved) ?? false;
@@ -324,9 +325,10 @@ export class RecordListStore {
   async recordUploadStepsFor(id: string, make: (task: UploadTask) => UploadSteps) {
     const done = await this.stored.update((list) => {
       const index = list.findIndex((entry) => String(entry.id) === id);
-      if (index < 0) return { result: undefined };
-      const found = toUploadTask(list[index]);
-      const updated = { ...list[index], uploadSteps: make(found) };
+      const stored = list[index];
+      if (!stored) return { result: undefined };
+      const found = toUploadTask(stored);
+      const updated = { ...stored, uploadSteps: make(found) };
       return { save: list.map((entry, i) => (i === index ? updated : entry)), result: found };
     });
     return done?.result;
@@ -350,8 +352,9 @@ export class RecordListStore {
         const index = list.findIndex(
           (entry) => sameId(entry.id, change.id) && isOwnedBy(entry, owner),
         );
-        if (index < 0) return { result: false };
-        const { studentInfo: _oldStudent, classInfo: _oldClass, ...rest } = list[index];
+        const stored = list[index];
+        if (!stored) return { result: false };
+        const { studentInfo: _oldStudent, classInfo: _oldClass, ...rest } = stored;
         const updated: RecordEntry = {
           ...rest,
           ...(change.studentInfo ? { studentInfo: change.studentInfo } : {}),

@@ -38,7 +38,7 @@ function decodeSegment(segment: string) {
  */
 export function pathSegments(uri: string): string[] {
   if (!isLocalAddress(uri)) throw new NotLocalAddressError(uri);
-  const path = uri.slice(LOCAL_PREFIX.length).split(/[?#]/)[0];
+  const [path = ''] = uri.slice(LOCAL_PREFIX.length).split(/[?#]/);
   const segments = path
     .split('/')
     .filter((segment) => segment !== '')
@@ -56,7 +56,7 @@ export function canonicalUri(uri: string): string {
 /** Decoded last segment: the name a user sees for the file. */
 export function fileNameOf(uri: string): string {
   if (!isLocalAddress(uri)) {
-    const path = uri.split(/[?#]/)[0];
+    const [path = ''] = uri.split(/[?#]/);
     return decodeSegment(path.slice(path.lastIndexOf('/') + 1));
   }
   const segments = pathSegments(uri);
