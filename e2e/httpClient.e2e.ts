@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectDefined } from './defined';
 import { issueToken, resetPlatform, setFault, storedObjects, waitForInit } from './support';
 
 interface Seen {
@@ -45,7 +46,7 @@ async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
     res.end();
     return;
   }
-  const path = (req.url ?? '').split('?')[0];
+  const [path = ''] = (req.url ?? '').split('?');
   const body = await readSlowly(req, path === '/slow' ? 2 * 1024 * 1024 : Infinity);
   seen.push({
     method: req.method ?? '',
@@ -53,10 +54,10 @@ async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
     headers: req.headers,
     body: body.toString('latin1'),
   });
-  const status = /^\/status\/(\d+)$/.exec(path);
+  const status = /^\/status\/(\d+)$/.exec(path)?.[1];
   if (status) {
-    res.writeHead(Number(status[1]), { ...CORS, 'content-type': 'application/json' });
-    res.end(JSON.stringify({ code: Number(status[1]), message: '拒绝' }));
+    res.writeHead(Number(status), { ...CORS, 'content-type': 'application/json' });
+    res.end(JSON.stringify({ code: Number(status), message: '拒绝' }));
   } else if (path === '/no-content') res.writeHead(204, CORS).end();
   else if (path === '/gateway') res.writeHead(502, CORS).end('<h1>Bad Gateway</h1>');
   else if (path === '/drop') req.socket.destroy();
@@ -190,16 +191,18 @@ test('requests carry the given headers, query and body to another origin', async
     headers: { 'x-user-token': 'T1', 'Content-Type': 'application/x-www-form-urlencoded' },
   });
   expect(get).toMatchObject({ status: 200 });
-  expect(seen[0].url).toBe('/api/token?file=1%202%263.weba&type=audio%2Fwebm');
-  expect(seen[0].headers).toMatchObject({
+  const sent = expectDefined(seen[0], 'the GET');
+  expect(sent.url).toBe('/api/token?file=1%202%263.weba&type=audio%2Fwebm');
+  expect(sent.headers).toMatchObject({
     'x-user-token': 'T1',
     'content-type': 'application/x-www-form-urlencoded',
     accept: 'application/json',
   });
 
   await call(page, { baseURL: origin, url: '/json', data: { bucket: 'b', id: '' } });
-  expect(JSON.parse(seen[1].body)).toEqual({ bucket: 'b', id: '' });
-  expect(seen[1].headers['content-type']).toBe('application/json');
+  const posted = expectDefined(seen[1], 'the POST');
+  expect(JSON.parse(posted.body)).toEqual({ bucket: 'b', id: '' });
+  expect(posted.headers['content-type']).toBe('application/json');
 });
 
 test('a form upload goes as multipart with its boundary, fields in order', async ({ page }) => {
@@ -212,7 +215,7 @@ test('a form upload goes as multipart with its boundary, fields in order', async
     stallTimeoutMs: 5000,
   });
   expect(answer).toMatchObject({ status: 200 });
-  const [wire] = seen;
+  const wire = expectDefined(seen[0], 'the upload request');
   expect(wire.headers['x-extra']).toBe('kept');
   expect(wire.headers['content-type']).toMatch(/^multipart\/form-data; boundary=.+/);
   expect([...wire.body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1])).toEqual([
@@ -307,7 +310,7 @@ test('an upload is limited by silence, not by its length', async ({ page }) => {
   expect(slow).toMatchObject({ status: 200, data: { code: 200 } });
   expect(slow.took).toBeGreaterThan(7000);
   expect(slow.progress.length).toBeGreaterThan(5);
-  const [loaded, total] = slow.progress[slow.progress.length - 1];
+  const [loaded, total] = expectDefined(slow.progress.at(-1), 'a progress report');
   expect(loaded).toBe(total);
   expect(total).toBeGreaterThan(16 * MB);
 
