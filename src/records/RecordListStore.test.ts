@@ -241,7 +241,7 @@ describe('RecordListDTO', () => {
       unionClassId: '',
     });
     expect(entry).not.toHaveProperty('classInfo');
-    expect(s.store.localList[0].studentInfo?.name).toBe('王小明');
+    expect(s.store.localList[0]?.studentInfo?.name).toBe('王小明');
   });
 
   it('destroy and restore ask the backend; destroying the selected recording clears the player', async () => {
@@ -312,7 +312,8 @@ describe('RecordListDTO', () => {
         s.store['deviceList'] = [...model.values()];
       });
       const ids = [...model.keys()];
-      const pick = ids[Math.floor(random() * ids.length)];
+      // With no entry left only an add is chosen, so `pick` is read only when there is one.
+      const pick = ids[Math.floor(random() * ids.length)] ?? '';
       const choice = ids.length === 0 ? 0 : Math.floor(random() * 4);
       if (choice === 0) {
         const entry = local(String(1700000001000 + i));

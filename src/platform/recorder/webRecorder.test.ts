@@ -1,3 +1,4 @@
+import { expectDefined } from '@/testing/defined';
 import { MemoryFiles } from '../files/fake';
 import type { RecorderOptions, RecorderStatus } from '.';
 import { createWebRecorderFacility } from './webRecorder';
@@ -62,7 +63,8 @@ class FakeMediaRecorder {
 
 function setUp() {
   const files = new MemoryFiles();
-  const tracks = [{ readyState: 'live', stopped: false, stop: () => (tracks[0].stopped = true) }];
+  const track = { readyState: 'live', stopped: false, stop: () => (track.stopped = true) };
+  const tracks = [track];
   const stream = { getTracks: () => tracks } as unknown as MediaStream;
   const made: FakeMediaRecorder[] = [];
   const held = new Set<string>();
@@ -89,8 +91,8 @@ function setUp() {
   });
   const reports: RecorderStatus[] = [];
   const recorder = facility.createRecorder(OPTIONS, (report) => reports.push(report), 300);
-  const media = () => made[0];
-  return { files, facility, recorder, reports, media, tracks, held, elsewhere };
+  const media = () => expectDefined(made[0], 'a MediaRecorder');
+  return { files, facility, recorder, reports, media, track, held, elsewhere };
 }
 
 const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -151,7 +153,7 @@ describe('the browser recorder', () => {
   });
 
   it('stops at a full disk, tells the listener, and keeps the file and time written before', async () => {
-    const { files, recorder, reports, media, tracks } = setUp();
+    const { files, recorder, reports, media, track } = setUp();
     await recorder.prepare();
     const uri = recorder.getURI();
     await recorder.start();
@@ -174,7 +176,7 @@ describe('the browser recorder', () => {
     });
     expect(failed.writeError).toMatch(/^QuotaExceededError/);
     expect(media().state).toBe('inactive');
-    expect(tracks[0].stopped).toBe(true);
+    expect(track.stopped).toBe(true);
     await expect(recorder.start()).rejects.toThrow(/QuotaExceededError/);
     // Later chunks would leave a hole in the file: they are not written even when they fit.
     files.quotaBytes = Infinity;
@@ -217,10 +219,10 @@ describe('the browser recorder', () => {
   });
 
   it('a file that cannot be opened fails the prepare and lets the microphone and the name go', async () => {
-    const { files, recorder, tracks, held } = setUp();
+    const { files, recorder, track, held } = setUp();
     files.failWrite = true;
     await expect(recorder.prepare()).rejects.toThrow(/write failed/);
-    expect(tracks[0].stopped).toBe(true);
+    expect(track.stopped).toBe(true);
     expect(held.size).toBe(0);
   });
 });
