@@ -29,6 +29,26 @@ export default defineConfig(
     },
   },
   {
+    // Type-aware: a dropped promise hides its failure, and one handed to a callback that
+    // expects nothing back is never awaited.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test collects what these return; the runner awaits and reports it.
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     rules: {
       // `_`-prefixed names are deliberately unused (callback positions, rest omissions).
       '@typescript-eslint/no-unused-vars': [

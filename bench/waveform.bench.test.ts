@@ -35,7 +35,9 @@ function now() {
 function median(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const high = sorted[middle] ?? NaN;
+  const low = sorted.length % 2 ? high : (sorted[middle - 1] ?? NaN);
+  return (low + high) / 2;
 }
 
 test.each(DRIVERS)('playAnimation over 50 bars, %s', (name, flags) => {

@@ -24,7 +24,7 @@ export function audioTrackOf(bytes: Buffer) {
       .toString()
       .trim()
       .split('\n');
-    const [pts, duration] = packets.at(-1)!.split(',').map(Number);
+    const [pts = NaN, duration] = (packets.at(-1) ?? '').split(',').map(Number);
     return { codec, lengthMs: (pts + (duration || 0)) * 1000 };
   } finally {
     fs.rmSync(file, { force: true });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectDefined } from './defined';
 import { issueToken, resetPlatform, seenRequests, telemetryTypes, waitForInit } from './support';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
@@ -15,9 +16,10 @@ test('a first start asks once who the user is, with empty session headers, and e
 
   const tokenInfo = await seenRequests(request, TOKEN_INFO);
   expect(tokenInfo).toHaveLength(1);
-  expect(tokenInfo[0].headers['x-user-token']).toBe('');
-  expect(tokenInfo[0].headers['q-refer']).toBe('qz-record-analysis-app');
-  expect(tokenInfo[0].headers).not.toHaveProperty('x-qzx-privilege');
+  const { headers } = expectDefined(tokenInfo[0], 'the token info request');
+  expect(headers['x-user-token']).toBe('');
+  expect(headers['q-refer']).toBe('qz-record-analysis-app');
+  expect(headers).not.toHaveProperty('x-qzx-privilege');
 
   const state = await page.evaluate(() => {
     const session = window.__qz?.GlobalStore;

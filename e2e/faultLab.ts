@@ -22,7 +22,7 @@ export function labScript() {
   const hex = (buffer: ArrayBuffer) =>
     Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
 
-  const fileHandle = FileSystemFileHandle.prototype as unknown as Record<string, Fn>;
+  const fileHandle = FileSystemFileHandle.prototype as unknown as { getFile: Fn };
   const getFile = fileHandle.getFile;
   fileHandle.getFile = function (this: FileSystemFileHandle, ...args: unknown[]) {
     const reading = getFile.apply(this, args) as Promise<File>;

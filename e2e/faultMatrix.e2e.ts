@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
+import { expectDefined } from './defined';
 import { sleep } from './faultLab';
 import { createLab, Lane } from './faultLane';
 import { judge, serverState, table, type Verdict } from './faultTally';
@@ -89,9 +90,16 @@ test('a lesson is never lost: recordings survive every fault, and none is regist
   // The throttle is one switch for every upload: each lane's next POST takes one use of it.
   const throttled = throttleTrials.filter(chosen);
   if (throttled.length > 0) {
-    const armed = await lanes[0].fault({ ...THROTTLE, count: throttled.length }, true);
+    const armed = await expectDefined(lanes[0], 'a lane').fault(
+      { ...THROTTLE, count: throttled.length },
+      true,
+    );
     if (armed.faults.some((fault) => 'bytesPerSecond' in fault)) {
-      await Promise.all(throttled.map((trial, i) => runTrial(lanes[i % lanes.length], trial)));
+      await Promise.all(
+        throttled.map((trial, i) =>
+          runTrial(expectDefined(lanes[i % lanes.length], 'a lane'), trial),
+        ),
+      );
     } else {
       lab.log('object store throttled: no throttle switch on this platform, skipped');
     }

@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
 
+import { expectDefined } from './defined';
 import { sleep } from './faultLab';
 import type { Lane, Made } from './faultLane';
 
@@ -152,7 +153,7 @@ export function moments(kind: string, interrupt: Interrupt, which: string[]): Tr
     kind,
     label: moment,
     run: async (lane) => {
-      await all[moment](lane);
+      await expectDefined(all[moment], `the moment "${moment}"`)(lane);
       await interrupt(lane);
     },
   }));

@@ -141,8 +141,8 @@ export async function judge(
   const verdict = (outcome: Outcome, why: string): Verdict => ({ made, outcome, why });
 
   if (registered.length > 1) return verdict('duplicated', `registered ${registered.length} times`);
-  if (registered.length === 1) {
-    const [record] = registered;
+  const [record] = registered;
+  if (record) {
     const object = server.objects.find(
       (o) => o.bucket === record.file.bucket && o.key === record.file.uri,
     );
@@ -194,10 +194,12 @@ export function table(kinds: string[], trials: Map<string, number>, verdicts: Ve
   const total = (index: number) => String(rows.reduce((sum, row) => sum + Number(row[index]), 0));
   rows.push(['all', total(1), total(2), total(3), total(4), total(5), total(6)]);
   const widths = columns.map((title, i) =>
-    Math.max(width(title), ...rows.map((row) => width(row[i]))),
+    Math.max(width(title), ...rows.map((row) => width(row[i] ?? ''))),
   );
   const line = (cells: string[]) =>
-    cells.map((cell, i) => (i === 0 ? pad(cell, widths[i]) : padStart(cell, widths[i]))).join('  ');
+    cells
+      .map((cell, i) => (i === 0 ? pad(cell, widths[i] ?? 0) : padStart(cell, widths[i] ?? 0)))
+      .join('  ');
   const lost = verdicts.filter((v) => v.outcome === 'lost').length;
   const duplicated = verdicts.filter((v) => v.outcome === 'duplicated').length;
   const trialsTotal = [...trials.values()].reduce((a, b) => a + b, 0);

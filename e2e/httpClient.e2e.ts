@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectDefined } from './defined';
 import { issueToken, resetPlatform, setFault, storedObjects, waitForInit } from './support';
 
 interface Seen {
@@ -35,46 +36,51 @@ async function readSlowly(req: http.IncomingMessage, bytesPerSecond: number) {
   return Buffer.concat(chunks);
 }
 
-test.beforeAll(async () => {
-  server = http.createServer(async (req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...CORS,
-        'access-control-allow-methods': 'GET, POST',
-        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '',
-      });
-      res.end();
-      return;
-    }
-    const path = (req.url ?? '').split('?')[0];
-    const body = await readSlowly(req, path === '/slow' ? 2 * 1024 * 1024 : Infinity);
-    seen.push({
-      method: req.method ?? '',
-      url: req.url ?? '',
-      headers: req.headers,
-      body: body.toString('latin1'),
+async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, {
+      ...CORS,
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '',
     });
-    const status = /^\/status\/(\d+)$/.exec(path);
-    if (status) {
-      res.writeHead(Number(status[1]), { ...CORS, 'content-type': 'application/json' });
-      res.end(JSON.stringify({ code: Number(status[1]), message: '拒绝' }));
-    } else if (path === '/no-content') res.writeHead(204, CORS).end();
-    else if (path === '/gateway') res.writeHead(502, CORS).end('<h1>Bad Gateway</h1>');
-    else if (path === '/drop') req.socket.destroy();
-    else if (path === '/hang') return;
-    else if (path === '/trickle') {
-      // An answer slower than the stall limit in all, yet never silent for long.
-      res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
-      const text = JSON.stringify({ code: 200, data: 'x'.repeat(9) });
-      for (const char of text) {
-        res.write(char);
-        await new Promise((resolve) => setTimeout(resolve, 150));
-      }
-      res.end();
-    } else {
-      res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
-      res.end(JSON.stringify({ code: 200, size: body.length }));
+    res.end();
+    return;
+  }
+  const [path = ''] = (req.url ?? '').split('?');
+  const body = await readSlowly(req, path === '/slow' ? 2 * 1024 * 1024 : Infinity);
+  seen.push({
+    method: req.method ?? '',
+    url: req.url ?? '',
+    headers: req.headers,
+    body: body.toString('latin1'),
+  });
+  const status = /^\/status\/(\d+)$/.exec(path)?.[1];
+  if (status) {
+    res.writeHead(Number(status), { ...CORS, 'content-type': 'application/json' });
+    res.end(JSON.stringify({ code: Number(status), message: '拒绝' }));
+  } else if (path === '/no-content') res.writeHead(204, CORS).end();
+  else if (path === '/gateway') res.writeHead(502, CORS).end('<h1>Bad Gateway</h1>');
+  else if (path === '/drop') req.socket.destroy();
+  else if (path === '/hang') return;
+  else if (path === '/trickle') {
+    // An answer slower than the stall limit in all, yet never silent for long.
+    res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+    const text = JSON.stringify({ code: 200, data: 'x'.repeat(9) });
+    for (const char of text) {
+      res.write(char);
+      await new Promise((resolve) => setTimeout(resolve, 150));
     }
+    res.end();
+  } else {
+    res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+    res.end(JSON.stringify({ code: 200, size: body.length }));
+  }
+}
+
+test.beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    // A failed answer must show in the test's output, not pass unseen.
+    answer(req, res).catch((error: unknown) => console.error('test server:', error));
   });
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -185,16 +191,18 @@ test('requests carry the given headers, query and body to another origin', async
     headers: { 'x-user-token': 'T1', 'Content-Type': 'application/x-www-form-urlencoded' },
   });
   expect(get).toMatchObject({ status: 200 });
-  expect(seen[0].url).toBe('/api/token?file=1%202%263.weba&type=audio%2Fwebm');
-  expect(seen[0].headers).toMatchObject({
+  const sent = expectDefined(seen[0], 'the GET');
+  expect(sent.url).toBe('/api/token?file=1%202%263.weba&type=audio%2Fwebm');
+  expect(sent.headers).toMatchObject({
     'x-user-token': 'T1',
     'content-type': 'application/x-www-form-urlencoded',
     accept: 'application/json',
   });
 
   await call(page, { baseURL: origin, url: '/json', data: { bucket: 'b', id: '' } });
-  expect(JSON.parse(seen[1].body)).toEqual({ bucket: 'b', id: '' });
-  expect(seen[1].headers['content-type']).toBe('application/json');
+  const posted = expectDefined(seen[1], 'the POST');
+  expect(JSON.parse(posted.body)).toEqual({ bucket: 'b', id: '' });
+  expect(posted.headers['content-type']).toBe('application/json');
 });
 
 test('a form upload goes as multipart with its boundary, fields in order', async ({ page }) => {
@@ -207,7 +215,7 @@ test('a form upload goes as multipart with its boundary, fields in order', async
     stallTimeoutMs: 5000,
   });
   expect(answer).toMatchObject({ status: 200 });
-  const [wire] = seen;
+  const wire = expectDefined(seen[0], 'the upload request');
   expect(wire.headers['x-extra']).toBe('kept');
   expect(wire.headers['content-type']).toMatch(/^multipart\/form-data; boundary=.+/);
   expect([...wire.body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1])).toEqual([
@@ -302,7 +310,7 @@ test('an upload is limited by silence, not by its length', async ({ page }) => {
   expect(slow).toMatchObject({ status: 200, data: { code: 200 } });
   expect(slow.took).toBeGreaterThan(7000);
   expect(slow.progress.length).toBeGreaterThan(5);
-  const [loaded, total] = slow.progress[slow.progress.length - 1];
+  const [loaded, total] = expectDefined(slow.progress.at(-1), 'a progress report');
   expect(loaded).toBe(total);
   expect(total).toBeGreaterThan(16 * MB);
 

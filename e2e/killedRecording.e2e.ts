@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 
+import { expectDefined } from './defined';
 import { audioTrackOf } from './audioTrack';
 import type { RecordsHooks } from './records';
 import { recordedFor, resetPlatform, seenRequests, startSignedIn, storedObjects } from './support';
@@ -110,7 +111,7 @@ test('a recording whose browser is killed comes back at the next start and is up
       .toEqual([]);
     expect(await seenRequests(request, '/api/course/speech/upload')).toHaveLength(1);
 
-    const [object] = await storedObjects(request, 'speech/');
+    const object = expectDefined((await storedObjects(request, 'speech/'))[0], 'a stored object');
     expect(object.contentType).toBe('audio/webm');
     const served = await page.evaluate(async (key) => {
       const qz = (window as unknown as { __qz: Hooks }).__qz;

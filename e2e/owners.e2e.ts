@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectDefined } from './defined';
 import type { RecordsHooks } from './records';
 import {
   issueToken,
@@ -141,7 +142,7 @@ test('Two teachers on one browser: nothing of the first is shown to or registere
   await expect(visible(page, '上传失败')).toBeVisible({ timeout: 15_000 });
   const [wangs] = (await app(page)).stored;
   expect(wangs).toMatchObject({ owner: { accountId: '1001', r_id: '2101' } });
-  const wangsFile = wangs.name;
+  const wangsFile = expectDefined(wangs, "王's recording").name;
   await signOut(page);
 
   // The network comes back while nobody is signed in; then 周老师 signs in on the same page.
@@ -213,7 +214,7 @@ test('One teacher, three roles: a recording stays with the role it was made unde
   expect(recorded.stored).toEqual([
     expect.objectContaining({ owner: { accountId: '1002', r_id: '2202' } }),
   ]);
-  const file = recorded.stored[0].name;
+  const file = expectDefined(recorded.stored[0], 'the stored recording').name;
 
   await switchRole(page, '李老师（三年级）');
   await expect(page.getByText('共1条')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectDefined } from './defined';
 import { audioTrackOf } from './audioTrack';
 import type { RecordsHooks } from './records';
 import { recordedFor, resetPlatform, setFault, startSignedIn, storedObjects } from './support';
@@ -89,6 +90,7 @@ test('a recording with a pause is saved as a .weba file, listed, and uploaded as
       file: { url: string; createTime: number };
     }[];
     const entry = stored[0];
+    if (!entry) throw new Error('no stored recording');
     return { count: stored.length, entry, exists: (await qz.files.getInfo(entry.file.url)).exists };
   });
   expect(local.count).toBe(1);
@@ -110,7 +112,7 @@ test('a recording with a pause is saved as a .weba file, listed, and uploaded as
       { timeout: 20_000 },
     )
     .toEqual([]);
-  const [object] = await storedObjects(request, 'speech/');
+  const object = expectDefined((await storedObjects(request, 'speech/'))[0], 'a stored object');
   expect(object.contentType).toBe('audio/webm');
   const bytes = await page.evaluate(async (key) => {
     const qz = (window as unknown as { __qz: RecordingHooks }).__qz;

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { expect, test } from '@playwright/test';
 
+import { expectDefined } from './defined';
 import { addLocalRecording, localState, sampleBytes, type RecordsHooks } from './records';
 import {
   resetPlatform,
@@ -37,7 +38,9 @@ test('a local recording is uploaded to the object store, registered, and its fil
       window as unknown as { __qz: { RecordListDTO: { serverList: { file: { url: string } }[] } } }
     ).__qz.RecordListDTO.serverList.map((r) => r.file.url),
   );
-  expect(servedUrls.some((url) => url.endsWith(objects[0].key))).toBe(true);
+  expect(
+    servedUrls.some((url) => url.endsWith(expectDefined(objects[0], 'a stored object').key)),
+  ).toBe(true);
 });
 
 test('a lesson-length recording uploads over a link slower than a whole-request limit allows', async ({

@@ -37,7 +37,7 @@ const failed = (id: string): RecordEntry => ({
 
 function backend(h: SessionHarness) {
   h.http.on('GET', TOKEN_INFO, ({ sentHeaders }) => {
-    const r_id = sentHeaders['x-user-token'].replace('bound-', '');
+    const r_id = (sentHeaders['x-user-token'] ?? '').replace('bound-', '');
     return {
       status: 200,
       data: { code: 200, data: { role: teacher(r_id), account: { id: 'u1', name: '王老师' } } },

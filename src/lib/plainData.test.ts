@@ -1,5 +1,6 @@
 import { observable, toJS } from 'mobx';
 
+import { expectDefined } from '@/testing/defined';
 import { cloneDeep, isEqual } from './plainData';
 
 const entry = () => ({
@@ -46,7 +47,7 @@ describe('isEqual', () => {
   it('sees an observable list as the plain list it holds', () => {
     const stored = observable([entry(), entry()]);
     expect(isEqual([entry(), entry()], stored)).toBe(true);
-    stored[1].classInfo.className = '一年级2班';
+    expectDefined(stored[1]).classInfo.className = '一年级2班';
     expect(isEqual([entry(), entry()], stored)).toBe(false);
     expect(isEqual(toJS(stored), stored)).toBe(true);
   });
@@ -58,8 +59,8 @@ describe('cloneDeep', () => {
     const copy = cloneDeep(toJS(original));
     expect(copy).toEqual(toJS(original));
     copy.selection.classInfo.className = '改了';
-    copy.list[0].tags.push('c');
+    expectDefined(copy.list[0]).tags.push('c');
     expect(original.selection.classInfo.className).toBe('一年级1班');
-    expect(original.list[0].tags).toEqual(['a', 'b']);
+    expect(original.list[0]?.tags).toEqual(['a', 'b']);
   });
 });

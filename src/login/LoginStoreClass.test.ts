@@ -44,7 +44,7 @@ describe('password sign-in', () => {
       data: `phone=13800000001&password=${digest}`,
       sentHeaders: expect.objectContaining({ 'Content-Type': 'application/x-www-form-urlencoded' }),
     });
-    expect(h.http.requestsTo(ROLES)[0].sentHeaders['x-user-token']).toBe('new-token');
+    expect(h.http.requestsTo(ROLES)[0]?.sentHeaders['x-user-token']).toBe('new-token');
     expect(h.kv.data.get('QZ_TOKEN')).toBe('new-token');
     expect(h.session.isLogin).toBe(true);
     expect(h.navigate).toHaveBeenLastCalledWith('Home', { screen: 'Record' });
@@ -96,7 +96,7 @@ describe('SMS code and countdown', () => {
     const { h, store } = setup();
     h.http.envelope('GET', CODE, 200, null);
     await store.onGetVerificationCode();
-    expect(h.http.requestsTo(CODE)[0].params).toEqual({
+    expect(h.http.requestsTo(CODE)[0]?.params).toEqual({
       phone: '13800000001',
       region: '86',
       len: 4,
@@ -180,7 +180,7 @@ describe('code sign-in and password reset', () => {
     h.http.envelope('POST', CODE_LOGIN, 200, { token: 'code-token' });
     store.setVerificationCode('1234');
     await store.onVerificationCodeSubmit();
-    expect(h.http.requestsTo(CODE_LOGIN)[0].data).toBe(
+    expect(h.http.requestsTo(CODE_LOGIN)[0]?.data).toBe(
       'phone=13800000001&verification_code=1234&region=86',
     );
     expect(h.navigate).toHaveBeenLastCalledWith('Home', { screen: 'Record' });
@@ -202,7 +202,7 @@ describe('code sign-in and password reset', () => {
     store.setPassword('newpass');
     await store.onResetPassword();
     const digest = passwordDigest('newpass', AFFIXES);
-    expect(h.http.requestsTo(RESET)[0].data).toBe(
+    expect(h.http.requestsTo(RESET)[0]?.data).toBe(
       `new_password=${digest}&phone=13800000001&verification_code=1234&region=86`,
     );
     expect(h.toastHost.shown.at(-1)).toMatchObject({ title: '设置密码成功', duration: 1000 });
@@ -211,7 +211,7 @@ describe('code sign-in and password reset', () => {
     jest.useRealTimers();
     await settle();
     await settle();
-    expect(h.http.requestsTo(LOGIN)[0].data).toBe(`phone=13800000001&password=${digest}`);
+    expect(h.http.requestsTo(LOGIN)[0]?.data).toBe(`phone=13800000001&password=${digest}`);
     expect(h.navigate).toHaveBeenLastCalledWith('Home', { screen: 'Record' });
   });
 

@@ -65,7 +65,9 @@ describe('navigator', () => {
 
     act(() => navigate('Inner'));
     expect(currentRoute()).toBe('Inner');
-    act(() => runInAction(() => (session.isLogin = true)));
+    act(() => {
+      runInAction(() => (session.isLogin = true));
+    });
     expect(currentRoute()).toBe('Record');
     expect(screen.getByLabelText('录音')).toBeTruthy();
 
@@ -74,14 +76,18 @@ describe('navigator', () => {
     act(() => navigate('SetPassword'));
     expect(currentRoute()).toBe('SetPassword');
 
-    act(() => runInAction(() => (session.isLogin = false)));
+    act(() => {
+      runInAction(() => (session.isLogin = false));
+    });
     expect(currentRoute()).toBe('Login');
   });
 
   it('closes the app from an exit route and goes back one screen elsewhere', async () => {
     const session = renderStack();
     await screen.findByText('登录页');
-    act(() => runInAction(() => (session.isLogin = true)));
+    act(() => {
+      runInAction(() => (session.isLogin = true));
+    });
     const exitApp = jest.fn();
     const exitRoutes = ['Home', 'Login'];
 

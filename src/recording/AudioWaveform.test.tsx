@@ -7,6 +7,7 @@ import { Animated, Image, StyleSheet } from 'react-native';
 
 import type { AppForegroundState } from '@/platform/appState';
 import { FakeAppState } from '@/platform/appState/fake';
+import { expectDefined } from '@/testing/defined';
 import { images } from '@/ui/images';
 
 import { AudioWaveform } from './AudioWaveform';
@@ -52,7 +53,10 @@ describe('AudioWaveformItem', () => {
         <AudioWaveformItem item={{ id: 'a', value: -160 }} index={4} />
       </RecordScreenDepsProvider>,
     );
-    const [value, index] = waveform.setAnimatedRef.mock.calls[0];
+    const [value, index] = expectDefined(
+      waveform.setAnimatedRef.mock.calls[0],
+      'a bar handed over',
+    );
     expect(heightOf(value)).toBe(height);
     expect(index).toBe(4);
 
@@ -76,7 +80,7 @@ describe('AudioWaveformItem', () => {
     expect(style).toMatchObject({ width: 3, height: 150, marginHorizontal: 2.5 });
     expect(style.transform).toEqual([{ scaleY: 20 / 150 }]);
 
-    act(() => waveform.setAnimatedRef.mock.calls[0][0].setValue(90));
+    act(() => expectDefined(waveform.setAnimatedRef.mock.calls[0])[0].setValue(90));
     expect(StyleSheet.flatten(screen.getByTestId('waveform-bar').props.style).transform).toEqual([
       { scaleY: 90 / 150 },
     ]);
@@ -98,7 +102,8 @@ describe('AudioWaveformItem', () => {
 
     const pixel = (x: number, row: number) => {
       const at = (Math.round(row * (drawn.height - 1)) * drawn.width + x) * 4;
-      return Array.from(drawn.pixels.subarray(at, at + 4));
+      const [r = NaN, g = NaN, b = NaN, a = NaN] = drawn.pixels.subarray(at, at + 4);
+      return [r, g, b, a] as const;
     };
     const alpha = (row: number) => [0, 6, 11].map((x) => pixel(x, row)[3]);
     // Both ends come to a point in the middle; in between the bar is full width.

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { StudentSelection } from '@/browse/studentSelector';
 import type { RecorderPermission } from '@/platform/recorder';
 
+import { expectDefined } from '@/testing/defined';
 import * as RecordActionsModule from './RecordActions';
 import {
   CLASS,
@@ -275,7 +276,7 @@ describe('RecordScreen', () => {
       await press('继续录音');
       await wait(200);
       // Easing in: after most of the time the buttons have barely begun to close.
-      const [deleting] = sides();
+      const deleting = expectDefined(sides()[0], 'the delete button');
       expect(deleting.translateX).toBeLessThan(-100);
       expect(deleting.opacity).toBeGreaterThan(0.5);
       await wait(200);

@@ -43,7 +43,7 @@ describe('the recording on the disk', () => {
     expect(await setup.store.onSaveRecording()).toBe(true);
     await tick(0);
     expect(setup.added).toHaveLength(1);
-    expect(setup.added[0].file.url).toBe(AUDIO);
+    expect(setup.added[0]?.file.url).toBe(AUDIO);
     expect(parseDescription(files.text(DESCRIPTION))).toMatchObject({
       state: 'saved',
       duration: 3400,

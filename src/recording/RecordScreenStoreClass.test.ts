@@ -1,3 +1,4 @@
+import { expectDefined } from '@/testing/defined';
 import { audioTypeOf } from './recordingDescription';
 import { RECORDING_AUDIO_MODE, RECORDING_OPTIONS, STOPPED_AUDIO_MODE } from './recordingOptions';
 import { CLASS, setUp, START, startRecording, STUDENT, tick } from './testing/controllerHarness';
@@ -41,7 +42,7 @@ describe('RecordScreenStore', () => {
       await store.onSaveRecording();
       await tick(0);
       expect(added).toHaveLength(1);
-      const [entry] = added;
+      const entry = expectDefined(added[0], 'the added entry');
       const createTime = START + 6000;
       expect(entry).toEqual({
         id: String(createTime),
@@ -123,8 +124,8 @@ describe('RecordScreenStore', () => {
     await tick(0);
     expect(setup.logs).toContain('onInterruptRecording');
     expect(setup.added).toHaveLength(1);
-    expect(setup.added[0].duration).toBe(2400);
-    expect(setup.added[0].file.url).toMatch(/\/recordings\/recording-1\.m4a$/);
+    expect(setup.added[0]?.duration).toBe(2400);
+    expect(setup.added[0]?.file.url).toMatch(/\/recordings\/recording-1\.m4a$/);
     expect(setup.deps.navigateToMy).not.toHaveBeenCalled();
     expect(setup.store.isRecording).toBe(false);
     expect(setup.store.recordingInstance).toBeNull();

@@ -4,6 +4,7 @@ import { Animated, Text } from 'react-native';
 
 import { FakeAppState } from '@/platform/appState/fake';
 
+import { expectDefined } from '@/testing/defined';
 import { AppOnShowWrap } from './AppOnShowWrap';
 import { easeInQuint } from './easeInQuint';
 import { RecordScreenDepsProvider } from './recordScreenDeps';
@@ -92,12 +93,12 @@ describe('Wave', () => {
     setUp(<Wave />);
     expect(discs()).toHaveLength(3);
     await act(() => jest.advanceTimersByTimeAsync(1180));
-    const [first] = discs();
+    const first = expectDefined(discs()[0], 'a disc');
     expect(first.scale).toBeGreaterThan(1.85);
     expect(first.opacity).toBeLessThan(0.01);
 
     await act(() => jest.advanceTimersByTimeAsync(60));
-    const [again] = discs();
+    const again = expectDefined(discs()[0], 'a disc');
     expect(again.scale).toBeLessThan(1.05);
     expect(again.opacity).toBeGreaterThan(0.14);
   });

@@ -7,6 +7,7 @@ import { fakeDevice } from '@/platform/device/fake';
 import { fakeWindow } from '@/platform/window/fake';
 import { setLogSink } from '@/log';
 
+import { expectDefined } from '@/testing/defined';
 import {
   ANIMATION_DURATION,
   formatRecordDuration,
@@ -124,7 +125,7 @@ describe('bar heights', () => {
 
   it('glides over 650 ms instead of jumping', () => {
     const { store } = makeStore({ random: () => 0.5 }); // offset 0 in the band of 80
-    const [bar] = addBars(store, 1, 20);
+    const bar = expectDefined(addBars(store, 1, 20)[0]);
     let current = 20;
     bar.addListener(({ value }) => {
       current = value;

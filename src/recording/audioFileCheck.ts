@@ -12,10 +12,11 @@ export type AudioCheck =
 /** A moov larger than this is no recording of ours. */
 const MOOV_LIMIT = 16 * 1024 * 1024;
 
+// Offsets are never negative, so past the length test all four reads are in range.
 const u32 = (bytes: Uint8Array, at: number) =>
   bytes.length < at + 4
     ? NaN
-    : ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+    : ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
 const u64 = (bytes: Uint8Array, at: number) => u32(bytes, at) * 2 ** 32 + u32(bytes, at + 4);
 const fourCC = (bytes: Uint8Array, at: number) =>
   String.fromCharCode(...Array.from(bytes.subarray(at, at + 4)));

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Easing, StyleSheet } from 'react-native';
 
+import { expectDefined } from '@/testing/defined';
 import { AudioWaveform } from './AudioWaveform';
 import { CSS_DEFAULT_EASING } from './cssMotion';
 import { RecordScreenDepsProvider } from './recordScreenDeps';
@@ -16,11 +17,14 @@ const styleOf = (element: { props: { style: unknown } }) =>
 
 /** The curve a CSS `linear(y0, y1, …)` with evenly spaced points draws, at time t. */
 function linearCurve(css: string) {
-  const points = /^linear\((.*)\)$/.exec(css)![1].split(',').map(Number);
+  const points = expectDefined(/^linear\((.*)\)$/.exec(css)?.[1], 'a linear() curve')
+    .split(',')
+    .map(Number);
   return (t: number) => {
     const at = t * (points.length - 1);
     const step = Math.min(Math.floor(at), points.length - 2);
-    return points[step] + (points[step + 1] - points[step]) * (at - step);
+    const [from = NaN, to = NaN] = points.slice(step, step + 2);
+    return from + (to - from) * (at - step);
   };
 }
 

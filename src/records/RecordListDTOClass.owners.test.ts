@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 import { setLogSink } from '@/log';
+import { expectDefined } from '@/testing/defined';
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
 
 import type { ServerRecording } from './courseTypes';
@@ -257,9 +258,9 @@ describe('uploads go only under the recording’s own teacher', () => {
       const [olderNow, newerNow] = await s.storedList();
       // The waiting one was never touched; the one under way keeps its steps, and is not failed.
       expect(olderNow).toEqual(older);
-      expect(newerNow.uploadStatus).toBe('uploading');
-      expect(newerNow.uploadSteps).toMatchObject({ stored: true });
-      expect(newerNow.uploadSteps).not.toHaveProperty('registeredAs');
+      expect(newerNow?.uploadStatus).toBe('uploading');
+      expect(newerNow?.uploadSteps).toMatchObject({ stored: true });
+      expect(expectDefined(newerNow).uploadSteps).not.toHaveProperty('registeredAs');
 
       s.signIn(LI_2);
       await s.store.resumeOwnUploads();

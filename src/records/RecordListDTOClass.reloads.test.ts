@@ -13,6 +13,7 @@ import { createLocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
 import { idleRecordStoreDeps } from '@/browse/my/testing/recordFixtures';
 
+import { expectDefined } from '@/testing/defined';
 import type { Id, RecordStatus, ServerRecording } from './courseTypes';
 import type { RecordEntry } from './RecordEntry';
 import { RecordListDTOClass } from './RecordListDTOClass';
@@ -144,7 +145,9 @@ describe('what observers see across reloads', () => {
         expect([name, seen.get(name)]).toEqual([name, kept ? 0 : 1]);
       }
       // Whatever changed, every entry that did not is the object shown before.
-      const earlier = new Map(before.totalList.map((entry) => [String(entry.id), entry]));
+      const earlier = new Map(
+        expectDefined(before.totalList).map((entry) => [String(entry.id), entry]),
+      );
       const unchanged = t.store.totalList.filter(
         (entry) => JSON.stringify(entry) === JSON.stringify(earlier.get(String(entry.id))),
       );
@@ -156,7 +159,7 @@ describe('what observers see across reloads', () => {
   it('are plain frozen lists of frozen records, which nothing can change in place', async () => {
     const t = setup({ server: SERVER, local: LOCAL });
     await t.store.loadData();
-    const [local, server] = [t.store.list[0], t.store.list[1]];
+    const [local, server] = [expectDefined(t.store.list[0]), expectDefined(t.store.list[1])];
     expect([local.id, server.id]).toEqual(['1700000000001', '10']);
     for (const shown of [t.store.serverList, t.store.list, t.store.localList]) {
       expect(isObservable(shown)).toBe(false);

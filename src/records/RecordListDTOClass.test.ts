@@ -2,6 +2,7 @@ import { autorun, runInAction } from 'mobx';
 
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
+import { expectDefined } from '@/testing/defined';
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
 
 import type { ServerRecording } from './courseTypes';
@@ -256,7 +257,7 @@ describe('RecordListDTO', () => {
       unionClassId: '',
     });
     expect(entry).not.toHaveProperty('classInfo');
-    expect(s.store.localList[0].studentInfo?.name).toBe('王小明');
+    expect(s.store.localList[0]?.studentInfo?.name).toBe('王小明');
   });
 
   it('destroy and restore ask the backend; destroying the selected recording clears the player', async () => {
@@ -330,7 +331,8 @@ describe('RecordListDTO', () => {
           s.store['deviceList'] = [...model.values()].map(({ entry }) => entry);
         });
         const ids = [...model.keys()];
-        const pick = ids[Math.floor(random() * ids.length)];
+        // With no entry left only an add is chosen, so `pick` is read only when there is one.
+        const pick = ids[Math.floor(random() * ids.length)] ?? '';
         const picked = model.get(pick) as Modelled;
         const choice = ids.length === 0 ? 0 : Math.floor(random() * 5);
         if (choice === 0) {
@@ -363,7 +365,7 @@ describe('RecordListDTO', () => {
           // task from the stored list, so only a saved recording is offered.
           const ready = [...model.values()].filter((m) => m.stored && !m.offered);
           if (ready.length === 0) continue;
-          const offered = ready[Math.floor(random() * ready.length)];
+          const offered = expectDefined(ready[Math.floor(random() * ready.length)], 'a recording');
           offered.offered = true;
           const { entry } = offered;
           s.store.uploadStack.append([

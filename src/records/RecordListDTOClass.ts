@@ -324,8 +324,9 @@ export class RecordListDTOClass {
   async recordUploadSteps(id: string, steps: UploadSteps) {
     const done = await this.stored.update((list) => {
       const index = list.findIndex((entry) => String(entry.id) === id);
-      if (index < 0) return { result: false };
-      const updated = { ...list[index], uploadSteps: steps };
+      const stored = list[index];
+      if (!stored) return { result: false };
+      const updated = { ...stored, uploadSteps: steps };
       return { save: list.map((entry, i) => (i === index ? updated : entry)), result: true };
     });
     return (done?.result && done.saved) ?? false;
@@ -335,9 +336,10 @@ export class RecordListDTOClass {
   async recordUploadStepsFor(id: string, make: (task: UploadTask) => UploadSteps) {
     const done = await this.stored.update((list) => {
       const index = list.findIndex((entry) => String(entry.id) === id);
-      if (index < 0) return { result: undefined };
-      const found = toUploadTask(list[index]);
-      const updated = { ...list[index], uploadSteps: make(found) };
+      const stored = list[index];
+      if (!stored) return { result: undefined };
+      const found = toUploadTask(stored);
+      const updated = { ...stored, uploadSteps: make(found) };
       return { save: list.map((entry, i) => (i === index ? updated : entry)), result: found };
     });
     return done?.result;
@@ -361,8 +363,9 @@ export class RecordListDTOClass {
         const index = list.findIndex(
           (entry) => sameId(entry.id, change.id) && isOwnedBy(entry, owner),
         );
-        if (index < 0) return { result: false };
-        const { studentInfo: _oldStudent, classInfo: _oldClass, ...rest } = list[index];
+        const stored = list[index];
+        if (!stored) return { result: false };
+        const { studentInfo: _oldStudent, classInfo: _oldClass, ...rest } = stored;
         const updated: RecordEntry = {
           ...rest,
           ...(change.studentInfo ? { studentInfo: change.studentInfo } : {}),

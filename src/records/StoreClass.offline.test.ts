@@ -112,7 +112,7 @@ describe('the kept class and student lists', () => {
     await expect(store.fetchData()).rejects.toBeDefined();
     role.id = 'r1';
     await expect(store.fetchData()).resolves.toBeUndefined();
-    expect(store.classList[0].data).toEqual([ONE, TWO]);
+    expect(store.classList[0]?.data).toEqual([ONE, TWO]);
   });
 
   it('a class that was never opened online has no students offline', async () => {

@@ -77,7 +77,7 @@ describe('class and student Store', () => {
     await new Promise((r) => setTimeout(r, 0));
     slow([{ id: 's1', name: '旧' }]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(store.students[0].data.map((s) => s.name)).toEqual(['赵六']);
+    expect(store.students[0]?.data.map((s) => s.name)).toEqual(['赵六']);
 
     store.setTempSelectedClass(cls('c3', '三班'));
     await new Promise((r) => setTimeout(r, 0));
@@ -102,13 +102,13 @@ describe('class and student Store', () => {
     const store = new StoreClass(course);
     store.setTempSelectedClass(cls('c1', '一班'));
     store.setTempSelectedClass(cls(second, '二班'));
-    answers.c1[0].reject({ status: 504 });
+    answers.c1?.[0]?.reject({ status: 504 });
     await new Promise((r) => setTimeout(r, 0));
     expect([store.isLoading, store.students]).toEqual([true, []]);
 
-    answers[second].at(-1)?.resolve([{ id: 's9', name: '赵六' }]);
+    answers[second]?.at(-1)?.resolve([{ id: 's9', name: '赵六' }]);
     await new Promise((r) => setTimeout(r, 0));
     expect(store.isLoading).toBe(false);
-    expect(store.students[0].data.map((s) => s.name)).toEqual(['赵六']);
+    expect(store.students[0]?.data.map((s) => s.name)).toEqual(['赵六']);
   });
 });

@@ -106,8 +106,7 @@ export class UploadStack {
 
   private async run() {
     this.isRunning = true;
-    while (this.taskList.length > 0) {
-      const task = this.taskList[this.taskList.length - 1];
+    for (let task = this.taskList.at(-1); task; task = this.taskList.at(-1)) {
       const outcome = await this.settle(task);
       this.taskList = this.taskList.filter((queued) => queued.id !== task.id);
       if (this.released.delete(task.id) && outcome !== 'uploaded') {

@@ -1,3 +1,4 @@
+import { expectDefined } from '@/testing/defined';
 import { createSessionHarness, API_HOST } from '@/testing/sessionHarness';
 import { setLogSink } from '@/log';
 
@@ -52,7 +53,7 @@ describe('obsUpload', () => {
     const stored = await obs.obsUpload({ uri: 'file:///documents/recordings/1700000000000.m4a' });
     restore();
 
-    const [sign] = h.http.requestsTo(SIGN);
+    const sign = expectDefined(h.http.requestsTo(SIGN)[0], 'the signature request');
     expect(sign.params).toEqual({
       file: '1700000000000.m4a',
       type: 'audio/mp4',
@@ -65,7 +66,10 @@ describe('obsUpload', () => {
       'audio/mp4',
     );
 
-    const [post] = h.http.requestsTo('https://qz-records.obs.test');
+    const post = expectDefined(
+      h.http.requestsTo('https://qz-records.obs.test')[0],
+      'the form post',
+    );
     expect(formFields(post.data).map(([name]) => name)).toEqual([
       'key',
       'policy',
@@ -92,7 +96,7 @@ describe('obsUpload', () => {
       'Content-Type': 'multipart/form-data',
     });
 
-    expect(h.http.requestsTo(META)[0].data).toEqual({
+    expect(h.http.requestsTo(META)[0]?.data).toEqual({
       bucket: 'qz-records',
       uri: 'speech/2101/abc/1700000000000.m4a',
       signature: 'c2ln',
@@ -113,22 +117,22 @@ describe('obsUpload', () => {
   ])('%s is signed as %s in the file category', async (name, type) => {
     const { h, obs } = setup();
     await obs.obsUpload({ uri: `file:///cache/${name}` });
-    expect(h.http.requestsTo(SIGN)[0].params).toEqual({ file: name, type, biz: 'project-file' });
+    expect(h.http.requestsTo(SIGN)[0]?.params).toEqual({ file: name, type, biz: 'project-file' });
   });
 
   it('puts extra fields after the file, reports an own name, and an absent id as ""', async () => {
     const { h, obs } = setup(signature({ id: undefined }));
     await obs.obsUpload({ uri: 'file:///x/a.png', name: 'mine.png' }, { extra: '1' });
     expect(
-      formFields(h.http.requestsTo('https://qz-records.obs.test')[0].data)
+      formFields(h.http.requestsTo('https://qz-records.obs.test')[0]?.data)
         .map(([n]) => n)
         .slice(-2),
     ).toEqual(['file', 'extra']);
-    expect(h.http.requestsTo(SIGN)[0].params).toMatchObject({
+    expect(h.http.requestsTo(SIGN)[0]?.params).toMatchObject({
       type: 'image/png',
       biz: 'project-pic',
     });
-    expect(h.http.requestsTo(META)[0].data).toMatchObject({ name: 'mine.png', id: '' });
+    expect(h.http.requestsTo(META)[0]?.data).toMatchObject({ name: 'mine.png', id: '' });
   });
 
   it('empty signature data resolves with nothing and posts nothing', async () => {
@@ -209,13 +213,13 @@ describe('course endpoints', () => {
     await course.getStudentList('c0101');
 
     const [, put, change, students] = h.http.requests;
-    expect(put.data).toEqual({ url: 'u', bucket: 'b', uri: 'k' });
-    expect(Object.entries(change.params ?? {})).toEqual([
+    expect(put?.data).toEqual({ url: 'u', bucket: 'b', uri: 'k' });
+    expect(Object.entries(change?.params ?? {})).toEqual([
       ['id', '9'],
       ['unionStudentId', 's1'],
       ['unionClassId', ''],
     ]);
-    expect(students.params).toEqual({ classId: 'c0101' });
-    expect(h.http.clients[0].baseURL).toBe(API_HOST);
+    expect(students?.params).toEqual({ classId: 'c0101' });
+    expect(h.http.clients[0]?.baseURL).toBe(API_HOST);
   });
 });

@@ -81,10 +81,11 @@ export function checkSignature(answer: unknown): UploadSignature | undefined {
   if (!PUBLIC_BASE.test(data.cdn as string)) throw new BadSignatureError('cdn');
   if (data.id !== undefined && data.id !== null && !['string', 'number'].includes(typeof data.id))
     throw new BadSignatureError('id');
+  // Every field has been checked above.
   const { file_name, policy, access_key, signature, bucket, end_point, cdn, id } = data as Record<
-    string,
+    (typeof TEXT_FIELDS)[number] | 'bucket' | 'end_point',
     string
-  >;
+  > & { id?: string | number | null };
   return {
     file_name,
     policy,

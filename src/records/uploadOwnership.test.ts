@@ -22,12 +22,12 @@ const SESSIONS: Record<string, { role: object; account: { id: string; name: stri
 
 function signInBackend(app: ReturnType<typeof startApp>) {
   app.http.on('GET', TOKEN_INFO, ({ sentHeaders }) => {
-    const session = SESSIONS[sentHeaders['x-user-token']];
+    const session = SESSIONS[sentHeaders['x-user-token'] ?? ''];
     if (!session) return { status: 200, data: { code: 401, message: '登录已失效' } };
     return { status: 200, data: { code: 200, data: session } };
   });
   app.http.on('GET', ROLES, ({ sentHeaders }) => {
-    const account = SESSIONS[sentHeaders['x-user-token']]?.account.id;
+    const account = SESSIONS[sentHeaders['x-user-token'] ?? '']?.account.id;
     const roles = Object.values(SESSIONS)
       .filter((session) => session.account.id === account)
       .map((session) => session.role);

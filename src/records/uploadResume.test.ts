@@ -1,3 +1,4 @@
+import { expectDefined } from '@/testing/defined';
 import {
   CHANGE,
   createDevice,
@@ -77,7 +78,7 @@ describe('uploads resume, never repeat', () => {
         puts: next.http.requests.filter((r) => r.url.startsWith(PUT)).length,
       }).toEqual({ signed, posts, puts, ...uploadedOnce });
       // Registered under the key of the one signature, at the address that key gives.
-      const [registration] = device.backend.registrations;
+      const registration = expectDefined(device.backend.registrations[0], 'a registration');
       expect(registration.key).toBe(device.backend.signed[0]);
       expect(registration.url).toBe(`https://cdn.test/${registration.key}`);
       expect(next.store.serverList.map((r) => r.id)).toEqual([registration.id]);
@@ -115,7 +116,7 @@ describe('uploads resume, never repeat', () => {
     expect(await outcome(device)).toEqual({ signed: 3, posts: 1, ...uploadedOnce });
     // No long upload is spent on a policy that would run out on the way.
     expect(sentKeys(next.http)).toEqual([device.backend.signed[2]]);
-    expect(device.backend.registrations[0].key).toBe(device.backend.signed[2]);
+    expect(device.backend.registrations[0]?.key).toBe(device.backend.signed[2]);
   });
 
   it('a metadata report the backend refuses starts over under a new signature', async () => {

@@ -66,7 +66,7 @@ describe('an app killed while an upload finishes', () => {
       );
       // The steps save, the list save and the file's delete at least, then a run with no kill.
       expect(results.length).toBeGreaterThanOrEqual(4);
-      expect(results[results.length - 1].cutOff).toBe('nothing');
+      expect(results.at(-1)?.cutOff).toBe('nothing');
     },
   );
 });

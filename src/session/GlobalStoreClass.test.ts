@@ -14,7 +14,7 @@ const ACCOUNT = { id: 'u1', name: '李老师', avatar: 'a.png' };
 /** A backend that knows one token per role binding, like the real one. */
 function backend(h: SessionHarness, roles: object[], tokenRoles: Record<string, object | null>) {
   h.http.on('GET', TOKEN_INFO, ({ sentHeaders }) => {
-    const token = sentHeaders['x-user-token'];
+    const token = sentHeaders['x-user-token'] ?? '';
     if (!(token in tokenRoles)) return { status: 200, data: { code: 401, message: '登录已失效' } };
     return {
       status: 200,
@@ -34,7 +34,7 @@ describe('GlobalStore.init', () => {
     backend(h, [], {});
     await h.session.init();
     expect(h.session.privacyAgreed).toBe(false);
-    expect(h.http.requestsTo(TOKEN_INFO)[0].sentHeaders['x-user-token']).toBe('');
+    expect(h.http.requestsTo(TOKEN_INFO)[0]?.sentHeaders['x-user-token']).toBe('');
     expect(h.toastHost.shown).toEqual([]);
     expect(h.kv.data.get('QZ_TOKEN')).toBe('');
     expect(h.session.isInit).toBe(true);

@@ -162,9 +162,11 @@ export class GlobalStoreClass {
       await this.fetchRoleList();
 
       const tokenRole = info?.role;
+      const teachers = this.roleListTeacher;
+      const onlyTeacher = teachers.length === 1 ? teachers[0] : undefined;
       if (tokenRole?.role === TEACHER) {
         this.setRole(tokenRole);
-      } else if (this.roleListTeacher.length === 1) {
+      } else if (onlyTeacher) {
         // A backend whose bound token still names no teacher role would have us bind for ever.
         if (binds >= MAX_NESTED_BINDS) {
           log('init: the bound token names no teacher role');
@@ -172,7 +174,7 @@ export class GlobalStoreClass {
           return;
         }
         // The bind stores a new token and runs init again; that run finishes the work.
-        if (!(await this.bindAndInit(this.roleListTeacher[0].r_id, binds + 1))) {
+        if (!(await this.bindAndInit(onlyTeacher.r_id, binds + 1))) {
           log('init: bind answered without a token');
           await this.finishSignedOut();
         }

@@ -27,8 +27,8 @@ describe('Telemetry', () => {
     expect(monitoring.sent).toEqual([]);
     jest.advanceTimersByTime(1000);
     expect(monitoring.sent).toHaveLength(1);
-    expect(monitoring.sent[0].url).toBe('http://collector.test/c');
-    expect(monitoring.sent[0].payload).toMatchObject({
+    expect(monitoring.sent[0]?.url).toBe('http://collector.test/c');
+    expect(monitoring.sent[0]?.payload).toMatchObject({
       pid: expect.stringMatching(/^[a-z0-9]{10}@[0-9a-f]{15}$/),
     });
     expect(monitoring.records).toEqual([

@@ -134,7 +134,7 @@ describe('a start without the backend', () => {
 describe('the network coming back after an offline start', () => {
   async function offlineMorning() {
     const h = await startWith(await storageAfterAGoodDay(), async (harness) => {
-      dropped(harness);
+      await dropped(harness);
       await reportedOffline(harness);
     });
     expect(h.session.isLogin).toBe(true);

@@ -1,6 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { expectDefined } from '@/testing/defined';
 import { AutoImage, useAutoImage } from './AutoImage';
 
 const sizes: Record<string, [number, number]> = {
@@ -13,7 +14,7 @@ beforeEach(() => {
   answer = [];
   // The mocked Image has no getSize; the picture service answers when the test says so.
   Image.getSize = jest.fn((uri: string, success: (width: number, height: number) => void) => {
-    answer.push(() => success(...sizes[uri]));
+    answer.push(() => success(...expectDefined(sizes[uri], `a size for ${uri}`)));
   }) as unknown as typeof Image.getSize;
 });
 
@@ -56,7 +57,9 @@ describe('useAutoImage', () => {
       },
     );
     rerender({ uri: 'https://img.test/tall.png' });
-    const [staleWide, tall] = answer.splice(0);
+    const staleWide = expectDefined(answer[0], 'the first answer');
+    const tall = expectDefined(answer[1], 'the second answer');
+    answer.splice(0);
     act(() => {
       tall();
       staleWide();

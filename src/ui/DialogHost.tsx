@@ -39,7 +39,7 @@ export function DialogHost({ ref }: { ref?: Ref<DialogHostHandle> }) {
         return new Promise<boolean>((resolve) => {
           lastId.current += 1;
           queue.current.push({ id: lastId.current, request, resolve });
-          setShown(queue.current[0]);
+          setShown(queue.current[0] ?? null);
         });
       },
     }),

@@ -1,3 +1,4 @@
+import { expectDefined } from '@/testing/defined';
 import { FakeToastHost } from '@/ui/FakeToastHost';
 
 import { createToast, toastId } from './Toast';
@@ -18,7 +19,8 @@ describe('Toast', () => {
     const { host, toast } = setup();
     toast.show({ title: '录音时间过短' });
     toast.show({ title: '录音时间过短' });
-    const [first, second] = host.shown;
+    const first = expectDefined(host.shown[0], 'the first toast');
+    const second = expectDefined(host.shown[1], 'the second toast');
     expect(first).toMatchObject({
       title: '录音时间过短',
       duration: 2000,
@@ -76,7 +78,7 @@ describe('Toast', () => {
     host = new FakeToastHost();
     toast.showWaiting();
     expect(host.titles).toEqual(['服务开小差了', '无网络链接，请检查网络情况']);
-    expect(host.shown[0].duration).toBe(2000);
+    expect(host.shown[0]?.duration).toBe(2000);
 
     toast.showWaiting();
     expect(host.shown).toHaveLength(2);

@@ -69,7 +69,9 @@ describe('ToastHost', () => {
 
     // Each keeps its own time: the first goes, the second stays until its own end.
     act(() => jest.advanceTimersByTime(1000));
-    act(() => toast.show({ title: '登录失败' }));
+    act(() => {
+      toast.show({ title: '登录失败' });
+    });
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('验证码错误')).toBeNull();
     expect(screen.getByText('登录失败')).toBeOnTheScreen();

@@ -3,6 +3,7 @@ import { ActionSheetIOS, Alert, Platform, type AlertButton } from 'react-native'
 import { dialogs as nativeDialogs } from '@/platform/dialogs/dialogs.native';
 import { FakeDialogs } from '@/platform/dialogs/fake';
 
+import { expectDefined } from '@/testing/defined';
 import { createShowConfirm } from './showConfirm';
 
 /** Whether a promise has settled by the time pending callbacks have run. */
@@ -60,8 +61,8 @@ describe('showConfirm on the phone', () => {
         .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
         .mockImplementation(() => {});
       return {
-        options: () => show.mock.calls[0][0],
-        choose: (index: number) => show.mock.calls[0][1](index),
+        options: () => expectDefined(show.mock.calls[0], 'a sheet')[0],
+        choose: (index: number) => expectDefined(show.mock.calls[0], 'a sheet')[1](index),
       };
     }
 
@@ -94,10 +95,11 @@ describe('showConfirm on the phone', () => {
     function alert() {
       const show = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
       return {
-        call: () => show.mock.calls[0],
+        call: () => expectDefined(show.mock.calls[0], 'an alert'),
         press: (text: string) =>
-          (show.mock.calls[0][2] as AlertButton[]).find((button) => button.text === text)!
-            .onPress!(),
+          (expectDefined(show.mock.calls[0], 'an alert')[2] as AlertButton[]).find(
+            (button) => button.text === text,
+          )!.onPress!(),
       };
     }
 

@@ -69,8 +69,8 @@ describe('the shipped tables: the matcher agrees with spelling out every reading
   const initialsOf = (ch: string) => {
     const code = ch.charCodeAt(0);
     if (code < 0x4e00 || code > 0x9fa5) return [ch.toLowerCase()];
-    const letters = new Set((readings.get(ch) ?? []).map((s) => s[0]));
-    letters.add(pinyin_dict_firstletter.all[code - 0x4e00].toLowerCase());
+    const letters = new Set((readings.get(ch) ?? []).map((s) => s.charAt(0)));
+    letters.add(pinyin_dict_firstletter.all.charAt(code - 0x4e00).toLowerCase());
     return [...letters];
   };
   const joinings = (alternatives: string[][]) =>
@@ -99,7 +99,7 @@ describe('the shipped tables: the matcher agrees with spelling out every reading
       ...joinings(chars(name).map((ch) => readings.get(ch) ?? [ch])),
       ...joinings(chars(name).map(initialsOf)),
     ];
-    const form = forms[next(forms.length)];
+    const form = forms[next(forms.length)] ?? '';
     const from = next(form.length + 1);
     const piece = form.slice(from, from + 1 + next(6));
     const random = Array.from({ length: 1 + next(4) }, () => 'aeinoghuzsy'[next(11)]).join('');

@@ -54,23 +54,26 @@ export function createPinyinMatcher(tables: PinyinTables): PinyinMatcher {
   const firstletter = tables.pinyin_dict_firstletter;
   const syllables = Object.keys(syllableTable);
 
+  // Every index into these arrays is a character checked against SIZE, a place they hold or
+  // a syllable's id, so the hot loops read them with `!` rather than test each read.
+  //
   // Readings of character i are syllables[readingIds[readingStart[i] .. readingEnd[i])]: one
   // pass counts the places, the next fills them.
   const readingStart = new Uint32Array(SIZE);
   const readingEnd = new Uint32Array(SIZE);
   const eachEntry = (visit: (index: number, id: number) => void) =>
     syllables.forEach((syllable, id) => {
-      const chars = syllableTable[syllable];
+      const chars = syllableTable[syllable] ?? '';
       for (let c = 0; c < chars.length; c++) {
         const index = chars.charCodeAt(c) - FIRST_CODE;
         if (index >= 0 && index < SIZE) visit(index, id);
       }
     });
-  eachEntry((index) => readingEnd[index]++);
+  eachEntry((index) => readingEnd[index]!++);
   let places = 0;
   for (let i = 0; i < SIZE; i++) {
     readingStart[i] = places;
-    places += readingEnd[i];
+    places += readingEnd[i]!;
   }
   readingEnd.set(readingStart);
   const readingIds = new Uint16Array(places);
@@ -81,17 +84,18 @@ export function createPinyinMatcher(tables: PinyinTables): PinyinMatcher {
   const initials = new Uint32Array(SIZE);
   eachEntry((index, id) => {
     // A syllable that lists a character twice gives it one reading.
-    for (let r = readingStart[index]; r < readingEnd[index]; r++) if (readingIds[r] === id) return;
-    readingIds[readingEnd[index]++] = id;
-    fullLetters[index] |= syllableLetters[id];
-    initials[index] |= letterBit(syllables[id].charCodeAt(0));
+    for (let r = readingStart[index]!; r < readingEnd[index]!; r++)
+      if (readingIds[r] === id) return;
+    readingIds[readingEnd[index]!++] = id;
+    fullLetters[index]! |= syllableLetters[id]!;
+    initials[index]! |= letterBit(syllables[id]!.charCodeAt(0));
   });
   const letters = firstletter?.all ?? '';
   for (let i = 0; i < SIZE && i < letters.length; i++)
-    initials[i] |= letterBit(letters.charCodeAt(i) | 0x20);
+    initials[i]! |= letterBit(letters.charCodeAt(i) | 0x20);
   for (const [code, several] of Object.entries(firstletter?.polyphone ?? {})) {
     const index = Number(code) - FIRST_CODE;
-    if (index >= 0 && index < SIZE) initials[index] |= lettersOf(several);
+    if (index >= 0 && index < SIZE) initials[index]! |= lettersOf(several);
   }
 
   let lastQuery: string | undefined;
@@ -117,8 +121,8 @@ export function createPinyinMatcher(tables: PinyinTables): PinyinMatcher {
     const code = name.charCodeAt(i);
     const index = code - FIRST_CODE;
     if (index >= 0 && index < SIZE && readingStart[index] !== readingEnd[index]) {
-      for (let r = readingStart[index]; r < readingEnd[index]; r++) {
-        const syllable = syllables[readingIds[r]];
+      for (let r = readingStart[index]!; r < readingEnd[index]!; r++) {
+        const syllable = syllables[readingIds[r]!]!;
         let j = 0;
         while (j < syllable.length && k + j < key.length && syllable.charCodeAt(j) === key[k + j])
           j++;
@@ -142,9 +146,9 @@ export function createPinyinMatcher(tables: PinyinTables): PinyinMatcher {
       if (code !== key[0]) return -1;
       return key.length === 1 ? i + 1 : restOfFull(name, i + 1, key, 1);
     }
-    if ((fullLetters[index] & letterBit(key[0])) === 0) return -1;
-    for (let r = readingStart[index]; r < readingEnd[index]; r++) {
-      const syllable = syllables[readingIds[r]];
+    if ((fullLetters[index]! & letterBit(key[0]!)) === 0) return -1;
+    for (let r = readingStart[index]!; r < readingEnd[index]!; r++) {
+      const syllable = syllables[readingIds[r]!]!;
       for (let offset = 0; offset < syllable.length; offset++) {
         let j = 0;
         while (
@@ -172,7 +176,7 @@ export function createPinyinMatcher(tables: PinyinTables): PinyinMatcher {
       const index = code - FIRST_CODE;
       const fits =
         index >= 0 && index < SIZE
-          ? (initials[index] & letterBit(key[k])) !== 0
+          ? (initials[index]! & letterBit(key[k]!)) !== 0
           : lowerCode(code) === key[k];
       if (!fits) return -1;
       if (++k === key.length) return i + 1;
@@ -189,8 +193,8 @@ export function createPinyinMatcher(tables: PinyinTables): PinyinMatcher {
       const code = name.charCodeAt(i);
       const index = code - FIRST_CODE;
       if (index >= 0 && index < SIZE) {
-        full |= readingStart[index] !== readingEnd[index] ? fullLetters[index] : 0;
-        first |= initials[index];
+        full |= readingStart[index] !== readingEnd[index] ? fullLetters[index]! : 0;
+        first |= initials[index]!;
       } else {
         full |= letterBit(code);
         first |= letterBit(lowerCode(code));

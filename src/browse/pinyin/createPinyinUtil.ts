@@ -114,8 +114,8 @@ export function createPinyinUtil(tables: PinyinTables): PinyinUtil {
     const table = tables.pinyin_dict_notone;
     if (!table) return;
     const notone = new Map<string, string>();
-    for (const syllable of Object.keys(table)) {
-      for (const ch of table[syllable]) if (!notone.has(ch)) notone.set(ch, syllable);
+    for (const [syllable, chars] of Object.entries(table)) {
+      for (const ch of chars) if (!notone.has(ch)) notone.set(ch, syllable);
     }
     dict.notone = notone;
     dict.py2hz = table;
@@ -133,7 +133,7 @@ export function createPinyinUtil(tables: PinyinTables): PinyinUtil {
       result = tokens++ === 0 ? token : result + splitter + token;
     };
     for (let i = 0; i < text.length; i++) {
-      const ch = text[i];
+      const ch = text.charAt(i);
       const syllable = notone.get(ch);
       if (syllable !== undefined) {
         if (run) emit(run);
@@ -166,16 +166,16 @@ export function createPinyinUtil(tables: PinyinTables): PinyinUtil {
     const positions: string[][] = [];
     for (let i = 0; i < text.length; i++) {
       const code = text.charCodeAt(i);
-      if (code < FIRST_CODE || code > LAST_CODE) positions.push([text[i]]);
-      else if (hasOwn(firstletter.polyphone, code)) {
-        positions.push([...firstletter.polyphone[code]]);
-      } else positions.push([firstletter.all[code - FIRST_CODE]]);
+      const several = hasOwn(firstletter.polyphone, code) ? firstletter.polyphone[code] : undefined;
+      if (code < FIRST_CODE || code > LAST_CODE) positions.push([text.charAt(i)]);
+      else if (several !== undefined) positions.push([...several]);
+      else positions.push([firstletter.all.charAt(code - FIRST_CODE)]);
     }
     return combinations(positions);
   }
 
   function removeTone(text: string) {
-    return text.replace(MARKED, (mark) => TONE_MARKS[mark][0]);
+    return text.replace(MARKED, (mark) => TONE_MARKS[mark]?.charAt(0) ?? mark);
   }
 
   function getTone(text: string) {
@@ -187,7 +187,7 @@ export function createPinyinUtil(tables: PinyinTables): PinyinUtil {
     if (!py2hz) throw new Error(NO_DICT);
     const syllable = removeTone(pinyin);
     // An own-property test, so that "constructor" or "toString" name no entry.
-    return hasOwn(py2hz, syllable) ? py2hz[syllable] : '';
+    return hasOwn(py2hz, syllable) ? (py2hz[syllable] ?? '') : '';
   }
 
   function getSameVoiceWord(text: string) {

@@ -96,8 +96,8 @@ describe('the shipped tables agree with each other', () => {
     const disagreeing: string[] = [];
     for (const [ch, syllable] of pinyinUtil.dict.notone ?? []) {
       const code = ch.charCodeAt(0);
-      const letter = all[code - 0x4e00];
-      const initials = polyphone[code] ?? syllable[0].toUpperCase();
+      const letter = all.charAt(code - 0x4e00);
+      const initials = polyphone[code] ?? syllable.charAt(0).toUpperCase();
       if (!initials.includes(letter)) disagreeing.push(ch);
     }
     expect(disagreeing).toEqual([]);

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { setLogSink } from '@/log';
 
+import { expectDefined } from '@/testing/defined';
 import { createPinyinSource, type PinyinSource } from './pinyinSource';
 import { pinyinSearch, type PinyinSearch } from './pinyinSearch';
 import { usePinyin } from './usePinyin';
@@ -32,7 +33,7 @@ describe('createPinyinSource', () => {
     expect(importSearch).toHaveBeenCalledTimes(1);
     expect(source.current()).toBeUndefined();
 
-    pending[0].resolve(pinyinSearch);
+    expectDefined(pending[0]).resolve(pinyinSearch);
     await expect(first).resolves.toBe(pinyinSearch);
     await expect(second).resolves.toBe(pinyinSearch);
     expect(source.current()).toBe(pinyinSearch);
@@ -48,14 +49,14 @@ describe('createPinyinSource', () => {
       const { importSearch, pending } = deferredImport();
       const source = createPinyinSource(importSearch);
       const failed = source.load();
-      pending[0].reject(new Error('chunk failed'));
+      expectDefined(pending[0]).reject(new Error('chunk failed'));
       await expect(failed).rejects.toThrow('chunk failed');
       expect(source.current()).toBeUndefined();
       expect(lines).toEqual([['拼音字典加载失败', 'chunk failed']]);
 
       const again = source.load();
       expect(importSearch).toHaveBeenCalledTimes(2);
-      pending[1].resolve(pinyinSearch);
+      expectDefined(pending[1]).resolve(pinyinSearch);
       await expect(again).resolves.toBe(pinyinSearch);
     } finally {
       restore();
@@ -73,14 +74,14 @@ describe('usePinyin', () => {
     screen.rerender(<Probe wanted source={source} />);
     expect(importSearch).toHaveBeenCalledTimes(1);
     expect(screen.getByText('waiting')).toBeTruthy();
-    await act(async () => pending[0].resolve(pinyinSearch));
+    await act(async () => expectDefined(pending[0]).resolve(pinyinSearch));
     expect(screen.getByText('ready: true')).toBeTruthy();
   });
 
   it('keeps drawing without the functions when the import fails', async () => {
     const { importSearch, pending } = deferredImport();
     render(<Probe wanted source={createPinyinSource(importSearch)} />);
-    await act(async () => pending[0].reject(new Error('offline')));
+    await act(async () => expectDefined(pending[0]).reject(new Error('offline')));
     expect(screen.getByText('waiting')).toBeTruthy();
   });
 

@@ -400,7 +400,9 @@ describe('RecordListWrap: empty text', () => {
   it('appears once loading ends, and not while the list has entries', () => {
     const { recordList } = setup({ list: [], showEmptyComponent: true }, { isLoading: true });
     expect(screen.queryByText('暂无录音')).toBeNull();
-    act(() => runInAction(() => (recordList.isLoading = false)));
+    act(() => {
+      runInAction(() => (recordList.isLoading = false));
+    });
     expect(screen.getByText('暂无录音')).toBeOnTheScreen();
 
     screen.unmount();

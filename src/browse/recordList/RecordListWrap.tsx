@@ -121,6 +121,15 @@ export const RecordListWrap = observer(function RecordListWrap({
   const itemClick = onItemClick ?? select;
   const actionDeps = useMemo(() => ({ store: recordList, confirm }), [recordList, confirm]);
   const actions = useRecordActions(selectorRef, actionDeps);
+  // The actions end quietly (a refusal or a failure is logged inside), so a tap need not wait.
+  const handlers = useMemo(
+    () => ({
+      onAction: (action: string, id: Id) => void actions.onAction(action, id),
+      onRestore: (track: PlayerTrack) => void actions.onRestore(track),
+      onDelete: (track: PlayerTrack) => void actions.onDelete(track),
+    }),
+    [actions],
+  );
 
   // Taps are taken over by the caller on the search page; its entries stay closed.
   const openIndex = openIndexOf(list, playerId, onItemClick !== undefined || forceFold);
@@ -162,9 +171,9 @@ export const RecordListWrap = observer(function RecordListWrap({
           showStatus={showStatus}
           searchText={searchText}
           onItemClick={itemClick}
-          onAction={actions.onAction}
-          onRestore={showPlayerActionArea ? actions.onRestore : undefined}
-          onDelete={showPlayerActionArea ? actions.onDelete : undefined}
+          onAction={handlers.onAction}
+          onRestore={showPlayerActionArea ? handlers.onRestore : undefined}
+          onDelete={showPlayerActionArea ? handlers.onDelete : undefined}
         />
       );
       if (!isEditMode) return entry;
@@ -181,7 +190,7 @@ export const RecordListWrap = observer(function RecordListWrap({
       showStatus,
       searchText,
       itemClick,
-      actions,
+      handlers,
       showPlayerActionArea,
       isEditMode,
       checkedKeys,

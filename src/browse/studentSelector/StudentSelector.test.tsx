@@ -8,6 +8,7 @@ import { pinyinSearch } from '@/browse/pinyin/pinyinSearch';
 import { StoreClass } from '@/records/StoreClass';
 import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/courseTypes';
 
+import { expectDefined } from '@/testing/defined';
 import {
   StudentSelector,
   type StudentSelection,
@@ -218,7 +219,7 @@ describe('StudentSelector', () => {
 
     act(() =>
       runInAction(() => {
-        const kept = store.students[0].data[0];
+        const kept = expectDefined(store.students[0]?.data[0], 'a student');
         kept.name = '改名';
         kept.avatar!.preUrl = '';
         kept.classInfo!.className = '';
@@ -245,7 +246,7 @@ describe('StudentSelector', () => {
     const { value } = await outcome;
     act(() =>
       runInAction(() => {
-        store.classList[0].data[0].className = '改名';
+        expectDefined(store.classList[0]?.data[0], 'a class').className = '改名';
       }),
     );
     expect(value).toEqual({ classInfo: cls('c1', '一年级1班') });

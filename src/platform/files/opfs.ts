@@ -41,10 +41,10 @@ const isNamed = (error: unknown, ...names: string[]) =>
 export function createOpfsFiles(deps: OpfsFilesDeps): FilesFacility {
   const objectUrls = new Map<string, string>();
 
-  function split(uri: string) {
-    const segments = pathSegments(uri);
-    if (!AREAS.has(segments[0] ?? '')) throw new NotLocalAddressError(uri);
-    return segments;
+  function split(uri: string): [area: string, ...rest: string[]] {
+    const [area, ...rest] = pathSegments(uri);
+    if (area === undefined || !AREAS.has(area)) throw new NotLocalAddressError(uri);
+    return [area, ...rest];
   }
 
   /** Walks to a directory; `create` makes the missing ones on the way. */
@@ -59,8 +59,8 @@ export function createOpfsFiles(deps: OpfsFilesDeps): FilesFacility {
 
   async function parentAndName(uri: string, createParents = false) {
     const segments = split(uri);
-    if (segments.length < 2) throw new NotLocalAddressError(uri);
-    const name = segments[segments.length - 1];
+    const name = segments.at(-1);
+    if (segments.length < 2 || name === undefined) throw new NotLocalAddressError(uri);
     try {
       return { parent: await directory(segments.slice(0, -1), createParents), name };
     } catch (error) {

@@ -38,7 +38,7 @@ function decodeSegment(segment: string) {
  */
 export function pathSegments(uri: string): string[] {
   if (!isLocalAddress(uri)) throw new NotLocalAddressError(uri);
-  const path = uri.slice(LOCAL_PREFIX.length).split(/[?#]/)[0];
+  const [path = ''] = uri.slice(LOCAL_PREFIX.length).split(/[?#]/);
   const segments = path
     .split('/')
     .filter((segment) => segment !== '')
@@ -56,7 +56,7 @@ export function canonicalUri(uri: string): string {
 /** Decoded last segment: the name a user sees for the file. */
 export function fileNameOf(uri: string): string {
   if (!isLocalAddress(uri)) {
-    const path = uri.split(/[?#]/)[0];
+    const [path = ''] = uri.split(/[?#]/);
     return decodeSegment(path.slice(path.lastIndexOf('/') + 1));
   }
   const segments = pathSegments(uri);
@@ -67,6 +67,7 @@ export async function toBytes(data: Blob | ArrayBuffer | Uint8Array): Promise<Ui
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (typeof Blob !== 'undefined' && data instanceof Blob)
-    return new Uint8Array(await data.arrayBuffer());
+    // React Native's Blob type lacks arrayBuffer(); the browser's Blob has it.
+    return new Uint8Array(await (data as Blob & Pick<Response, 'arrayBuffer'>).arrayBuffer());
   throw new TypeError('file data must be a Blob, an ArrayBuffer or bytes');
 }

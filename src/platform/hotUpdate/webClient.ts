@@ -39,8 +39,8 @@ const ENTRY_BUNDLE = /\/_expo\/static\/js\/web\/([^/?#]+\.js)(?:[?#]|$)/;
 /** The entry bundle named by the page's script tags, or "". */
 export function runningBundleOf(doc: Pick<Document, 'scripts'> | undefined): string {
   for (const script of Array.from(doc?.scripts ?? [])) {
-    const found = ENTRY_BUNDLE.exec(script.src);
-    if (found) return found[1];
+    const bundle = ENTRY_BUNDLE.exec(script.src)?.[1];
+    if (bundle !== undefined) return bundle;
   }
   return '';
 }

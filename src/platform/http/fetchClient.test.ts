@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import vm from 'node:vm';
 
+import { expectDefined } from '@/testing/defined';
 import { createFetchHttpClient } from './fetchClient';
 import type { HttpRequest } from '.';
 import { HttpNoAnswerError } from './HttpNoAnswerError';
@@ -30,17 +31,17 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const path = (req.url ?? '').split('?')[0];
+      const [path = ''] = (req.url ?? '').split('?');
       seen.push({
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const status = /^\/status\/(\d+)$/.exec(path);
+      const status = /^\/status\/(\d+)$/.exec(path)?.[1];
       if (status) {
-        res.writeHead(Number(status[1]), { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ code: Number(status[1]), message: '失败了' }));
+        res.writeHead(Number(status), { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ code: Number(status), message: '失败了' }));
       } else if (path === '/no-content') {
         res.writeHead(204).end();
       } else if (path === '/empty') {
@@ -82,7 +83,7 @@ const client = (timeoutMs = 2000, baseURL = base) =>
 
 async function send(request: HttpRequest, baseURL?: string) {
   const response = await client(2000, baseURL).request(request);
-  return { response, wire: seen[seen.length - 1] };
+  return { response, wire: expectDefined(seen.at(-1), 'a request on the wire') };
 }
 
 describe('addresses and queries', () => {
@@ -106,7 +107,7 @@ describe('addresses and queries', () => {
       url: '/q',
       params: { phone: '138 0000&1', name: '王老师', len: 4, empty: '', gone: undefined, no: null },
     });
-    const query = new URLSearchParams(wire.url.split('?')[1]);
+    const query = new URLSearchParams(wire.url.split('?')[1] ?? '');
     expect([...query]).toEqual([
       ['phone', '138 0000&1'],
       ['name', '王老师'],

@@ -20,12 +20,15 @@ export const createFetchHttpClient: CreateHttpClient = (config) => ({
   },
 });
 
+// What fetch takes as a body, in the browser's types and in React Native's alike.
+type RequestBody = RequestInit['body'];
+
 async function viaFetch(
   { timeoutMs }: HttpClientConfig,
   method: HttpRequest['method'],
   url: string,
   headers: Record<string, string>,
-  body: BodyInit | undefined,
+  body: RequestBody,
 ): Promise<HttpResponse> {
   const abort = new AbortController();
   let timedOut = false;
@@ -59,7 +62,7 @@ function viaXhr(
   { method, onUploadProgress }: HttpRequest,
   url: string,
   headers: Record<string, string>,
-  body: BodyInit | undefined,
+  body: RequestBody,
   limit: Limit,
 ): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
@@ -136,7 +139,7 @@ function encodeQuery(params: Record<string, unknown> | null | undefined) {
 function encodeBody(
   headers: Record<string, string>,
   data: unknown,
-): { headers: Record<string, string>; body: BodyInit | undefined } {
+): { headers: Record<string, string>; body: RequestBody } {
   if (data === undefined || data === null) return { headers, body: undefined };
   if (typeof data === 'string') return { headers, body: data };
   if (isFormData(data)) {

@@ -10,7 +10,7 @@ function page({ controlled = true, waiting = 'none' as Waiting, registrationFail
     postMessage(message: unknown, [port]: MessagePort[]) {
       asked.push(message);
       if (waiting === 'silent') return;
-      port.postMessage({ takingOver: waiting !== 'declines' });
+      port?.postMessage({ takingOver: waiting !== 'declines' });
       if (waiting === 'takes over') setTimeout(() => changeListeners.forEach((l) => l()), 5);
     },
   } as unknown as ServiceWorker;

@@ -196,9 +196,10 @@ export function createHtmlAudioPlayback(deps: HtmlAudioPlaybackDeps): PlaybackFa
       if (probing) return;
       const position = finite(created.currentTime);
       emit('progress', progress());
-      if (index + 1 < queue.length) {
+      const next = queue[index + 1];
+      if (next) {
         index += 1;
-        load(queue[index]);
+        load(next);
         return;
       }
       wantsToPlay = false;
@@ -311,18 +312,20 @@ export function createHtmlAudioPlayback(deps: HtmlAudioPlaybackDeps): PlaybackFa
         (track) => track && typeof track.url === 'string' && track.url !== '',
       );
       queue = [...queue, ...usable.map((track) => ({ ...track }))];
-      if (index < 0 && queue.length > 0) {
+      const [first] = queue;
+      if (index < 0 && first) {
         index = 0;
-        load(queue[0]);
+        load(first);
       }
     },
 
     async play() {
       if (index < 0) return;
       wantsToPlay = true;
-      if (state === 'error') {
+      const track = queue[index];
+      if (state === 'error' && track) {
         // A failed element keeps its error; only a fresh load can play the track again.
-        load(queue[index]);
+        load(track);
         return;
       }
       startIfWanted();

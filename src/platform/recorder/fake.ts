@@ -71,7 +71,7 @@ export class FakeRecorder implements Recorder {
     if (this.phase === 'recording' && this.options?.isMeteringEnabled) {
       const values = this.meterings.length > 0 ? this.meterings : [-160];
       if (advance || this.lastMetering === null) {
-        this.lastMetering = values[Math.min(this.meteringIndex, values.length - 1)];
+        this.lastMetering = values[Math.min(this.meteringIndex, values.length - 1)] ?? -160;
         if (advance) this.meteringIndex++;
       }
       report.metering = this.lastMetering;

@@ -1,3 +1,4 @@
+import { expectDefined } from '@/testing/defined';
 import { MemoryFiles } from '../files/fake';
 import type { RecorderOptions, RecorderStatus } from '.';
 import { createWebRecorderFacility, type WebRecorderDeps } from './webRecorder';
@@ -62,7 +63,8 @@ class FakeMediaRecorder {
 
 function setUp(overrides: Partial<WebRecorderDeps> = {}, options = OPTIONS) {
   const files = new MemoryFiles();
-  const tracks = [{ readyState: 'live', stopped: false, stop: () => (tracks[0].stopped = true) }];
+  const track = { readyState: 'live', stopped: false, stop: () => (track.stopped = true) };
+  const tracks = [track];
   const stream = { getTracks: () => tracks } as unknown as MediaStream;
   const made: FakeMediaRecorder[] = [];
   const held = new Set<string>();
@@ -90,8 +92,8 @@ function setUp(overrides: Partial<WebRecorderDeps> = {}, options = OPTIONS) {
   });
   const reports: RecorderStatus[] = [];
   const recorder = facility.createRecorder(options, (report) => reports.push(report), 300);
-  const media = () => made[0];
-  return { files, facility, recorder, reports, media, tracks, held, elsewhere };
+  const media = () => expectDefined(made[0], 'a MediaRecorder');
+  return { files, facility, recorder, reports, media, track, tracks, held, elsewhere };
 }
 
 const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -152,7 +154,7 @@ describe('the browser recorder', () => {
   });
 
   it('stops at a full disk, tells the listener, and keeps the file and time written before', async () => {
-    const { files, recorder, reports, media, tracks } = setUp();
+    const { files, recorder, reports, media, track } = setUp();
     await recorder.prepare();
     const uri = recorder.getURI();
     await recorder.start();
@@ -175,7 +177,7 @@ describe('the browser recorder', () => {
     });
     expect(failed.writeError).toMatch(/^QuotaExceededError/);
     expect(media().state).toBe('inactive');
-    expect(tracks[0].stopped).toBe(true);
+    expect(track.stopped).toBe(true);
     await expect(recorder.start()).rejects.toThrow(/QuotaExceededError/);
     // Later chunks would leave a hole in the file: they are not written even when they fit.
     files.quotaBytes = Infinity;
@@ -218,10 +220,10 @@ describe('the browser recorder', () => {
   });
 
   it('a file that cannot be opened fails the prepare and lets the microphone and the name go', async () => {
-    const { files, recorder, tracks, held } = setUp();
+    const { files, recorder, track, held } = setUp();
     files.failWrite = true;
     await expect(recorder.prepare()).rejects.toThrow(/write failed/);
-    expect(tracks[0].stopped).toBe(true);
+    expect(track.stopped).toBe(true);
     expect(held.size).toBe(0);
   });
 });
@@ -315,7 +317,7 @@ describe('the browser recorder fails cleanly', () => {
     expect(reports).toEqual([
       { canRecord: false, isRecording: false, isDoneRecording: true, durationMillis: 0 },
     ]);
-    expect(tracks[0].stopped).toBe(true);
+    expect(tracks[0]?.stopped).toBe(true);
     expect(held.size).toBe(0);
     expect(files.exists(recorder.getURI()!)).toBe(true);
   });
@@ -332,7 +334,7 @@ describe('the browser recorder fails cleanly', () => {
     await recorder.stopAndUnload();
     expect(files.text(recorder.getURI()!)).toBe('A');
     expect(reports.at(-1)).toMatchObject({ isDoneRecording: true, durationMillis: 1000 });
-    expect(tracks[0].stopped).toBe(true);
+    expect(tracks[0]?.stopped).toBe(true);
     await expect(recorder.start()).rejects.toThrow(/cannot start while done/);
   });
 });

@@ -1,3 +1,4 @@
+import { expectDefined } from '@/testing/defined';
 import { MemoryFiles } from '../files/fake';
 import { createWebShare } from './webShare';
 
@@ -31,8 +32,9 @@ describe('sharing in the browser', () => {
     await share.shareFile(URI, { dialogTitle: '分享录音' });
 
     expect(shared).toHaveLength(1);
-    const [file] = shared[0].files ?? [];
-    expect([file.name, file.type, file.size, shared[0].title]).toEqual([
+    const { files = [], title } = expectDefined(shared[0], 'the shared data');
+    const file = expectDefined(files[0], 'a shared file');
+    expect([file.name, file.type, file.size, title]).toEqual([
       '张三.m4a',
       'audio/mp4',
       5,

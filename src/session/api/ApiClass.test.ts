@@ -1,4 +1,5 @@
 import { NO_ANSWER } from '@/platform/http/fake';
+import { expectDefined } from '@/testing/defined';
 import { API_HOST, createSessionHarness } from '@/testing/sessionHarness';
 
 import { SessionChangedError } from './SessionChangedError';
@@ -52,7 +53,7 @@ describe('request functions', () => {
       ['GET', { q: 'x' }, undefined],
       ['POST', undefined, { b: 2 }],
     ]);
-    const [record] = h.telemetryRecords();
+    const record = expectDefined(h.telemetryRecords()[0], 'a telemetry record');
     expect(record.data).toEqual({
       api: PATH,
       success: true,
@@ -131,7 +132,7 @@ describe('request functions', () => {
         '无网络链接，请检查网络情况',
         '无网络链接，请检查网络情况',
       ]);
-      const [record] = h.telemetryRecords();
+      const record = expectDefined(h.telemetryRecords()[0], 'a telemetry record');
       expect(record.data).toEqual({
         api: PATH,
         success: false,
@@ -172,7 +173,7 @@ describe('request functions', () => {
         'x-qzx-privilege': 'qzx',
         extra: '1',
       });
-      expect(Object.keys(custom)).toEqual([
+      expect(Object.keys(custom ?? {})).toEqual([
         'Accept',
         'x-user-token',
         'q-refer',
@@ -210,7 +211,7 @@ describe('request functions', () => {
         Accept: 'application/json',
         'Content-Type': 'multipart/form-data',
       });
-      expect(toApi['x-user-token']).toBe('secret-token');
+      expect(toApi?.['x-user-token']).toBe('secret-token');
     });
   });
 
@@ -271,7 +272,7 @@ describe('request functions', () => {
         data: undefined,
       });
       expect(h.toastHost.titles).toEqual(['上传失败，服务开小差了']);
-      expect(h.telemetryRecords()[0].data).toMatchObject({ code: 501, msg: '服务开小差了' });
+      expect(h.telemetryRecords()[0]?.data).toMatchObject({ code: 501, msg: '服务开小差了' });
     });
   });
 });

@@ -10,6 +10,11 @@ export const AVATAR_COLOR_PAIRS = [
 ] as const;
 
 /** Index into AVATAR_COLOR_PAIRS: the name's first 16-bit unit modulo 3, 0 for no name. */
+/** The colour pair of a name's avatar. */
+function avatarColors(name: string | null | undefined) {
+  return AVATAR_COLOR_PAIRS[avatarColorIndex(name)] ?? AVATAR_COLOR_PAIRS[0];
+}
+
 export function avatarColorIndex(name: string | null | undefined) {
   if (!name) return 0;
   return name.charCodeAt(0) % AVATAR_COLOR_PAIRS.length;
@@ -40,7 +45,7 @@ export function MAvatar({ name, src, size = 40, style, ...imageProps }: MAvatarP
   const initial = Array.from(name ?? '')[0] ?? '';
   return (
     <LinearGradient
-      colors={AVATAR_COLOR_PAIRS[avatarColorIndex(name)]}
+      colors={avatarColors(name)}
       start={{ x: 1, y: 1 }}
       end={{ x: 0.34, y: 0 }}
       style={[styles.initialBox, round, style]}

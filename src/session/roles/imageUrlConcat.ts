@@ -97,9 +97,9 @@ export function imageUrlConcat(url: string | null | undefined, options: ImageUrl
   if (steps) {
     // The raw pairs are edited in place, so the other parameters keep their order and text.
     const pairs = parsed.search.slice(1).split('&').filter(Boolean);
-    const index = pairs.findIndex((pair) => safeDecode(pair.split('=')[0]) === PROCESS_PARAM);
-    if (index >= 0) {
-      const pair = pairs[index];
+    const index = pairs.findIndex((pair) => safeDecode(pair.split('=')[0] ?? '') === PROCESS_PARAM);
+    const pair = pairs[index];
+    if (pair !== undefined) {
       const old = pair.includes('=') ? pair.slice(pair.indexOf('=') + 1) : '';
       pairs[index] = `${PROCESS_PARAM}=${old}${steps}`;
     } else {

@@ -9,7 +9,8 @@ export const teacherRole = (r_id: string, name: string, role = TEACHER): RoleRec
   avatar: '',
 });
 
-export const ROLES = [
+// Six, so that tests may name the first few without a check.
+export const ROLES: [RoleRecord, RoleRecord, RoleRecord, ...RoleRecord[]] = [
   teacherRole('r0', '陈老师'),
   teacherRole('r1', '张老师'),
   teacherRole('r2', '王老师'),

@@ -34,7 +34,9 @@ describe('withRoleGate', () => {
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByLabelText('张家长 家长')).toBeNull();
 
-    act(() => runInAction(() => (session.roleList = ROLES.slice(0, 3))));
+    act(() => {
+      runInAction(() => (session.roleList = ROLES.slice(0, 3)));
+    });
     expect(screen.queryByLabelText('加载中')).toBeNull();
     for (const role of ROLES.slice(0, 3)) {
       expect(screen.getByLabelText(`${role.name} 教师`)).not.toBeSelected();

@@ -102,9 +102,10 @@ export function createRecordStore({
     updateRecordStatus: jest.fn(async (ids: readonly Id[], status: RecordStatus) => {
       for (const id of ids.map(String)) {
         const index = rows.findIndex((row) => String(row.id) === id);
-        if (index < 0) continue;
+        const row = rows[index];
+        if (!row) continue;
         if (status === 'DESTROY') rows.splice(index, 1);
-        else rows[index] = { ...rows[index], status };
+        else rows[index] = { ...row, status };
       }
       return null;
     }),
