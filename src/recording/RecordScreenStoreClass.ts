@@ -1,10 +1,4 @@
-import {
-  makeAutoObservable,
-  observableRef,
-  reaction,
-  runInAction,
-  type IReactionDisposer,
-} from 'mobx';
+import { makeAutoObservable, observableRef, runInAction, type IReactionDisposer } from 'mobx';
 
 import { isEqual } from '@/lib/plainData';
 import type { Recorder, RecorderPermission, RecorderStatus } from '@/platform/recorder';
@@ -24,6 +18,7 @@ import { askToRecord, mayShowRecord } from './recordPermissions';
 import { STOPPED_AUDIO_MODE } from './recordingOptions';
 import type { RecordScreenDeps } from './recordScreenStoreDeps';
 import type { RecordTarget } from './recordTarget';
+import { runWaveformTimer } from './waveformTimer';
 
 export type { RecordTarget } from './recordTarget';
 export type { RecordScreenDeps } from './recordScreenStoreDeps';
@@ -184,7 +179,7 @@ export class RecordScreenStoreClass {
       await this.file.begin(made, this.relatedStudent, this.deps.getRoleId() ?? null);
       await this.foregroundServiceStore.startForegroundService();
       this.setRecordingInstance(made);
-      this.armInterruptionTest();
+      this.armTimer.arm(() => this.setStartRecordTime(this.now()));
     } catch (error) {
       this.setIsRecording(false);
       log('开始录音失败', error);
@@ -207,7 +202,7 @@ export class RecordScreenStoreClass {
     if (report.writeError && !stored?.writeError) this.onWriteFailed(report.writeError);
     if (
       this.deps.device.platformName === 'ios' &&
-      isInterruption(report, this.startRecordTime, this.now())
+      isInterruption(report, this.startRecordTime, this.now)
     ) {
       await this.onInterruptRecording(durationBefore ?? 0);
     }
@@ -306,21 +301,10 @@ export class RecordScreenStoreClass {
     await this.foregroundServiceStore.stopForegroundService();
   }
 
-  private armInterruptionTest() {
-    this.armTimer.arm(() => this.setStartRecordTime(this.now()));
-  }
-
   /** The waveform's timer runs while a recording runs. */
   private followRecording() {
     this.stopFollowing?.();
-    this.stopFollowing = reaction(
-      () => this.isRecording,
-      (recording) => {
-        if (recording) this.deps.waveform.startRecordTimer();
-        else this.deps.waveform.clearRecordTimer();
-      },
-      { fireImmediately: true },
-    );
+    this.stopFollowing = runWaveformTimer(() => this.isRecording, this.deps.waveform);
   }
 
   /** A start that failed half way: release the microphone and the notification it took. */

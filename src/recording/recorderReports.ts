@@ -3,7 +3,7 @@ import type { RecorderStatus } from '@/platform/recorder';
 /** The iOS interruption test is armed this long after the start. */
 const INTERRUPTION_ARMED_AFTER_MS = 1000;
 
-/** Android repeats the paused status while paused: nothing in it is new. */
+/** A paused report after a paused one, as Android's recorder keeps sending: nothing new. */
 export function isRepeatedPause(report: RecorderStatus, stored: RecorderStatus | null) {
   return !report.isDoneRecording && !report.isRecording && !!stored && !stored.isRecording;
 }
@@ -12,10 +12,10 @@ export function isRepeatedPause(report: RecorderStatus, stored: RecorderStatus |
  * iOS takes the microphone for a call or another app without a stop: the recorder reports
  * nothing recorded, not running and not done, once the test has been armed at `armedAt`.
  */
-export function isInterruption(report: RecorderStatus, armedAt: number, now: number) {
+export function isInterruption(report: RecorderStatus, armedAt: number, now: () => number) {
   return (
     armedAt !== 0 &&
-    now > armedAt &&
+    now() > armedAt &&
     !report.isRecording &&
     !report.isDoneRecording &&
     report.durationMillis === 0

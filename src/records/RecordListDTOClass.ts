@@ -16,7 +16,7 @@ import { claimLegacyEntries, logUnreadableOwners } from './legacyOwners';
 import { EMPTY_LIST, keepUnchanged, sameEntries, type PlainList } from './plainLists';
 import type { RecordListDeps } from './recordListDeps';
 import { isOwnedBy } from './recordOwner';
-import { fetchServerList, serverRemovals } from './serverRecords';
+import { fetchServerList, removeOnServer } from './serverRecords';
 import { sharedRuns } from './sharedRuns';
 import { shareRecording } from './shareRecording';
 import type { LocalListRead } from './storedRecordList';
@@ -270,14 +270,9 @@ export class RecordListDTOClass {
   async removeRecord(ids: readonly Id[], reload = true) {
     const wanted = (entry: RecordEntry) => ids.some((id) => sameId(id, entry.id));
     const serverHits = this.serverList.filter(wanted);
-    const { normal, deleted } = serverRemovals(serverHits);
     const owner = this.deps.currentOwner();
     const localHits = this.localList.filter(wanted);
-
-    const { course } = this.deps;
-    if (normal.length > 0) await this.changedOnServer(course.updateRecordStatus(normal, 'DELETED'));
-    if (deleted.length > 0)
-      await this.changedOnServer(course.updateRecordStatus(deleted, 'DESTROY'));
+    await removeOnServer(this.deps.course, serverHits, (request) => this.changedOnServer(request));
     this.clearPlayerIfSelected(ids);
     if (localHits.length > 0) {
       const localIds = new Set(localHits.map((entry) => String(entry.id)));

@@ -9,10 +9,17 @@ export async function fetchServerList(course: Pick<CourseApi, 'getRecordList'>) 
     .map((entry) => ({ ...entry, uploadStatus: 'uploaded' as const }));
 }
 
-/** Removing server recordings: normal ones go to the recycle bin, binned ones for good. */
-export function serverRemovals(hits: readonly RecordEntry[]) {
-  return {
-    normal: hits.filter(isNormal).map((entry) => entry.id),
-    deleted: hits.filter((entry) => entry.status === 'DELETED').map((entry) => entry.id),
-  };
+/**
+ * Removes server recordings one step: normal ones go to the recycle bin, binned ones for good.
+ * `settle` sees each request through.
+ */
+export async function removeOnServer(
+  course: Pick<CourseApi, 'updateRecordStatus'>,
+  hits: readonly RecordEntry[],
+  settle: (request: Promise<unknown>) => Promise<unknown>,
+) {
+  const normal = hits.filter(isNormal).map((entry) => entry.id);
+  const deleted = hits.filter((entry) => entry.status === 'DELETED').map((entry) => entry.id);
+  if (normal.length > 0) await settle(course.updateRecordStatus(normal, 'DELETED'));
+  if (deleted.length > 0) await settle(course.updateRecordStatus(deleted, 'DESTROY'));
 }
