@@ -1,65 +1,29 @@
-import {
-  makeAutoObservable,
-  observableRef,
-  reaction,
-  runInAction,
-  type IReactionDisposer,
-} from 'mobx';
+import { makeAutoObservable, observableRef, runInAction, type IReactionDisposer } from 'mobx';
 
-import type { DeviceFacility } from '@/platform/device';
 import { isEqual } from '@/lib/plainData';
-import type {
-  Recorder,
-  RecorderFacility,
-  RecorderPermission,
-  RecorderStatus,
-} from '@/platform/recorder';
+import type { Recorder, RecorderPermission, RecorderStatus } from '@/platform/recorder';
 import { fileNameOf } from '@/platform/files/paths';
-import type { Id } from '@/records/courseTypes';
-import type { RecordEntry } from '@/records/RecordEntry';
 
-import type { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
-import { RecordingFile, type RecordingFileSystem } from './recordingFile';
+import { RecordingFile } from './recordingFile';
 import { RecordingSaver } from './recordingSaver';
 import {
-  RECORDING_AUDIO_MODE,
-  RECORDING_OPTIONS,
-  STATUS_INTERVAL_MS,
-  STOPPED_AUDIO_MODE,
-} from './recordingOptions';
+  createSpeechRecorder,
+  finishRecorder,
+  pauseRecorder,
+  releaseRecorder,
+  resumeRecorder,
+} from './recorderControls';
+import { InterruptionArming, isInterruption, isRepeatedPause } from './recorderReports';
+import { askToRecord, mayShowRecord } from './recordPermissions';
+import { STOPPED_AUDIO_MODE } from './recordingOptions';
+import type { RecordScreenDeps } from './recordScreenStoreDeps';
 import type { RecordTarget } from './recordTarget';
-import type { WaveformStoreClass } from './WaveformStoreClass';
+import { runWaveformTimer } from './waveformTimer';
 
 export type { RecordTarget } from './recordTarget';
+export type { RecordScreenDeps } from './recordScreenStoreDeps';
 
-/** Recordings this short or shorter are refused. */
-const SHORTEST_MS = 1000;
-/** The iOS interruption test is armed this long after the start. */
-const INTERRUPTION_ARMED_AFTER_MS = 1000;
 const WRITE_FAILED = '录音写入失败，请保存已录制的部分';
-
-export interface RecordScreenDeps {
-  recorder: RecorderFacility;
-  files: RecordingFileSystem;
-  player: { unload(): Promise<unknown> };
-  /** Resolves to whether the entry was stored. */
-  records: { addLocalItem(entry: RecordEntry): Promise<boolean> };
-  /** The active teacher role's `r_id`, written into each recording's description. */
-  getRoleId: () => Id | null | undefined;
-  navigateToMy(): void;
-  toast: { show(options: { title: string }): unknown };
-  waveform: Pick<
-    WaveformStoreClass,
-    'init' | 'destroy' | 'setPrevMetering' | 'startRecordTimer' | 'clearRecordTimer'
-  >;
-  foregroundService: Pick<
-    ForegroundServiceStoreClass,
-    'startForegroundService' | 'stopForegroundService' | 'destroy' | 'requestNotificationPermission'
-  >;
-  device: Pick<DeviceFacility, 'platformName'>;
-  log: (label: string, ...values: unknown[]) => void;
-  now?: () => number;
-}
 
 /** The one recording that can exist at a time: permission, recorder, pause, save or discard. */
 export class RecordScreenStoreClass {
@@ -78,7 +42,7 @@ export class RecordScreenStoreClass {
    * pause pressed in between can wait for the recorder.
    */
   private starting: Promise<void> | null = null;
-  private armTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly armTimer = new InterruptionArming();
   private stopFollowing: IReactionDisposer | null = null;
   private readonly now: () => number;
 
@@ -113,9 +77,7 @@ export class RecordScreenStoreClass {
   }
 
   get canShowRecord() {
-    const answer = this.recordPermissions;
-    if (!answer) return false;
-    return answer.canAskAgain || answer.status === 'undetermined' || answer.status === 'granted';
+    return mayShowRecord(this.recordPermissions);
   }
 
   /** A stopped recording that a failed save left unlisted; see `RecordingSaver`. */
@@ -182,7 +144,7 @@ export class RecordScreenStoreClass {
     // Only after the stop, which the waveform follows; a screen mounted meanwhile keeps its own.
     following?.();
     if (this.stopFollowing === following) this.stopFollowing = null;
-    this.cancelArmTimer();
+    this.armTimer.cancel();
     this.setRelatedStudent(null);
     this.setStartRecordTime(0);
     await this.deps.waveform.destroy();
@@ -204,32 +166,20 @@ export class RecordScreenStoreClass {
     const { recorder: facility, log } = this.deps;
     let made: Recorder | null = null;
     try {
-      await this.deps.player.unload().catch(() => undefined);
-      const answer = await facility.requestPermissions();
-      this.setRecordPermissions(answer);
-      if (answer.status !== 'granted') {
-        log('没有录音权限');
-        return;
-      }
-      // Asked before the recorder starts, so the prompt does not stand over a running recording.
-      await this.foregroundServiceStore.requestNotificationPermission();
+      const allowed = await askToRecord(this.deps, (answer) => this.setRecordPermissions(answer));
+      if (!allowed) return;
       this.setIsRecording(true);
-      await facility.setAudioMode(RECORDING_AUDIO_MODE);
-      made = facility.createRecorder(
-        RECORDING_OPTIONS,
-        (report) => {
-          this.onRecordingStatusUpdate(report).catch((error: unknown) =>
-            log('onRecordingStatusUpdate', error),
-          );
-        },
-        STATUS_INTERVAL_MS,
+      made = await createSpeechRecorder(
+        facility,
+        (report) => this.onRecordingStatusUpdate(report),
+        log,
       );
       await made.prepare();
       await made.start();
       await this.file.begin(made, this.relatedStudent, this.deps.getRoleId() ?? null);
       await this.foregroundServiceStore.startForegroundService();
       this.setRecordingInstance(made);
-      this.armInterruptionTest();
+      this.armTimer.arm(() => this.setStartRecordTime(this.now()));
     } catch (error) {
       this.setIsRecording(false);
       log('开始录音失败', error);
@@ -244,22 +194,16 @@ export class RecordScreenStoreClass {
   async onRecordingStatusUpdate(report: RecorderStatus) {
     const stored = this.recordingStatus;
     if (isEqual(report, stored)) return;
-    const android = this.deps.device.platformName === 'android';
-    if (
-      android &&
-      !report.isDoneRecording &&
-      !report.isRecording &&
-      stored &&
-      !stored.isRecording
-    ) {
-      return;
-    }
+    if (this.deps.device.platformName === 'android' && isRepeatedPause(report, stored)) return;
     const durationBefore = stored?.durationMillis;
     this.setRecordingStatus(report);
     this.deps.waveform.setPrevMetering(report.metering);
     if (!report.isDoneRecording) void this.file.update(report.durationMillis);
     if (report.writeError && !stored?.writeError) this.onWriteFailed(report.writeError);
-    if (this.deps.device.platformName === 'ios' && this.isInterruption(report)) {
+    if (
+      this.deps.device.platformName === 'ios' &&
+      isInterruption(report, this.startRecordTime, this.now)
+    ) {
       await this.onInterruptRecording(durationBefore ?? 0);
     }
     if (report.isDoneRecording) await this.onRecordingStopped();
@@ -283,17 +227,9 @@ export class RecordScreenStoreClass {
     if (this.unsavedEntry) saved = await this.saver.retry();
     else if (!instance || !this.recordingStatus || !target) return true;
     else {
-      let duration: number;
-      try {
-        duration = (await instance.getStatus()).durationMillis ?? 0;
-      } catch (error) {
-        return this.saver.failed(error);
-      }
-      if (duration <= SHORTEST_MS) {
-        this.deps.toast.show({ title: '录音时间过短' });
-        return true;
-      }
-      saved = await this.saver.save(instance, target, duration);
+      const outcome = await this.saver.saveUnderWay(instance, target);
+      if (outcome === 'too short') return true;
+      saved = outcome;
     }
     if (saved) {
       this.deps.navigateToMy();
@@ -314,30 +250,21 @@ export class RecordScreenStoreClass {
     if (!this.recordingInstance && this.starting) await this.starting;
     const instance = this.recordingInstance;
     if (!instance) return;
-    try {
-      if (!(await instance.getStatus()).isRecording) return;
-      await instance.pause();
-      this.setIsRecording(false);
-      void this.file.update((await instance.getStatus()).durationMillis, true);
-    } catch (error) {
-      this.deps.log('暂停录音失败', error);
-    }
+    await pauseRecorder(
+      instance,
+      {
+        paused: () => this.setIsRecording(false),
+        pausedAt: (duration) => void this.file.update(duration, true),
+      },
+      this.deps.log,
+    );
   }
 
   /** Resolves to whether the recording runs again. */
   async onResumeRecording(): Promise<boolean> {
     const instance = this.recordingInstance;
     if (!instance) return false;
-    try {
-      const status = await instance.getStatus();
-      if (!status.canRecord || status.isRecording) return status.isRecording;
-      await instance.start();
-      this.setIsRecording(true);
-      return true;
-    } catch (error) {
-      this.deps.log('继续录音失败', error);
-      return false;
-    }
+    return resumeRecorder(instance, () => this.setIsRecording(true), this.deps.log);
   }
 
   async onDeleteRecording() {
@@ -358,20 +285,12 @@ export class RecordScreenStoreClass {
   async stopRecording() {
     const instance = this.recordingInstance;
     const status = this.recordingStatus;
-    if (!instance || !status) return;
-    if (!status.isRecording && status.canRecord) {
-      try {
-        await instance.start();
-      } catch (error) {
-        this.deps.log(String(error));
-      }
-    }
-    if (!status.isDoneRecording) await instance.stopAndUnload();
+    if (instance && status) await finishRecorder(instance, status, this.deps.log);
   }
 
   async onRecordingStopped() {
     this.deps.log('onRecordingStopped');
-    this.cancelArmTimer();
+    this.armTimer.cancel();
     runInAction(() => {
       this.recordingInstance = null;
       this.recordingStatus = null;
@@ -382,51 +301,15 @@ export class RecordScreenStoreClass {
     await this.foregroundServiceStore.stopForegroundService();
   }
 
-  private isInterruption(report: RecorderStatus) {
-    return (
-      this.startRecordTime !== 0 &&
-      this.now() > this.startRecordTime &&
-      !report.isRecording &&
-      !report.isDoneRecording &&
-      report.durationMillis === 0
-    );
-  }
-
-  private armInterruptionTest() {
-    this.cancelArmTimer();
-    this.armTimer = setTimeout(() => {
-      this.armTimer = null;
-      this.setStartRecordTime(this.now());
-    }, INTERRUPTION_ARMED_AFTER_MS);
-  }
-
   /** The waveform's timer runs while a recording runs. */
   private followRecording() {
     this.stopFollowing?.();
-    this.stopFollowing = reaction(
-      () => this.isRecording,
-      (recording) => {
-        if (recording) this.deps.waveform.startRecordTimer();
-        else this.deps.waveform.clearRecordTimer();
-      },
-      { fireImmediately: true },
-    );
-  }
-
-  private cancelArmTimer() {
-    if (this.armTimer !== null) clearTimeout(this.armTimer);
-    this.armTimer = null;
+    this.stopFollowing = runWaveformTimer(() => this.isRecording, this.deps.waveform);
   }
 
   /** A start that failed half way: release the microphone and the notification it took. */
   private async abandon(made: Recorder) {
-    await made.stopAndUnload().catch((error: unknown) => this.deps.log('stopAndUnload', error));
-    await this.foregroundServiceStore
-      .stopForegroundService()
-      .catch((error: unknown) => this.deps.log('stopForegroundService', error));
-    await this.deps.recorder
-      .setAudioMode(STOPPED_AUDIO_MODE)
-      .catch((error: unknown) => this.deps.log('setAudioMode', error));
+    await releaseRecorder(made, this.deps);
     this.setRecordingStatus(null);
     // Nobody saw this recording start: its file and description would only puzzle the next start.
     await this.file.discard(made.getURI());

@@ -7,6 +7,8 @@ import type { RecordingFile } from './recordingFile';
 import { entryFor, type RecordTarget } from './recordTarget';
 
 export const SAVE_FAILED = '保存失败，请重试';
+/** Recordings this short or shorter are refused. */
+const SHORTEST_MS = 1000;
 
 export interface RecordingSaverDeps {
   file: RecordingFile;
@@ -62,6 +64,21 @@ export class RecordingSaver {
       return this.failed(error);
     }
     return this.store(entry);
+  }
+
+  /** Saves the recording under way at its length now, unless it is too short to keep. */
+  async saveUnderWay(instance: Recorder, target: RecordTarget): Promise<boolean | 'too short'> {
+    let duration: number;
+    try {
+      duration = (await instance.getStatus()).durationMillis ?? 0;
+    } catch (error) {
+      return this.failed(error);
+    }
+    if (duration <= SHORTEST_MS) {
+      this.deps.toast.show({ title: '录音时间过短' });
+      return 'too short';
+    }
+    return this.save(instance, target, duration);
   }
 
   /** Another try at storing the recording whose recorder has already stopped. */

@@ -24,6 +24,9 @@ export interface RecordEntry {
 
 export const isNormal = (entry: RecordEntry) => !entry.status || entry.status === 'NORMAL';
 
+/** Ids compared as text: the server's are numbers, a local recording's a string. */
+export const sameId = (a: Id, b: Id) => String(a) === String(b);
+
 export function toUploadTask(entry: RecordEntry, forceAgain?: boolean): UploadTask {
   const owner = readOwner(entry.owner);
   return {

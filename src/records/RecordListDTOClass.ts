@@ -1,63 +1,32 @@
 import { computed, makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import type { Broadcast } from '@/platform/broadcast';
-import type { Locks } from '@/platform/locks';
-import type { LocalStore } from '@/session/localStore';
 import { log } from '@/log';
 
-import type { CourseApi } from './courseApi';
-import type { ClassInfo, Id, StudentInfo } from './courseTypes';
-import { isNormal, isUsableEntry, toUploadTask, type RecordEntry } from './RecordEntry';
+import type { Id } from './courseTypes';
+import { isNormal, sameId, toUploadTask, type RecordEntry } from './RecordEntry';
 import { coalesced } from './coalesced';
-import {
-  dropFinishedFile,
-  markEnded,
-  secureFinishedFiles,
-  type FinishedFileDeps,
-} from './finishedFiles';
 import { LocalListAccess } from './localListAccess';
-import { claimLegacyEntries } from './legacyOwners';
-import { EMPTY_LIST, keepUnchanged, sameEntries, type PlainList } from './plainLists';
-import { isOwnedBy, ownerOf, readOwner, type RecordOwner } from './recordOwner';
-import { sharedRuns } from './sharedRuns';
-import { shareRecording, type ShareDeps } from './shareRecording';
-import type { LocalListRead } from './storedRecordList';
 import {
-  uploadLockName,
-  type UploadHooks,
-  type UploadStack,
-  type UploadStatus,
-  type UploadTask,
-} from './UploadStack';
-import { readSteps, type UploadSteps } from './uploadSteps';
+  addOwnedEntry,
+  changeLocalUnion,
+  removeLocalEntries,
+  type UnionChange,
+} from './localListEdits';
+import { claimLegacyEntries, logUnreadableOwners } from './legacyOwners';
+import { EMPTY_LIST, keepUnchanged, sameEntries, type PlainList } from './plainLists';
+import type { RecordListDeps } from './recordListDeps';
+import { isOwnedBy } from './recordOwner';
+import { fetchServerList, removeOnServer } from './serverRecords';
+import { sharedRuns } from './sharedRuns';
+import { shareRecording } from './shareRecording';
+import type { LocalListRead } from './storedRecordList';
+import { findUpload, recordUploadSteps, recordUploadStepsFor } from './uploadLedger';
+import { applyUploadReport } from './uploadReports';
+import type { UploadStack, UploadStatus, UploadTask } from './UploadStack';
+import type { UploadSteps } from './uploadSteps';
 
-export interface RecordListDeps extends ShareDeps {
-  storage: LocalStore;
-  /** Serialises the stored-list edits, across tabs on the web; in-process when not given. */
-  locks?: Pick<Locks, 'withLock'>;
-  /** Tells the other tabs that the stored list changed, and hears when they change it. */
-  broadcast?: Broadcast;
-  course: Pick<CourseApi, 'getRecordList' | 'changeUnionStudent' | 'updateRecordStatus'>;
-  /** The teacher signed in now (read from observables), or none; local recordings are theirs. */
-  currentOwner(): RecordOwner | undefined;
-  createUploadStack(hooks: Required<UploadHooks>): UploadStack;
-  player: { readonly id: Id | null | undefined; changeSource(entry?: RecordEntry | null): unknown };
-  network: { readonly isNetworkConnected: boolean | null };
-  files: ShareDeps['files'] & {
-    readonly cacheDirectory: string;
-    delete(uri: string): Promise<void>;
-  };
-  /** Says beside a recording's file what became of it; see `secureFinishedFiles`. */
-  descriptions?: FinishedFileDeps['descriptions'];
-}
-
-export interface UnionChange {
-  id: Id;
-  studentInfo?: StudentInfo;
-  classInfo?: ClassInfo;
-}
-
-const sameId = (a: Id, b: Id) => String(a) === String(b);
+export type { RecordListDeps } from './recordListDeps';
+export type { UnionChange } from './localListEdits';
 
 // A derived list keeps its object while it holds the same entries, and is kept while unobserved.
 const shownList = { equals: sameEntries, keepAlive: true };
@@ -182,12 +151,7 @@ export class RecordListDTOClass {
     runInAction(() => {
       this.deviceList = entries;
     });
-    const unowned = entries.filter((entry) => ownerOf(entry) === 'unreadable');
-    if (unowned.length > 0)
-      log(
-        'QZ_RecordList owner unreadable',
-        unowned.map((e) => e.id),
-      );
+    logUnreadableOwners(entries);
     return { writable: read.state === 'ok', changed: true };
   }
 
@@ -213,10 +177,7 @@ export class RecordListDTOClass {
 
   private async reloadServer(epoch: number) {
     try {
-      const answer = await this.deps.course.getRecordList();
-      const server = (Array.isArray(answer) ? (answer as unknown[]) : [])
-        .filter(isUsableEntry)
-        .map((entry) => ({ ...entry, uploadStatus: 'uploaded' as const }));
+      const server = await fetchServerList(this.deps.course);
       if (epoch !== this.personalEpoch) return;
       const shown = keepUnchanged(this.serverList, server);
       if (shown !== this.serverList) {
@@ -264,85 +225,28 @@ export class RecordListDTOClass {
    * signed in; without either it cannot be attributed and is refused.
    */
   async addLocalItem(entry: RecordEntry) {
-    const owner = entry.owner === undefined ? this.deps.currentOwner() : readOwner(entry.owner);
-    if (!owner) {
-      log('addLocalItem: no teacher to file it under', entry.id);
-      return false;
-    }
-    const owned: RecordEntry = { ...entry, owner: { ...owner } };
-    const saved =
-      (await this.stored.update((list) => ({ save: [...list, owned], result: true })))?.saved ??
-      false;
+    const saved = await addOwnedEntry(this.stored, entry, this.deps.currentOwner);
     if (saved) void this.loadData();
     return saved;
   }
 
   async changeLocalItemStatus(tasks: readonly UploadTask[], status: UploadStatus) {
-    const ids = new Set(tasks.map((task) => task.id));
-    if (status !== 'uploaded') {
-      const marked = await this.stored.update((list) => {
-        // A removed recording: the worker deletes its file once it lets go of it.
-        if (!list.some((entry) => ids.has(String(entry.id)))) return { result: false };
-        const save = list.map((entry) =>
-          ids.has(String(entry.id)) ? { ...entry, uploadStatus: status } : entry,
-        );
-        return { save, result: true };
-      });
-      if (marked?.result) await this.loadData();
-      return;
-    }
-    const changed = await this.stored.edit(async (list) => {
-      const hits = list.filter((entry) => ids.has(String(entry.id)));
-      // The task's own file too: its entry may have been removed while it uploaded.
-      const done = new Set([
-        ...hits.map((entry) => entry.file.url),
-        ...tasks.map((task) => task.uri),
-      ]);
-      const { deletedNow, stuck } = await secureFinishedFiles(done, hits, this.deps);
-      await this.stored.save(
-        list.flatMap((entry) => {
-          if (!ids.has(String(entry.id))) return [entry];
-          // Kept, to let go of its file at its next try; its steps say it is registered.
-          return stuck.has(entry.file.url) ? [{ ...entry, uploadStatus: 'failed' as const }] : [];
-        }),
-      );
-      for (const uri of done) {
-        if (!stuck.has(uri)) void dropFinishedFile(this.deps, uri, deletedNow.has(uri));
-      }
-      return true;
-    });
-    if (changed) await this.loadData();
+    if (await applyUploadReport(this.stored, tasks, status, this.deps)) await this.loadData();
   }
 
   /** The worker's view of a stored recording: its task as it stands now and its upload steps. */
   async readUpload(id: string) {
-    const entry = (await this.fetchLocalList()).find((item) => String(item.id) === id);
-    return entry && { task: toUploadTask(entry), steps: readSteps(entry.uploadSteps) };
+    return findUpload(await this.fetchLocalList(), id);
   }
 
   /** Keeps an upload's steps in its stored entry; false when the entry is gone. */
-  async recordUploadSteps(id: string, steps: UploadSteps) {
-    const done = await this.stored.update((list) => {
-      const index = list.findIndex((entry) => String(entry.id) === id);
-      const stored = list[index];
-      if (!stored) return { result: false };
-      const updated = { ...stored, uploadSteps: steps };
-      return { save: list.map((entry, i) => (i === index ? updated : entry)), result: true };
-    });
-    return (done?.result && done.saved) ?? false;
+  recordUploadSteps(id: string, steps: UploadSteps) {
+    return recordUploadSteps(this.stored, id, steps);
   }
 
   /** Keeps the steps `make` gives for the stored task in one edit; gives it, none when gone. */
-  async recordUploadStepsFor(id: string, make: (task: UploadTask) => UploadSteps) {
-    const done = await this.stored.update((list) => {
-      const index = list.findIndex((entry) => String(entry.id) === id);
-      const stored = list[index];
-      if (!stored) return { result: undefined };
-      const found = toUploadTask(stored);
-      const updated = { ...stored, uploadSteps: make(found) };
-      return { save: list.map((entry, i) => (i === index ? updated : entry)), result: found };
-    });
-    return done?.result;
+  recordUploadStepsFor(id: string, make: (task: UploadTask) => UploadSteps) {
+    return recordUploadStepsFor(this.stored, id, make);
   }
 
   private deleteFile(uri: string) {
@@ -357,25 +261,8 @@ export class RecordListDTOClass {
       await this.changedOnServer(
         this.deps.course.changeUnionStudent(change.id, unionStudentId, unionClassId),
       );
-    } else {
-      const owner = this.deps.currentOwner();
-      const found = await this.stored.update((list) => {
-        const index = list.findIndex(
-          (entry) => sameId(entry.id, change.id) && isOwnedBy(entry, owner),
-        );
-        const stored = list[index];
-        if (!stored) return { result: false };
-        const { studentInfo: _oldStudent, classInfo: _oldClass, ...rest } = stored;
-        const updated: RecordEntry = {
-          ...rest,
-          ...(change.studentInfo ? { studentInfo: change.studentInfo } : {}),
-          ...(change.classInfo ? { classInfo: change.classInfo } : {}),
-          unionStudentId,
-          unionClassId,
-        };
-        return { save: list.map((entry, i) => (i === index ? updated : entry)), result: true };
-      });
-      if (!found?.result) return;
+    } else if (!(await changeLocalUnion(this.stored, change, this.deps.currentOwner()))) {
+      return;
     }
     if (reload) await this.loadData();
   }
@@ -383,37 +270,16 @@ export class RecordListDTOClass {
   async removeRecord(ids: readonly Id[], reload = true) {
     const wanted = (entry: RecordEntry) => ids.some((id) => sameId(id, entry.id));
     const serverHits = this.serverList.filter(wanted);
-    const normal = serverHits.filter(isNormal).map((entry) => entry.id);
-    const deleted = serverHits
-      .filter((entry) => entry.status === 'DELETED')
-      .map((entry) => entry.id);
     const owner = this.deps.currentOwner();
     const localHits = this.localList.filter(wanted);
-
-    const { course } = this.deps;
-    if (normal.length > 0) await this.changedOnServer(course.updateRecordStatus(normal, 'DELETED'));
-    if (deleted.length > 0)
-      await this.changedOnServer(course.updateRecordStatus(deleted, 'DESTROY'));
+    await removeOnServer(this.deps.course, serverHits, (request) => this.changedOnServer(request));
     this.clearPlayerIfSelected(ids);
     if (localHits.length > 0) {
       const localIds = new Set(localHits.map((entry) => String(entry.id)));
-      await this.stored.edit(async (list) => {
-        const gone = list.filter(
-          (entry) => localIds.has(String(entry.id)) && isOwnedBy(entry, owner),
-        );
-        // Said first: a file a kill leaves behind must not come back at the next start.
-        for (const entry of gone) await markEnded(this.deps, entry.file.url, { state: 'removed' });
-        await this.stored.save(list.filter((entry) => !gone.includes(entry)));
-        // A file that no upload will pick up again would stay on the phone for ever; one the
-        // worker still holds goes when the worker lets go of it, and one another tab is
-        // uploading goes once that upload lets go of its lock.
-        gone
-          .filter((entry) => !this.uploadStack.release(String(entry.id)))
-          .forEach((entry) => {
-            void this.stored.locks.withLock(uploadLockName(String(entry.id)), async () =>
-              this.deleteFile(entry.file.url),
-            );
-          });
+      await removeLocalEntries(this.stored, localIds, owner, {
+        finished: this.deps,
+        release: (id) => this.uploadStack.release(id),
+        deleteFile: (uri) => this.deleteFile(uri),
       });
     }
     if (reload) await this.loadData();

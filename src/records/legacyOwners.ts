@@ -34,3 +34,13 @@ export async function claimLegacyEntries(
   });
   return claimed ?? entries;
 }
+
+/** Recordings whose owner cannot be read are listed for no teacher: the log names them. */
+export function logUnreadableOwners(entries: readonly RecordEntry[]) {
+  const unowned = entries.filter((entry) => ownerOf(entry) === 'unreadable');
+  if (unowned.length > 0)
+    log(
+      'QZ_RecordList owner unreadable',
+      unowned.map((e) => e.id),
+    );
+}
