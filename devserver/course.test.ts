@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { startServer, type RunningServer, type ServerOptions } from './main';
+import { multipart, type Part } from './testing/multipart';
 
 const SECRET = 'course-test-secret';
 const dirs: string[] = [];
@@ -103,22 +104,6 @@ function hostRequest(
 function urlRequest(url: string, headers: Record<string, string> = {}, method = 'GET') {
   const { hostname, port, pathname, search } = new URL(url);
   return hostRequest(Number(port), hostname, { method, path: pathname + search, headers });
-}
-
-type Part = [string, string | { bytes: Buffer; filename: string; type: string }];
-
-/** The browser's own multipart encoding, through the FormData of Node's fetch. */
-async function multipart(parts: Part[]): Promise<{ body: Buffer; type: string }> {
-  const form = new FormData();
-  for (const [name, value] of parts) {
-    if (typeof value === 'string') form.append(name, value);
-    else form.append(name, new Blob([value.bytes], { type: value.type }), value.filename);
-  }
-  const encoded = new Response(form);
-  return {
-    body: Buffer.from(await encoded.arrayBuffer()),
-    type: encoded.headers.get('content-type') as string,
-  };
 }
 
 /** The app's form, in the app's field order; an override of undefined leaves a field out. */

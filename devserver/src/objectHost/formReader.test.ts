@@ -1,23 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { test } from 'node:test';
+import { multipart, type Part } from '../../testing/multipart';
 import { formReader, MultipartError, type FileSink } from './formReader';
-
-type Part = [string, string | { bytes: Buffer; filename: string; type: string }];
-
-/** The browser's own multipart encoding, through the FormData of Node's fetch. */
-async function encode(parts: Part[]): Promise<{ body: Buffer; type: string }> {
-  const form = new FormData();
-  for (const [name, value] of parts) {
-    if (typeof value === 'string') form.append(name, value);
-    else form.append(name, new Blob([value.bytes], { type: value.type }), value.filename);
-  }
-  const encoded = new Response(form);
-  return {
-    body: Buffer.from(await encoded.arrayBuffer()),
-    type: encoded.headers.get('content-type') as string,
-  };
-}
 
 async function* inChunks(body: Buffer, size: number): AsyncGenerator<Buffer> {
   for (let at = 0; at < body.length; at += size) yield body.subarray(at, at + size);
@@ -26,7 +11,7 @@ async function* inChunks(body: Buffer, size: number): AsyncGenerator<Buffer> {
 test('the multipart reader gives the same parts however the body is cut into chunks', async () => {
   // File bytes that look like the start of a delimiter must survive as data.
   const file = Buffer.concat([Buffer.from('\r\n--\r\n-'), randomBytes(300), Buffer.from('\r\n--')]);
-  const { body, type } = await encode([
+  const { body, type } = await multipart([
     ['key', 'speech/2101/1-a/录音 1.wav'],
     ['policy', 'e30='],
     ['file', { bytes: file, filename: '录音 1.wav', type: 'audio/wav' }],
@@ -64,7 +49,7 @@ test('limits: a part of exactly the limit passes, one byte more is refused', asy
     ['field over the limit', [['key', 'k'.repeat(101)], file(10)], 'MalformedPOSTRequest'],
   ];
   for (const [name, parts, refusal] of cases) {
-    const { body, type } = await encode(parts);
+    const { body, type } = await multipart(parts);
     const reading = formReader(type, limits)(inChunks(body, 256), () => {});
     if (refusal === undefined) assert.ok(await reading, name);
     else
@@ -73,7 +58,7 @@ test('limits: a part of exactly the limit passes, one byte more is refused', asy
 });
 
 test('a failing sink ends the reading with its own error, not as a malformed form', async () => {
-  const { body, type } = await encode([
+  const { body, type } = await multipart([
     ['file', { bytes: randomBytes(200_000), filename: 'a.wav', type: 'audio/wav' }],
   ]);
   const full = new Error('disk full');
