@@ -5,8 +5,12 @@ import { defineConfig } from '@playwright/test';
 
 import { speechWav } from './devserver/src/wav';
 
-// E2E_PORT must match the port the test build was made for (scripts/test.mjs).
+// E2E_PORT must match the port the test build in E2E_DIST was made for (scripts/test.mjs).
+// scripts/test.mjs runs several of these side by side, each with its own port, build, data
+// folder and report, so no two local platforms share state.
 const PORT = Number(process.env.E2E_PORT || 8091);
+const DIST = process.env.E2E_DIST || 'dist';
+const REPORT = process.env.E2E_REPORT || '.cache/playwright-results.json';
 
 // Always the system Chromium (Debian's here): a browser download cannot happen on this network.
 function chromiumPath(): string {
@@ -22,7 +26,10 @@ function chromiumPath(): string {
 function fakeMicrophoneFile(): string {
   const file = path.resolve('.cache/fake-microphone.wav');
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, speechWav(10_000));
+  // Written aside and renamed: a browser of another run must never read a half-written file.
+  const partial = `${file}.${process.pid}`;
+  fs.writeFileSync(partial, speechWav(10_000));
+  fs.renameSync(partial, file);
   return file;
 }
 
@@ -32,7 +39,7 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  reporter: [['list'], ['json', { outputFile: '.cache/playwright-results.json' }]],
+  reporter: [['list'], ['json', { outputFile: REPORT }]],
   use: {
     baseURL: `http://localhost:${PORT}`,
     viewport: { width: 390, height: 844 },
@@ -58,7 +65,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx devserver/main.ts --port ${PORT} --fresh --test-endpoints --data .cache/e2e-data`,
+    command: `npx tsx devserver/main.ts --port ${PORT} --fresh --test-endpoints --data .cache/e2e-data-${PORT} --dist ${DIST}`,
     url: `http://localhost:${PORT}/__test__/telemetry`,
     reuseExistingServer: false,
     timeout: 60_000,

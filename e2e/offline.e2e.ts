@@ -6,8 +6,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { resetPlatform, startSignedIn, startSignedOut } from './support';
 
-// The build the local platform serves (playwright.config.ts starts it on dist/).
-const DIST = path.resolve('dist');
+// The build the local platform serves (playwright.config.ts starts it on E2E_DIST).
+const DIST = path.resolve(process.env.E2E_DIST || 'dist');
 
 declare global {
   interface Window {
@@ -89,7 +89,7 @@ function secondBuild({ forceUpdate = false } = {}) {
   const oldFile = path.join(DIST, oldBundle);
   const code = `${fs.readFileSync(oldFile, 'utf8')}\n;window.__qzBuild = 'second';\n`;
   const newBundle = `/_expo/static/js/web/index-${createHash('md5').update(code).digest('hex')}.js`;
-  const aside = path.resolve('.cache', 'offline-e2e-first-bundle.js');
+  const aside = path.resolve('.cache', `offline-e2e-first-bundle-${path.basename(DIST)}.js`);
   // Published with it, the app's update check restarts into the build at once.
   const metaFile = path.join(DIST, 'hotupdate-meta.json');
 

@@ -9,7 +9,6 @@ import { tsImport } from 'tsx/esm/api';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const cache = path.join(root, '.cache');
 const jestReport = path.join(cache, 'jest-results.json');
-const playwrightReport = path.join(cache, 'playwright-results.json');
 
 // Expo must never prompt or phone home: CI machines have no terminal and no internet.
 const env = { ...process.env };
@@ -19,10 +18,24 @@ env.EXPO_OFFLINE ??= '1';
 // The port of the local platform that playwright.config.ts starts for the browser tests;
 // E2E_PORT moves it, so two checkouts can run their browser tests side by side.
 const E2E_PORT = Number(process.env.E2E_PORT || 8091);
+// The browser tests run as this many shards side by side, shard i against its own local
+// platform on E2E_PORT + i with its own build and data folder (the build has its hosts'
+// port inlined, so each shard needs a build of its own). The first shard's build is dist/,
+// the one the benchmarks read.
+const E2E_SHARDS = Math.max(1, Number(process.env.E2E_SHARDS || 3));
+const shards = Array.from({ length: E2E_SHARDS }, (_, index) => {
+  const port = E2E_PORT + index;
+  return {
+    index,
+    port,
+    dist: index === 0 ? path.join(root, 'dist') : path.join(cache, `dist-${port}`),
+    report: path.join(cache, `playwright-results-${port}.json`),
+  };
+});
 
 // The settings of the build the browser tests run against. Unset settings keep their
 // defaults, moved from the everyday local platform's port to the one the tests start.
-async function webBuildEnv() {
+async function webBuildEnv(port = E2E_PORT) {
   const { CONFIG_DEFAULTS, LOCAL_PLATFORM_PORT } = await tsImport(
     '../src/config/defaults.ts',
     import.meta.url,
@@ -34,24 +47,41 @@ async function webBuildEnv() {
     EXPO_PUBLIC_TEST_HOOKS: '1',
   };
   for (const [name, value] of Object.entries(CONFIG_DEFAULTS)) {
-    const moved = value.replace(`:${LOCAL_PLATFORM_PORT}`, `:${E2E_PORT}`);
+    const moved = value.replace(`:${LOCAL_PLATFORM_PORT}`, `:${port}`);
     if (moved !== value) settings[name] = moved;
   }
   for (const name of Object.keys(settings)) settings[name] = env[name] || settings[name];
   return settings;
 }
 
-function run(cmd, args, { extraEnv = {}, capture = false } = {}) {
+// `prefix` marks each line of a run that shares the terminal with others; `quiet` keeps the
+// output back (it is given with the result) for a run whose lines would mix into another's.
+function run(cmd, args, { extraEnv = {}, capture = false, prefix = '', quiet = false } = {}) {
   return new Promise((resolve) => {
+    const piped = capture || prefix !== '' || quiet;
     const child = spawn(cmd, args, {
       cwd: root,
       env: { ...env, ...extraEnv },
-      stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
+      stdio: ['ignore', piped ? 'pipe' : 'inherit', piped ? 'pipe' : 'inherit'],
     });
     let out = '';
-    child.stdout?.on('data', (chunk) => {
+    let pending = '';
+    const take = (chunk) => {
       out += chunk;
-      process.stdout.write(chunk);
+      if (quiet) return;
+      if (prefix === '') {
+        process.stdout.write(chunk);
+        return;
+      }
+      pending += chunk;
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) process.stdout.write(`${prefix}${line}\n`);
+    };
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    child.on('close', () => {
+      if (pending !== '') process.stdout.write(`${prefix}${pending}\n`);
     });
     child.on('error', (err) => {
       console.error(`${cmd}: ${err.message}`);
@@ -127,19 +157,57 @@ async function devserverTests() {
 
 let webBuilt = false;
 async function webBuild() {
-  // Always rebuilt, so the browser tests never run against an old bundle.
-  fs.rmSync(path.join(root, 'dist'), { recursive: true, force: true });
-  let extraEnv;
-  try {
-    extraEnv = await webBuildEnv();
-  } catch (err) {
-    console.error(`cannot read the build settings' defaults: ${err.message}`);
-    return { passed: 0, failed: 1 };
+  // Always rebuilt, so the browser tests never run against an old bundle. One at a time:
+  // the later builds reuse Metro's cache of the first and differ only in the inlined port.
+  let passed = 0;
+  for (const shard of shards) {
+    fs.rmSync(shard.dist, { recursive: true, force: true });
+    let extraEnv;
+    try {
+      extraEnv = await webBuildEnv(shard.port);
+    } catch (err) {
+      console.error(`cannot read the build settings' defaults: ${err.message}`);
+      return { passed: 0, failed: 1 };
+    }
+    for (const [name, value] of Object.entries(extraEnv)) console.log(`${name}=${value}`);
+    const out = path.relative(root, shard.dist);
+    const exported = await check(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', out],
+      { extraEnv },
+    );
+    const worker = exported.failed
+      ? exported
+      : await check(process.execPath, ['scripts/build-worker.mjs', out], { extraEnv });
+    if (worker.failed || !fs.existsSync(path.join(shard.dist, 'index.html'))) {
+      return { passed: 0, failed: 1 };
+    }
+    passed = 1;
   }
-  for (const [name, value] of Object.entries(extraEnv)) console.log(`${name}=${value}`);
-  const result = await check('npm', ['run', 'build:web'], { extraEnv });
-  webBuilt = result.failed === 0 && fs.existsSync(path.join(root, 'dist', 'index.html'));
-  return webBuilt ? result : { passed: 0, failed: 1 };
+  webBuilt = true;
+  return { passed, failed: 0 };
+}
+
+async function playwrightShard(shard) {
+  fs.rmSync(shard.report, { force: true });
+  const { code } = await run(
+    'npx',
+    ['playwright', 'test', `--shard=${shard.index + 1}/${E2E_SHARDS}`],
+    {
+      extraEnv: {
+        E2E_PORT: String(shard.port),
+        E2E_DIST: path.relative(root, shard.dist),
+        E2E_REPORT: path.relative(root, shard.report),
+      },
+      prefix: E2E_SHARDS > 1 ? `[${shard.index + 1}/${E2E_SHARDS}] ` : '',
+    },
+  );
+  const report = readJson(shard.report);
+  if (!report) return counted(code, 0, 0);
+  const { expected, unexpected, flaky } = report.stats;
+  // Errors outside any test (the web server did not start, a file failed to load).
+  const outsideTests = report.errors?.length ?? 0;
+  return counted(code, expected, unexpected + flaky + outsideTests);
 }
 
 async function playwright() {
@@ -147,14 +215,11 @@ async function playwright() {
     console.log('skipped: there is no web build to test');
     return { passed: 0, failed: 1 };
   }
-  fs.rmSync(playwrightReport, { force: true });
-  const { code } = await run('npm', ['run', 'test:e2e']);
-  const report = readJson(playwrightReport);
-  if (!report) return counted(code, 0, 0);
-  const { expected, unexpected, flaky } = report.stats;
-  // Errors outside any test (the web server did not start, a file failed to load).
-  const outsideTests = report.errors?.length ?? 0;
-  return counted(code, expected, unexpected + flaky + outsideTests);
+  const results = await Promise.all(shards.map(playwrightShard));
+  return {
+    passed: results.reduce((sum, r) => sum + r.passed, 0),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+  };
 }
 
 const steps = [
@@ -166,8 +231,21 @@ const steps = [
   ['devserver tests (node:test)', devserverTests],
   ['web build', webBuild],
   ['browser tests (playwright)', playwright],
-  ['native bundle (android, ios)', () => check('npm', ['run', 'bundle:native'])],
+  ['native bundle (android, ios)', nativeBundle],
 ];
+
+// The native bundles need no browser: they are made while the browser tests run, and their
+// output is shown when their turn comes, so it does not mix with the browser tests' lines.
+let nativeBundleRun;
+function startNativeBundle() {
+  nativeBundleRun ??= run('npm', ['run', 'bundle:native'], { quiet: true });
+  return nativeBundleRun;
+}
+async function nativeBundle() {
+  const { code, out } = await startNativeBundle();
+  process.stdout.write(out);
+  return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
 
 // `npm test -- --only "web build"` runs just the named steps (any name that starts with one
 // of the comma-separated words), e.g. to make the test build and then run one browser test.
@@ -182,6 +260,9 @@ const chosen = only ? steps.filter(([name]) => only.some((word) => name.startsWi
 fs.mkdirSync(cache, { recursive: true });
 const results = [];
 for (const [name, step] of chosen) {
+  if (step === playwright && chosen.some(([, other]) => other === nativeBundle)) {
+    void startNativeBundle();
+  }
   console.log(`\n▶ ${name}`);
   const started = Date.now();
   const { passed, failed } = await step();
