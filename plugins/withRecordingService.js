@@ -1,17 +1,9 @@
-// The Android side of recording in the background: Notifee's foreground service declared with
-// the microphone type (Android 14 refuses microphone capture from a service without it), the
-// permissions it needs, and the notification's small icon "ic_notification".
+// The Android side of recording in the background. expo-audio's own plugin declares its
+// recording service (type microphone) and its permissions; this adds the notification's small
+// icon "ic_notification", which our patch of that service shows (patches/expo-audio+*.patch).
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
-
-const SERVICE_NAME = 'app.notifee.core.ForegroundService';
-const PERMISSIONS = [
-  'android.permission.RECORD_AUDIO',
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
-  'android.permission.POST_NOTIFICATIONS',
-];
+const { withDangerousMod } = require('expo/config-plugins');
 
 // A white microphone on transparent ground, as status-bar icons must be.
 const ICON = `<?xml version="1.0" encoding="utf-8"?>
@@ -22,27 +14,7 @@ const ICON = `<?xml version="1.0" encoding="utf-8"?>
 </vector>
 `;
 
-function withServiceDeclaration(config) {
-  return withAndroidManifest(config, (modConfig) => {
-    const manifest = modConfig.modResults.manifest;
-    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
-    application.service = (application.service ?? []).filter(
-      (service) => service.$?.['android:name'] !== SERVICE_NAME,
-    );
-    application.service.push({
-      $: {
-        'android:name': SERVICE_NAME,
-        'android:exported': 'false',
-        'android:foregroundServiceType': 'microphone',
-        'tools:replace': 'android:foregroundServiceType',
-      },
-    });
-    return modConfig;
-  });
-}
-
-function withNotificationIcon(config) {
+module.exports = function withRecordingService(config) {
   return withDangerousMod(config, [
     'android',
     async (modConfig) => {
@@ -55,9 +27,4 @@ function withNotificationIcon(config) {
       return modConfig;
     },
   ]);
-}
-
-module.exports = function withRecordingService(config) {
-  config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);
-  return withNotificationIcon(withServiceDeclaration(config));
 };

@@ -1,8 +1,14 @@
-import notifee from '@notifee/react-native';
+import { requestNotificationPermissionsAsync } from 'expo-audio';
 import { Platform } from 'react-native';
 
-import { createNotifeeForegroundService } from './notifee';
+import { nativeRecorder } from '../recorder/nativeRecorder';
+import { createExpoAudioForegroundService } from './expoAudioService';
 import { noForegroundService } from './none';
 
 export const foregroundService =
-  Platform.OS === 'android' ? createNotifeeForegroundService(notifee) : noForegroundService;
+  Platform.OS === 'android'
+    ? createExpoAudioForegroundService({
+        requestNotificationPermission: requestNotificationPermissionsAsync,
+        recordsInBackground: () => nativeRecorder.recordsInBackground(),
+      })
+    : noForegroundService;

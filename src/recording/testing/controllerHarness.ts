@@ -3,6 +3,8 @@ import { FakeRecorderFacility } from '@/platform/recorder/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { MemoryFiles } from '@/platform/files/fake';
 import type { PlatformName } from '@/platform/device';
+import type { ForegroundServiceFacility } from '@/platform/foregroundService';
+import type { RecorderFacility } from '@/platform/recorder';
 import type { RecordEntry } from '@/records/RecordEntry';
 
 import { ForegroundServiceStoreClass } from '../ForegroundServiceStoreClass';
@@ -13,11 +15,19 @@ export const START = 1_700_000_000_000;
 export const CLASS = { id: 101, classId: 'c0101', className: '一年级1班' };
 export const STUDENT = { id: 's7', name: '王小明', classInfo: CLASS };
 
-export function setUp(platformName: PlatformName = 'ios') {
+/** `phone` swaps in other recorder and foreground-service facilities over the same files. */
+export function setUp(
+  platformName: PlatformName = 'ios',
+  phone?: (files: MemoryFiles) => {
+    recorder: RecorderFacility;
+    service: ForegroundServiceFacility;
+  },
+) {
   const files = new MemoryFiles();
-  const recorder = new FakeRecorderFacility(files);
-  recorder.permission = { status: 'granted', canAskAgain: true };
-  const service = new FakeForegroundService();
+  const fakeRecorder = new FakeRecorderFacility(files);
+  fakeRecorder.permission = { status: 'granted', canAskAgain: true };
+  const fakeService = new FakeForegroundService();
+  const swapped = phone?.(files);
   const logs: string[] = [];
   const log = (label: string) => logs.push(label);
   const added: RecordEntry[] = [];
@@ -34,7 +44,7 @@ export function setUp(platformName: PlatformName = 'ios') {
   };
   const device = fakeDevice({ platformName });
   const deps = {
-    recorder,
+    recorder: swapped?.recorder ?? fakeRecorder,
     files,
     player: { unload: jest.fn(async () => undefined) },
     records: {
@@ -44,12 +54,26 @@ export function setUp(platformName: PlatformName = 'ios') {
     navigateToMy: jest.fn(),
     toast: { show: jest.fn() },
     waveform,
-    foregroundService: new ForegroundServiceStoreClass({ service, device, log }),
+    foregroundService: new ForegroundServiceStoreClass({
+      service: swapped?.service ?? fakeService,
+      device,
+      log,
+    }),
     device,
     log,
   };
   const store = new RecordScreenStoreClass(deps);
-  return { store, deps, files, recorder, service, logs, added, list, waveform };
+  return {
+    store,
+    deps,
+    files,
+    recorder: fakeRecorder,
+    service: fakeService,
+    logs,
+    added,
+    list,
+    waveform,
+  };
 }
 
 export type Setup = ReturnType<typeof setUp>;
