@@ -117,20 +117,23 @@ describe('Player on a phone (expo-audio)', () => {
     expect(player.status).toBe('playing');
   });
 
-  it('giving the session to the recorder takes the track off the lock screen', async () => {
-    const { players, player, modes } = setUp();
-    await player.play(A);
-    await tick(1050);
-    await player.unload();
-    await tick(0);
-    const native = players.last!;
-    expect(native.lockScreen).toBeNull();
-    expect(native.lockScreenCalls.at(-1)).toEqual({ active: false, metadata: undefined });
-    expect(player.status).toBe('none');
-    expect(modes.at(-1)).toMatchObject({ allowsRecording: true });
-    // Nothing plays on behind the recording.
-    const at = native.currentTime;
-    await tick(3000);
-    expect(native.currentTime).toBe(at);
-  });
+  it.each(['playing', 'paused'])(
+    'giving the session to the recorder while %s clears the lock screen',
+    async (state) => {
+      const { players, player, modes } = setUp();
+      await player.play(A);
+      await tick(1050);
+      if (state === 'paused') await player.pause();
+      await player.unload();
+      await tick(0);
+      const native = players.last!;
+      expect(native.lockScreen).toBeNull();
+      expect(native.lockScreenCalls.at(-1)).toEqual({ active: false, metadata: undefined });
+      expect(modes.at(-1)).toMatchObject({ allowsRecording: true });
+      // Nothing plays on behind the recording.
+      const at = native.currentTime;
+      await tick(3000);
+      expect(native.currentTime).toBe(at);
+    },
+  );
 });

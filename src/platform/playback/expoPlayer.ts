@@ -179,6 +179,12 @@ export function createExpoAudioPlayback(deps: ExpoPlaybackDeps): PlaybackFacilit
 
   return {
     async setup({ iosCategory }) {
+      if (iosCategory === 'playAndRecord') {
+        // A recording is about to start: nothing plays, and the only notification left is the
+        // recording's own (Player keeps a paused selection, which would keep the media one).
+        player?.pause();
+        leaveLockScreen();
+      }
       // Lock-screen controls need an audio session of our own ("doNotMix", Audio.types.d.ts);
       // "playAndRecord" is asked for just before a recording starts.
       await deps.setAudioModeAsync({
