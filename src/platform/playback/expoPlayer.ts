@@ -46,7 +46,8 @@ const finite = (value: unknown) =>
  * (`replace`) while the progress interval stays. What the facility reports is read from the
  * player's `playbackStatusUpdate` events: Android's BaseAudioPlayer.kt sends one on every change
  * and every `updateInterval` while playing, iOS's AudioPlayer.swift from a periodic time
- * observer, and both one with `didJustFinish` at the end and one after a seek.
+ * observer (which AVPlayer also calls when playback starts or stops, so a pause is heard at
+ * once), and both one with `didJustFinish` at the end and one after a seek.
  *
  * The lock screen and the notification: `setActiveForLockScreen` with the track's title and
  * artist. On Android that binds expo-audio's `AudioControlsService`, a media-playback foreground
