@@ -94,9 +94,10 @@ export function RecordActions({
   }, [isInRecordingProcess, reset]);
 
   // Stopped by a full disk or a failed save: saving (or deleting) is all that is left to do.
+  // Paused without a press here (the system took the microphone for a call): as a pause does.
   useEffect(() => {
-    if (isInRecordingProcess && isHalted) show();
-  }, [isInRecordingProcess, isHalted, show]);
+    if (isInRecordingProcess && (isHalted || !isRecording)) show();
+  }, [isInRecordingProcess, isHalted, isRecording, show]);
 
   if (!isInRecordingProcess) {
     if (!canShowRecord) {

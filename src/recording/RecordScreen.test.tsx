@@ -371,6 +371,27 @@ describe('RecordScreen', () => {
       expect(sides()).toEqual(sidesAt(0, 0.3, 0));
     });
 
+    it('a recording that iOS pauses for a call shows paused with Delete and Save, and saves', async () => {
+      const harness = createRecordHarness();
+      // In its first second a pause by the system is not saved on its own.
+      await recording(harness, 800);
+      await act(async () => harness.recorder.lastRecorder?.interrupt());
+      await wait(1500);
+      expect(screen.getByText('继续录音')).toBeTruthy();
+      expect(screen.queryAllByTestId('wave-disc')).toHaveLength(0);
+      expect(sides()).toEqual(sidesAt(120, 1, 1));
+      await press('继续录音');
+      await wait(1500);
+      expect(screen.getByText('录音中，点击停止')).toBeTruthy();
+
+      // Later on it is saved as far as it got, and the teacher stays on the Record screen.
+      await act(async () => harness.recorder.lastRecorder?.interrupt());
+      await wait(300);
+      expect(harness.added).toEqual([expect.objectContaining({ duration: 2300 })]);
+      expect(harness.navigateToMy).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('开始录音')).toBeTruthy();
+    });
+
     it('stops the waveform timer and drops the ripple in the background, and restarts both on return', async () => {
       const harness = createRecordHarness();
       await recording(harness);

@@ -161,7 +161,7 @@ describe('a save that cannot store the recording', () => {
     await tick(2400);
     setup.list.refuse = true;
     made.interrupt();
-    await tick(0);
+    await tick(300);
     expect(setup.deps.toast.show).toHaveBeenCalledWith({ title: '保存失败，请重试' });
     expect(setup.store.isRecording).toBe(false);
     expect(setup.store.isHalted).toBe(true);

@@ -113,7 +113,7 @@ describe('RecordScreenStore', () => {
     const first = await startRecording(early);
     await tick(500);
     first.interrupt();
-    await tick(0);
+    await tick(300);
     expect(early.added).toHaveLength(0);
     expect(early.logs).not.toContain('onInterruptRecording');
 
@@ -121,22 +121,65 @@ describe('RecordScreenStore', () => {
     const made = await startRecording(setup);
     await tick(2400);
     made.interrupt();
-    await tick(0);
+    // The system's pause shows in the next polled report, a moment later.
+    await tick(300);
     expect(setup.logs).toContain('onInterruptRecording');
     expect(setup.added).toHaveLength(1);
     expect(setup.added[0]?.duration).toBe(2400);
     expect(setup.added[0]?.file.url).toMatch(/\/recordings\/recording-1\.m4a$/);
+    expect(setup.files.exists(setup.added[0]!.file.url)).toBe(true);
     expect(setup.deps.navigateToMy).not.toHaveBeenCalled();
+    expect(made.isDone).toBe(true);
     expect(setup.store.isRecording).toBe(false);
     expect(setup.store.recordingInstance).toBeNull();
+    expect(setup.store.isInRecordingProcess).toBe(false);
+    expect(setup.service.running).toBe(false);
 
-    // Android never reads a not-recording report as an interruption.
-    const android = setUp('android');
-    const other = await startRecording(android);
-    await tick(2400);
-    other.interrupt();
-    await tick(0);
-    expect(android.added).toHaveLength(0);
+    // The next recording starts as usual.
+    await tick(1000);
+    const next = await startRecording(setup);
+    expect(next).not.toBe(made);
+    expect(setup.store.isRecording).toBe(true);
+  });
+
+  it.each([
+    ['ios', 'in the first second', 500],
+    ['android', 'at any time', 2400],
+  ] as const)(
+    'on %s a recorder paused by the system %s shows paused, and resume, pause and save work',
+    async (platform, _when, after) => {
+      const setup = setUp(platform);
+      const made = await startRecording(setup);
+      await tick(after);
+      made.interrupt();
+      await tick(300);
+      expect(setup.added).toHaveLength(0);
+      expect(setup.store.isRecording).toBe(false);
+      expect(setup.store.isInRecordingProcess).toBe(true);
+
+      expect(await setup.store.onResumeRecording()).toBe(true);
+      expect(made.phase).toBe('recording');
+      await tick(1500);
+      await setup.store.onPauseRecording();
+      expect(made.phase).toBe('paused');
+      expect(await setup.store.onSaveRecording()).toBe(true);
+      await tick(0);
+      expect(setup.added).toEqual([expect.objectContaining({ duration: after + 1500 })]);
+      expect(made.isDone).toBe(true);
+    },
+  );
+
+  it('a stop press after the system paused the recorder, before any report said so, pauses', async () => {
+    const setup = setUp('ios');
+    const made = await startRecording(setup);
+    await tick(600);
+    made.interrupt();
+    await setup.store.onPauseRecording();
+    expect(setup.store.isRecording).toBe(false);
+    await tick(1000);
+    // Still paused: the clock stands and nothing was saved behind the teacher's back.
+    expect(setup.store.recordingStatus?.durationMillis).toBe(600);
+    expect(setup.added).toHaveLength(0);
   });
 
   it('discarding leaves no entry and no file, and ends idle', async () => {

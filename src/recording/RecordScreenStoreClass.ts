@@ -13,7 +13,7 @@ import {
   releaseRecorder,
   resumeRecorder,
 } from './recorderControls';
-import { InterruptionArming, isInterruption, isRepeatedPause } from './recorderReports';
+import { InterruptionArming, isArmed, isPausedReport, isRepeatedPause } from './recorderReports';
 import { askToRecord, mayShowRecord } from './recordPermissions';
 import { STOPPED_AUDIO_MODE } from './recordingOptions';
 import type { RecordScreenDeps } from './recordScreenStoreDeps';
@@ -42,6 +42,8 @@ export class RecordScreenStoreClass {
    * pause pressed in between can wait for the recorder.
    */
   private starting: Promise<void> | null = null;
+  /** Set while the teacher's pause is under way: its paused report is no system's pause. */
+  private pausing = false;
   private readonly armTimer = new InterruptionArming();
   private stopFollowing: IReactionDisposer | null = null;
   private readonly now: () => number;
@@ -59,10 +61,11 @@ export class RecordScreenStoreClass {
     });
     makeAutoObservable<
       RecordScreenStoreClass,
-      'deps' | 'starting' | 'armTimer' | 'stopFollowing' | 'now' | 'file' | 'saver'
+      'deps' | 'starting' | 'pausing' | 'armTimer' | 'stopFollowing' | 'now' | 'file' | 'saver'
     >(this, {
       deps: false,
       starting: false,
+      pausing: false,
       armTimer: false,
       stopFollowing: false,
       now: false,
@@ -195,18 +198,27 @@ export class RecordScreenStoreClass {
     const stored = this.recordingStatus;
     if (isEqual(report, stored)) return;
     if (this.deps.device.platformName === 'android' && isRepeatedPause(report, stored)) return;
-    const durationBefore = stored?.durationMillis;
+    const durationBefore = stored?.durationMillis ?? 0;
+    const pausedBySystem = this.isRecording && !this.pausing && isPausedReport(report);
     this.setRecordingStatus(report);
     this.deps.waveform.setPrevMetering(report.metering);
-    if (!report.isDoneRecording) void this.file.update(report.durationMillis);
+    if (!report.isDoneRecording) void this.file.update(report.durationMillis, pausedBySystem);
     if (report.writeError && !stored?.writeError) this.onWriteFailed(report.writeError);
-    if (
-      this.deps.device.platformName === 'ios' &&
-      isInterruption(report, this.startRecordTime, this.now)
-    ) {
-      await this.onInterruptRecording(durationBefore ?? 0);
-    }
+    if (pausedBySystem) await this.onPausedBySystem(report.durationMillis || durationBefore);
     if (report.isDoneRecording) await this.onRecordingStopped();
+  }
+
+  /**
+   * The recorder stopped capturing without being asked: the screen shows it paused, so that
+   * resume, save and delete answer. On iOS that is an interruption, and what was recorded is
+   * saved at once, as a call may end with the app killed.
+   */
+  private async onPausedBySystem(duration: number) {
+    this.deps.log('录音被系统暂停', duration);
+    this.setIsRecording(false);
+    if (this.deps.device.platformName === 'ios' && isArmed(this.startRecordTime, this.now)) {
+      await this.onInterruptRecording(duration);
+    }
   }
 
   async onInterruptRecording(duration: number) {
@@ -250,14 +262,19 @@ export class RecordScreenStoreClass {
     if (!this.recordingInstance && this.starting) await this.starting;
     const instance = this.recordingInstance;
     if (!instance) return;
-    await pauseRecorder(
-      instance,
-      {
-        paused: () => this.setIsRecording(false),
-        pausedAt: (duration) => void this.file.update(duration, true),
-      },
-      this.deps.log,
-    );
+    this.pausing = true;
+    try {
+      await pauseRecorder(
+        instance,
+        {
+          paused: () => this.setIsRecording(false),
+          pausedAt: (duration) => void this.file.update(duration, true),
+        },
+        this.deps.log,
+      );
+    } finally {
+      this.pausing = false;
+    }
   }
 
   /** Resolves to whether the recording runs again. */

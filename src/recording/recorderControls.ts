@@ -25,15 +25,19 @@ export async function createSpeechRecorder(
   );
 }
 
-/** Pauses a running recorder; `paused` hears it at once, `pausedAt` the length it reached. */
+/**
+ * Pauses a running recorder; `paused` hears it at once, `pausedAt` the length it reached. A
+ * recorder that the system has paused already (an iOS interruption) is paused all the same.
+ */
 export async function pauseRecorder(
   instance: Recorder,
   hooks: { paused(): void; pausedAt(durationMillis: number): void },
   log: Log,
 ) {
   try {
-    if (!(await instance.getStatus()).isRecording) return;
-    await instance.pause();
+    const status = await instance.getStatus();
+    if (status.isRecording) await instance.pause();
+    else if (!status.canRecord) return;
     hooks.paused();
     hooks.pausedAt((await instance.getStatus()).durationMillis);
   } catch (error) {

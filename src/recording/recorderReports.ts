@@ -9,17 +9,19 @@ export function isRepeatedPause(report: RecorderStatus, stored: RecorderStatus |
 }
 
 /**
- * iOS takes the microphone for a call or another app without a stop: the recorder reports
- * nothing recorded, not running and not done, once the test has been armed at `armedAt`.
+ * A report that the recorder has paused, able to go on. When nobody asked for the pause the
+ * system took the microphone: on iOS an interruption (a call, Siri, an alarm) pauses every
+ * running recorder (`handleInterruptionBegan` in node_modules/expo-audio/ios/AudioModule.swift),
+ * and the paused recorder then reports the length recorded so far (`totalDuration` in
+ * AudioRecorder.swift), never 0.
  */
-export function isInterruption(report: RecorderStatus, armedAt: number, now: () => number) {
-  return (
-    armedAt !== 0 &&
-    now() > armedAt &&
-    !report.isRecording &&
-    !report.isDoneRecording &&
-    report.durationMillis === 0
-  );
+export function isPausedReport(report: RecorderStatus) {
+  return report.canRecord && !report.isRecording && !report.isDoneRecording && !report.writeError;
+}
+
+/** The iOS interruption test: armed at `armedAt`, a while after the start. */
+export function isArmed(armedAt: number, now: () => number) {
+  return armedAt !== 0 && now() > armedAt;
 }
 
 /** The timer that arms the interruption test a while after a start; one at a time. */

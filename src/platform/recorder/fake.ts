@@ -11,13 +11,13 @@ import type {
 
 export type FakeRecorderStep = 'prepare' | 'start' | 'pause' | 'stop';
 
-type Phase = 'created' | 'prepared' | 'recording' | 'paused' | 'interrupted' | 'failed' | 'done';
+type Phase = 'created' | 'prepared' | 'recording' | 'paused' | 'failed' | 'done';
 
 /**
  * A recorder on the test's clock (jest's fake timers drive both `setInterval` and `Date.now`):
  * while recording it reports every interval with the next value of `meterings`, the duration
  * grows with the time that passes, and a stop ends with the done report. `fail` makes single
- * steps reject; `interrupt()` is the system taking the microphone away without a pause.
+ * steps reject; `interrupt()` is the system pausing the recorder without being asked.
  */
 export class FakeRecorder implements Recorder {
   readonly calls: FakeRecorderStep[] = [];
@@ -139,14 +139,16 @@ export class FakeRecorder implements Recorder {
   }
 
   /**
-   * The system takes the microphone (a call, another app): capture ends without a pause, and
-   * the reports say not recording with `durationMillis` (by default 0, as iOS reports it).
+   * The system takes the microphone (a call, Siri, an alarm). expo-audio 56 then pauses every
+   * running recorder (`handleInterruptionBegan` in node_modules/expo-audio/ios/AudioModule.swift
+   * calls `pauseRecording`), and a paused recorder reports the length recorded so far with
+   * `canRecord` true and `isRecording` false (`totalDuration` and `getRecordingStatus` in
+   * AudioRecorder.swift). No event says so: the next polled report shows it.
    */
-  interrupt(durationMillis = 0) {
+  interrupt() {
+    if (this.phase !== 'recording') return;
     this.halt();
-    this.phase = 'interrupted';
-    this.reportedDuration = durationMillis;
-    this.emit();
+    this.phase = 'paused';
   }
 
   /**
