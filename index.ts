@@ -1,3 +1,4 @@
+import { restartGate } from '@/diagnostics/restartGate';
 import { log } from '@/log';
 import { currentPageName, navigate } from '@/navigation/navigate';
 import { appHost } from '@/platform/appHost';
@@ -34,6 +35,7 @@ offline.runNewestBuild(() => {
     player: Player,
     recordScreen: RecordScreenStore,
     lifecycle: appLifecycle,
+    restarts: restartGate,
   });
   // Browser tests build with this flag; other builds leave the hooks out of the bundle.
   if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {

@@ -1,6 +1,7 @@
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
 import { observable, runInAction } from 'mobx';
 
+import { RestartGate } from '@/diagnostics/restartGate';
 import { NO_ANSWER } from '@/platform/http/fake';
 import { FakePlayback } from '@/platform/playback/fake';
 import { StoreClass } from '@/records/StoreClass';
@@ -104,6 +105,7 @@ function createApp(storage: Record<string, string> = {}) {
       };
     },
   };
+  const restarts = new RestartGate();
   const disconnect = connectStores({
     session: h.session,
     network: h.netInfoStore,
@@ -112,6 +114,7 @@ function createApp(storage: Record<string, string> = {}) {
     player,
     recordScreen,
     lifecycle,
+    restarts,
   });
   return {
     h,
@@ -120,6 +123,7 @@ function createApp(storage: Record<string, string> = {}) {
     player,
     recordScreen,
     uploads,
+    restarts,
     disconnect,
     asksBeforeLeaving: () => shouldAsk?.() ?? false,
   };
@@ -212,11 +216,30 @@ describe('leaving the page', () => {
     ['nothing is recorded', false, false, false],
     ['a recording runs', true, true, true],
     ['a recording is paused', false, true, true],
-  ])('while %s asks first: %s', (_label, isRecording, isInRecordingProcess, asks) => {
+  ])(
+    'while %s asks first and holds restarts: %s',
+    (_label, isRecording, isInRecordingProcess, asks) => {
+      const app = createApp();
+      runInAction(() => Object.assign(app.recordScreen, { isRecording, isInRecordingProcess }));
+      expect(app.asksBeforeLeaving()).toBe(asks);
+      expect(app.restarts.isHeld).toBe(asks);
+      app.disconnect();
+      expect(app.asksBeforeLeaving()).toBe(false);
+      expect(app.restarts.isHeld).toBe(false);
+    },
+  );
+
+  it('lets a waiting restart go once the recording is saved or discarded', async () => {
     const app = createApp();
-    runInAction(() => Object.assign(app.recordScreen, { isRecording, isInRecordingProcess }));
-    expect(app.asksBeforeLeaving()).toBe(asks);
-    app.disconnect();
-    expect(app.asksBeforeLeaving()).toBe(false);
+    runInAction(() =>
+      Object.assign(app.recordScreen, { isRecording: false, isInRecordingProcess: true }),
+    );
+    let free = false;
+    void app.restarts.whenFree().then(() => (free = true));
+    await settle();
+    expect(free).toBe(false);
+    runInAction(() => Object.assign(app.recordScreen, { isInRecordingProcess: false }));
+    await settle();
+    expect(free).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 
+import type { RestartGate } from '@/diagnostics/restartGate';
 import type { AppLifecycleFacility } from '@/platform/appLifecycle';
 import type { StoreClass } from '@/records/StoreClass';
 import { ownerKey } from '@/records/recordOwner';
@@ -15,12 +16,14 @@ export interface AppStores {
   player: { changeSource(source: null): unknown };
   recordScreen: RecordingState;
   lifecycle: Pick<AppLifecycleFacility, 'askBeforeLeaving'>;
+  /** What a forced hot update waits for before it restarts the app. */
+  restarts: Pick<RestartGate, 'holdWhile'>;
 }
 
 /**
  * Where the session meets the features, so the session core imports none of them: what a
  * sign-out or role switch clears, whose uploads a new session takes up, what the network's
- * return retries, and when leaving the page asks first. Gives back the function that undoes the wiring.
+ * return retries, and when leaving the page asks first or a restart waits. Gives back the function that undoes the wiring.
  */
 export function connectStores({
   session,
@@ -30,6 +33,7 @@ export function connectStores({
   player,
   recordScreen,
   lifecycle,
+  restarts,
 }: AppStores) {
   session.connectPersonalData((reason) => {
     records.clearPersonal();
@@ -57,11 +61,13 @@ export function connectStores({
   );
 
   const stopAsking = lifecycle.askBeforeLeaving(() => hasUnsavedRecording(recordScreen));
+  const stopHolding = restarts.holdWhile(() => hasUnsavedRecording(recordScreen));
 
   return () => {
     session.connectPersonalData(() => undefined);
     stopFollowing();
     stopRetrying();
     stopAsking();
+    stopHolding();
   };
 }

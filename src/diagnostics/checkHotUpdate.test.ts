@@ -1,12 +1,15 @@
+import { observable, runInAction } from 'mobx';
+
 import { FakeHotUpdate } from '@/platform/hotUpdate/fake';
 
 import { createCheckHotUpdate } from './checkHotUpdate';
+import { RestartGate } from './restartGate';
 
 const SUCCESS = '[android:hotup-patch-success:1.0.0:build-2]: 补丁成功';
 const ROLLED_BACK = '[android:hotup-patch-rolledBack:1.0.0:build-1]: 补丁回滚';
 
 /** One start of the app: runs the check on it and gives the counters it added. */
-async function start(client: FakeHotUpdate) {
+async function start(client: FakeHotUpdate, restarts = new RestartGate()) {
   const sums: [string, number][] = [];
   const check = createCheckHotUpdate({
     client,
@@ -14,9 +17,18 @@ async function start(client: FakeHotUpdate) {
     appKey: 'android-key-0123456789ab',
     serviceUrl: 'http://updates.test/hotupdate',
     platformName: 'android',
+    restarts,
   });
   await expect(check()).resolves.toBeUndefined();
   return sums;
+}
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Waits, a turn of the event loop at a time, until `done` holds. */
+async function until(done: () => boolean) {
+  for (let i = 0; i < 500 && !done(); i++) await turn();
+  expect(done()).toBe(true);
 }
 
 function deviceOffering(metaInfo: string, intact = true) {
@@ -94,6 +106,35 @@ describe('checkHotUpdate', () => {
     expect(await start(fellBack)).toEqual([[ROLLED_BACK, 1]]);
     expect(fellBack.calls).not.toContain('confirm');
     expect(await start(fellBack.nextStart())).toEqual([]);
+  });
+
+  it('restarts into a forced package only once the unsaved recording is saved or discarded', async () => {
+    const first = deviceOffering('{"forceUpdate":true}');
+    const unsaved = observable.box(true);
+    const gate = new RestartGate();
+    gate.holdWhile(() => unsaved.get());
+    expect(await start(first, gate)).toEqual([]);
+    expect(first.calls).toEqual(['check', 'download', 'switchAtNextStart']);
+    for (let i = 0; i < 20; i++) await turn();
+    expect(first.restarts).toEqual([]);
+
+    runInAction(() => unsaved.set(false));
+    await until(() => first.restarts.length > 0);
+    expect(first.restarts).toEqual(['build-2']);
+    expect(first.nextStart().running).toBe('build-2');
+  });
+
+  it('a forced package waiting for a recording takes over at the next start if the app ends first', async () => {
+    const first = deviceOffering('{"forceUpdate":true}');
+    const gate = new RestartGate();
+    gate.holdWhile(() => true);
+    await start(first, gate);
+    expect(first.restarts).toEqual([]);
+    const second = first.nextStart();
+    expect(second.running).toBe('build-2');
+    // Its first run is confirmed as any other, and nothing restarts it again.
+    expect(await start(second, gate)).toEqual([[SUCCESS, 1]]);
+    expect(second.restarts).toEqual([]);
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { log } from '@/log';
 import { Telemetry } from '@/session/Telemetry';
 import type { TelemetryClass } from '@/session/TelemetryClass';
 
+import { restartGate, type RestartGate } from './restartGate';
+
 export interface HotUpdateDeps {
   client: HotUpdateFacility;
   telemetry: Pick<TelemetryClass, 'sum'>;
@@ -12,6 +14,8 @@ export interface HotUpdateDeps {
   serviceUrl: string;
   /** Named in the records; the browser build says "web". */
   platformName: PlatformName;
+  /** Held while a restart would lose something, such as a recording not yet saved. */
+  restarts: Pick<RestartGate, 'isHeld' | 'whenFree'>;
 }
 
 /** Only `forceUpdate: true` means anything; any other text is a package without instructions. */
@@ -29,23 +33,30 @@ function readForceUpdate(metaInfo: string) {
 }
 
 export function createCheckHotUpdate(deps: HotUpdateDeps) {
-  const { client, telemetry, platformName } = deps;
+  const { client, telemetry, platformName, restarts } = deps;
 
-  async function run() {
+  /**
+   * Fetches a newer package and switches to it. Gives the package whose forced restart must
+   * wait for the recording under way, or 'restarted' when the app restarts into it now.
+   */
+  async function update(): Promise<string | 'restarted' | null> {
     const answer = await client.check(deps.appKey, deps.serviceUrl);
+    if (!answer.update) return null;
     const forceUpdate = readForceUpdate(answer.metaInfo);
-    if (answer.update) {
-      const packageId = await client.download(answer);
-      if (packageId) {
-        if (forceUpdate) {
-          // The app restarts into the package; nothing after this belongs to the old code.
-          await client.switchNow(packageId);
-          return;
-        }
-        await client.switchAtNextStart(packageId);
-      }
+    const packageId = await client.download(answer);
+    if (!packageId) return null;
+    if (forceUpdate && !restarts.isHeld) {
+      // The app restarts into the package; nothing after this belongs to the old code.
+      await client.switchNow(packageId);
+      return 'restarted';
     }
+    // A restart now would kill the recording: the package takes over at the next start (should
+    // the app end meanwhile), or once the recording has been saved or discarded.
+    await client.switchAtNextStart(packageId);
+    return forceUpdate ? packageId : null;
+  }
 
+  async function reportLaunch() {
     const launch = await client.launchState();
     const versions = `${launch.packageVersion}:${launch.currentVersion}`;
     if (launch.isFirstRun) {
@@ -56,12 +67,27 @@ export function createCheckHotUpdate(deps: HotUpdateDeps) {
     }
   }
 
+  async function restartWhenFree(packageId: string) {
+    log('hotUpdate', 'the restart waits for the recording');
+    await restarts.whenFree();
+    await client.switchNow(packageId);
+  }
+
   /** Runs once per start, beside the start-up; a failure ends the run quietly and the next start tries again. */
   return async function checkHotUpdate(): Promise<void> {
+    let waiting: string | null = null;
     try {
-      await run();
+      const updated = await update();
+      if (updated === 'restarted') return;
+      waiting = updated;
+      await reportLaunch();
     } catch (error) {
       log('hotUpdate', error);
+    }
+    // Only after this start's own confirmation, which the restart must not cut short; the
+    // wait runs on by itself, as a recording can last a lesson.
+    if (waiting !== null) {
+      restartWhenFree(waiting).catch((error: unknown) => log('hotUpdate', error));
     }
   };
 }
@@ -75,4 +101,5 @@ export const checkHotUpdate = createCheckHotUpdate({
   appKey,
   serviceUrl: Config.hotUpdateUrl,
   platformName: device.platformName,
+  restarts: restartGate,
 });

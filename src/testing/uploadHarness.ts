@@ -289,6 +289,7 @@ export function startApp(device: Device, { followSession = false, ...extra }: Ap
       player: { changeSource: () => undefined },
       recordScreen: { isRecording: false, isInRecordingProcess: false },
       lifecycle: { askBeforeLeaving: () => () => undefined },
+      restarts: { holdWhile: () => () => undefined },
     });
   }
   return { store, http: h.http, toasts: h.toastHost, session: h.session };
