@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { createSessionHarness, teacher } from '@/testing/sessionHarness';
 
@@ -184,4 +184,47 @@ describe('LoginScreen consent', () => {
     await setup();
     expect(screen.queryByText('用户协议与隐私政策')).toBeNull();
   });
+});
+
+describe('LoginScreen under the keyboard', () => {
+  const layout = (testID: string, y: number, height: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', {
+      nativeEvent: { layout: { x: 0, y, width: 360, height } },
+    });
+  const lift = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('login-page').props.style);
+    return -Object.assign({}, ...(style.transform ?? []))?.translateY;
+  };
+  const keyboard = (event: string, screenY?: number) =>
+    act(() => {
+      DeviceEventEmitter.emit(event, { endCoordinates: { screenY, height: 300 } });
+    });
+
+  it.each(['android', 'ios'] as const)(
+    'on %s moves the fields and the button up just clear of the keyboard, and back down',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await setup();
+      const [show, hide] =
+        os === 'ios'
+          ? ['keyboardWillShow', 'keyboardWillHide']
+          : ['keyboardDidShow', 'keyboardDidHide'];
+      // A small phone: the form from 228 to 518, under a keyboard whose top is at 330.
+      layout('login-fields', 137, 290);
+      layout('login-form', 91, 430);
+      expect(lift()).toBe(0);
+      await keyboard(show, 330);
+      expect(lift()).toBe(518 + 12 - 330);
+      // A keyboard too tall for all of it: the number field stops at the top of the screen.
+      await keyboard(show, 150);
+      const topInset = StyleSheet.flatten(screen.getByTestId('login-page').props.style).paddingTop;
+      expect(lift()).toBe(228 - Number(topInset ?? 0));
+      // Room enough: nothing moves.
+      await keyboard(show, 560);
+      expect(lift()).toBe(0);
+      await keyboard(show, 330);
+      await keyboard(hide);
+      expect(lift()).toBe(0);
+    },
+  );
 });

@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutRectangle,
+} from 'react-native';
 
 import { Config } from '@/config';
 import { GlobalStore } from '@/session/GlobalStore';
@@ -9,6 +16,7 @@ import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
 import { Header, Pressable, Screen, SubmitButton, useSafeAreaInsetsStyle } from '@/ui';
 import { images } from '@/ui/images';
+import { useKeyboardLift } from '@/ui/useKeyboardLift';
 import { Toast, type ToastApi } from '@/ui/Toast';
 
 import type { CheckboxHandle } from './Checkbox';
@@ -59,6 +67,16 @@ export const LoginScreen = observer(function LoginScreen({
   const { width: windowWidth } = useWindowDimensions();
   const topInset = useSafeAreaInsetsStyle(['top']);
   const isPassword = loginStore.loginType === 'password';
+  const [formAt, setFormAt] = useState<LayoutRectangle | null>(null);
+  const [fieldsAt, setFieldsAt] = useState<LayoutRectangle | null>(null);
+  // The page starts at the window's top (no safe-area edge of the frame, no keyboard layer),
+  // so its layout offsets are window offsets.
+  const fieldsTop = formAt && fieldsAt ? formAt.y + fieldsAt.y : null;
+  const lift = useKeyboardLift({
+    contentBottom: fieldsTop === null || !fieldsAt ? null : fieldsTop + fieldsAt.height,
+    // The number field stays below the status bar; the header and the logo may go.
+    maxLift: fieldsTop === null ? 0 : fieldsTop - Number(topInset.paddingTop ?? 0),
+  });
 
   const switchLoginType = () => loginStore.setLoginType(isPassword ? 'phone' : 'password');
 
@@ -80,7 +98,10 @@ export const LoginScreen = observer(function LoginScreen({
   };
 
   return (
-    <Screen contentContainerStyle={styles.fill}>
+    // The fields and the button move up out of the keyboard's way themselves: a keyboard layer
+    // would only shrink the frame (the form is drawn from the top) and bring the hidden corner
+    // button up over the form.
+    <Screen contentContainerStyle={styles.fill} KeyboardAvoidingViewProps={{ enabled: false }}>
       {/* Drawn from the very top of the display, under the status bar and the header. */}
       <Image
         source={{
@@ -92,7 +113,10 @@ export const LoginScreen = observer(function LoginScreen({
         resizeMode="cover"
         accessible={false}
       />
-      <View style={[styles.fill, topInset]}>
+      <View
+        testID="login-page"
+        style={[styles.fill, topInset, { transform: [{ translateY: -lift }] }]}
+      >
         <Header
           backgroundColor="transparent"
           leftActionShown={isPassword}
@@ -103,7 +127,11 @@ export const LoginScreen = observer(function LoginScreen({
           rightText={isPassword ? '忘记密码' : undefined}
           onRightPress={isPassword ? forgetPassword : undefined}
         />
-        <View style={styles.form}>
+        <View
+          testID="login-form"
+          style={styles.form}
+          onLayout={(event) => setFormAt(event.nativeEvent.layout)}
+        >
           <Image
             source={images.logo}
             style={styles.logo}
@@ -112,36 +140,38 @@ export const LoginScreen = observer(function LoginScreen({
             accessibilityRole="image"
             accessibilityLabel="Lumvo学习"
           />
-          <PhoneNumberInput
-            value={loginStore.phoneNumber}
-            onChangeNumber={(phone) => loginStore.setPhoneNumber(phone)}
-            style={styles.phone}
-          />
-          {isPassword ? (
-            <PasswordInput
-              value={loginStore.password}
-              onChangeText={(text) => loginStore.setPassword(text.trim())}
-              containerStyle={styles.password}
+          <View testID="login-fields" onLayout={(event) => setFieldsAt(event.nativeEvent.layout)}>
+            <PhoneNumberInput
+              value={loginStore.phoneNumber}
+              onChangeNumber={(phone) => loginStore.setPhoneNumber(phone)}
+              style={styles.phone}
             />
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="切换到密码登录"
-              onPress={switchLoginType}
-              style={styles.switchLink}
-            >
-              <Text style={styles.switchLinkText}>切换到密码登录</Text>
-            </Pressable>
-          )}
-          <SubmitButton onPress={submit} style={styles.submit}>
-            {isPassword ? '登录' : '获取验证码'}
-          </SubmitButton>
-          <ProtocolCheckbox
-            ref={checkbox}
-            value={loginStore.agreed}
-            onChange={(agreed) => loginStore.setAgreed(agreed)}
-            containerStyle={styles.protocol}
-          />
+            {isPassword ? (
+              <PasswordInput
+                value={loginStore.password}
+                onChangeText={(text) => loginStore.setPassword(text.trim())}
+                containerStyle={styles.password}
+              />
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="切换到密码登录"
+                onPress={switchLoginType}
+                style={styles.switchLink}
+              >
+                <Text style={styles.switchLinkText}>切换到密码登录</Text>
+              </Pressable>
+            )}
+            <SubmitButton onPress={submit} style={styles.submit}>
+              {isPassword ? '登录' : '获取验证码'}
+            </SubmitButton>
+            <ProtocolCheckbox
+              ref={checkbox}
+              value={loginStore.agreed}
+              onChange={(agreed) => loginStore.setAgreed(agreed)}
+              containerStyle={styles.protocol}
+            />
+          </View>
         </View>
       </View>
       <InnerEntryButton />

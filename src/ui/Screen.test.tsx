@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { KeyboardAvoidingView, ScrollView, Text } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
@@ -172,6 +172,18 @@ describe('Screen frame', () => {
       style: 'light',
       hidden: true,
     });
+  });
+
+  // Since Android 15 an edge-to-edge window keeps its size under the keyboard, so Android
+  // needs the padding as much as iOS; the browser resizes its own viewport.
+  it.each([
+    ['ios', 'padding'],
+    ['android', 'padding'],
+    ['web', undefined],
+  ] as const)('on %s makes room for the keyboard with %s', (os, behavior) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderScreen({});
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe(behavior);
   });
 
   it('reports the page shown once and hidden when it closes', () => {

@@ -44,8 +44,6 @@ export interface ScreenProps {
   scrollEnabledToggleThreshold?: ScrollEnabledToggleThreshold;
 }
 
-const isIos = Platform.OS === 'ios';
-
 function ScreenWithoutScrolling({ style, contentContainerStyle, children }: ScreenProps) {
   return (
     <View style={[styles.fill, style]}>
@@ -128,7 +126,11 @@ export function Screen(props: ScreenProps) {
       {/* The frame is always drawn under the status bar: expo-status-bar is edge to edge. */}
       <StatusBar {...statusBarProps} style={statusBarStyle} />
       <KeyboardAvoidingView
-        behavior={isIos ? 'padding' : undefined}
+        // Android too: since Android 15 an edge-to-edge app's window keeps its size under the
+        // keyboard (`adjustResize` no longer resizes it). Where it still shrinks, the layer
+        // already ends at the keyboard and adds nothing (KeyboardAvoidingView.js measures the
+        // overlap). The browser shrinks its own viewport.
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
         keyboardVerticalOffset={keyboardOffset}
         {...keyboardAvoidingViewProps}
         style={[styles.keyboardLayer, keyboardAvoidingViewProps?.style]}
