@@ -201,6 +201,13 @@ export class MemoryFiles implements FilesFacility {
     return new Uint8Array(this.file(uri).bytes);
   }
 
+  /** What `quotaBytes` leaves; null while there is no quota, as a platform that cannot tell. */
+  async freeSpace() {
+    return Number.isFinite(this.quotaBytes)
+      ? Math.max(0, this.quotaBytes - this.usedBytes())
+      : null;
+  }
+
   async readAsObjectUrl(uri: string) {
     const key = this.key(uri);
     this.file(uri);
@@ -216,11 +223,15 @@ export class MemoryFiles implements FilesFacility {
     return entry?.kind === 'file' ? entry.bytes.length : 0;
   }
 
-  private checkQuota(growth: number) {
+  private usedBytes() {
     let used = 0;
     for (const entry of this.entries.values())
       if (entry.kind === 'file') used += entry.bytes.length;
-    if (used + growth > this.quotaBytes) {
+    return used;
+  }
+
+  private checkQuota(growth: number) {
+    if (this.usedBytes() + growth > this.quotaBytes) {
       throw new DOMException('the disk is full', 'QuotaExceededError');
     }
   }

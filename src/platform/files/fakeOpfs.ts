@@ -54,6 +54,11 @@ export class FakeOpfs {
     return node?.kind === 'file' ? node.bytes : undefined;
   }
 
+  /** What `navigator.storage.estimate()` answers: the quota and the bytes the files hold. */
+  async estimate(): Promise<StorageEstimate> {
+    return { quota: this.quotaBytes, usage: this.used() };
+  }
+
   private used(node: Node = this.top): number {
     if (node.kind === 'file') return node.bytes.length;
     let sum = 0;

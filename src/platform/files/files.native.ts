@@ -1,7 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { FilesFacility } from '.';
-import { isLocalAddress, NotLocalAddressError, toBytes } from './paths';
+import { byteCountOrNull, isLocalAddress, NotLocalAddressError, toBytes } from './paths';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 
@@ -117,5 +117,17 @@ export const files: FilesFacility = {
   async readAsObjectUrl(uri) {
     if (!isLocalAddress(uri)) throw new NotLocalAddressError(uri);
     return uri;
+  },
+
+  async freeSpace() {
+    try {
+      // iOS: the file system's free size where the documents live, or nil when it cannot be
+      // read (node_modules/expo-file-system/ios/FileSystemModule.swift, `availableDiskSpace`);
+      // Android: `File.freeSpace` of the files directory (android/…/FileSystemModule.kt),
+      // unallocated bytes, which the warning's margin covers.
+      return byteCountOrNull(Paths.availableDiskSpace);
+    } catch {
+      return null;
+    }
   },
 };

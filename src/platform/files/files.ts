@@ -58,6 +58,11 @@ export interface FilesFacility {
   openAppend(uri: string): Promise<FileAppender>;
   /** An address an audio element can open for a local file (the phone's players take the URI itself). */
   readAsObjectUrl(uri: string): Promise<string>;
+  /**
+   * Bytes that the app's files may still grow by, about; null when the platform cannot tell.
+   * Never rejects.
+   */
+  freeSpace(): Promise<number | null>;
 }
 
 export declare const files: FilesFacility;

@@ -24,4 +24,8 @@ export const files = createOpfsFiles({
   createObjectURL: (blob) => URL.createObjectURL(blob),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
   createAppendWorker: typeof Worker === 'undefined' ? undefined : createAppendWorker,
+  estimate:
+    typeof navigator !== 'undefined' && navigator.storage?.estimate
+      ? () => navigator.storage.estimate()
+      : undefined,
 });

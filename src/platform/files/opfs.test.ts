@@ -55,6 +55,7 @@ function opfsHarness(
     createObjectURL: () => `blob:test/${++count}`,
     revokeObjectURL: (url) => revoked.push(url),
     createAppendWorker: withWorker ? () => fakeAppendWorker(opfs) : undefined,
+    estimate: () => opfs.estimate(),
   });
   return {
     files,
@@ -277,6 +278,39 @@ describe.each([
     const bytes = await files.readFile(uri);
     expect([bytes.length, bytes[599], bytes[600]]).toEqual([900, 1, 3]);
   });
+
+  it('tells the free space left under the quota as files grow, and nothing without one', async () => {
+    const { files } = h;
+    expect(await files.freeSpace()).toBeNull();
+    h.setQuota(1000);
+    expect(await files.freeSpace()).toBe(1000);
+    const appender = await files.openAppend('file:///documents/recordings/1.weba');
+    await appender.append(new Uint8Array(600));
+    await appender.close();
+    await files.writeFile('file:///cache/share.weba', new Uint8Array(100));
+    expect(await files.freeSpace()).toBe(300);
+  });
+});
+
+it.each([
+  ['a quota and a usage', { quota: 5_000_000, usage: 1_000_000 }, 4_000_000],
+  ['more used than the quota', { quota: 100, usage: 250 }, 0],
+  ['no usage', { quota: 100 }, 100],
+  ['no quota', { usage: 100 }, null],
+  ['nonsense', { quota: Number.NaN, usage: -1 }, null],
+  ['a refusal', 'reject', null],
+] as const)('a storage estimate with %s gives free space %s', async (_case, answer, free) => {
+  const files = createOpfsFiles({
+    getRoot: async () => new FakeOpfs(true).root(),
+    fetch: async () => new Response(),
+    createObjectURL: () => 'blob:test/1',
+    revokeObjectURL: () => undefined,
+    estimate: async () => {
+      if (answer === 'reject') throw new DOMException('no storage', 'SecurityError');
+      return answer;
+    },
+  });
+  expect(await files.freeSpace()).toBe(free);
 });
 
 it('the worker takes a write that only partly fit for the full disk it is, and keeps the file whole', async () => {

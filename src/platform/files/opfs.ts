@@ -7,6 +7,7 @@ import {
   pathSegments,
   WEB_CACHE_DIRECTORY,
   WEB_DOCUMENT_DIRECTORY,
+  byteCountOrNull,
 } from './paths';
 import { openWorkerAppender, type AppendWorker } from './appendWorker';
 
@@ -24,6 +25,8 @@ export interface OpfsFilesDeps {
   revokeObjectURL(url: string): void;
   /** A worker running APPEND_WORKER_SOURCE; absent where there are no workers. */
   createAppendWorker?: () => AppendWorker;
+  /** `navigator.storage.estimate`: the origin's quota and what it uses; absent where there is none. */
+  estimate?: () => Promise<StorageEstimate>;
 }
 
 const AREAS = new Set(['documents', 'cache']);
@@ -281,6 +284,17 @@ export function createOpfsFiles(deps: OpfsFilesDeps): FilesFacility {
       const url = deps.createObjectURL(await readBlob(uri));
       objectUrls.set(key, url);
       return url;
+    },
+
+    async freeSpace() {
+      try {
+        const estimate = await deps.estimate?.();
+        const quota = byteCountOrNull(estimate?.quota);
+        const usage = byteCountOrNull(estimate?.usage) ?? 0;
+        return quota === null ? null : Math.max(0, quota - usage);
+      } catch {
+        return null;
+      }
     },
   };
 }

@@ -1,5 +1,12 @@
 /** Address helpers shared by the browser file system and the in-memory one. */
 
+/** A byte count as a platform reports it, or null when it gave none that makes sense. */
+export function byteCountOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0
+    ? Math.floor(value)
+    : null;
+}
+
 export const WEB_DOCUMENT_DIRECTORY = 'file:///documents/';
 export const WEB_CACHE_DIRECTORY = 'file:///cache/';
 
