@@ -16,6 +16,7 @@ import {
 import { InterruptionArming, isArmed, isPausedReport, isRepeatedPause } from './recorderReports';
 import { askToRecord, mayShowRecord } from './recordPermissions';
 import { STOPPED_AUDIO_MODE } from './recordingOptions';
+import { LOW_SPACE, NO_SPACE, recordingBitRate, SpaceWatch } from './spaceWatch';
 import type { RecordScreenDeps } from './recordScreenStoreDeps';
 import type { RecordTarget } from './recordTarget';
 import { runWaveformTimer } from './waveformTimer';
@@ -45,6 +46,7 @@ export class RecordScreenStoreClass {
   /** Set while the teacher's pause is under way: its paused report is no system's pause. */
   private pausing = false;
   private readonly armTimer = new InterruptionArming();
+  private readonly space: SpaceWatch;
   private stopFollowing: IReactionDisposer | null = null;
   private readonly now: () => number;
 
@@ -59,14 +61,29 @@ export class RecordScreenStoreClass {
       toast: deps.toast,
       log: deps.log,
     });
+    this.space = new SpaceWatch({
+      freeSpace: () => deps.files.freeSpace(),
+      bitsPerSecond: recordingBitRate(deps.device.platformName),
+      warn: () => deps.toast.show({ title: LOW_SPACE }),
+      log: deps.log,
+    });
     makeAutoObservable<
       RecordScreenStoreClass,
-      'deps' | 'starting' | 'pausing' | 'armTimer' | 'stopFollowing' | 'now' | 'file' | 'saver'
+      | 'deps'
+      | 'starting'
+      | 'pausing'
+      | 'armTimer'
+      | 'space'
+      | 'stopFollowing'
+      | 'now'
+      | 'file'
+      | 'saver'
     >(this, {
       deps: false,
       starting: false,
       pausing: false,
       armTimer: false,
+      space: false,
       stopFollowing: false,
       now: false,
       file: false,
@@ -148,6 +165,7 @@ export class RecordScreenStoreClass {
     following?.();
     if (this.stopFollowing === following) this.stopFollowing = null;
     this.armTimer.cancel();
+    this.space.stop();
     this.setRelatedStudent(null);
     this.setStartRecordTime(0);
     await this.deps.waveform.destroy();
@@ -171,6 +189,10 @@ export class RecordScreenStoreClass {
     try {
       const allowed = await askToRecord(this.deps, (answer) => this.setRecordPermissions(answer));
       if (!allowed) return;
+      if (!(await this.space.beforeStart())) {
+        this.deps.toast.show({ title: NO_SPACE });
+        return;
+      }
       this.setIsRecording(true);
       made = await createSpeechRecorder(
         facility,
@@ -183,6 +205,10 @@ export class RecordScreenStoreClass {
       await this.foregroundServiceStore.startForegroundService();
       this.setRecordingInstance(made);
       this.armTimer.arm(() => this.setStartRecordTime(this.now()));
+      this.space.follow(
+        () => this.durationMillis,
+        () => void this.onSpaceRanOut(),
+      );
     } catch (error) {
       this.setIsRecording(false);
       log('开始录音失败', error);
@@ -256,6 +282,21 @@ export class RecordScreenStoreClass {
     this.deps.toast.show({ title: WRITE_FAILED });
   }
 
+  /**
+   * The disk is all but full: the recording ends while its file can still be finished, as one
+   * whose file could not be written does, and waits on the screen to be saved or deleted.
+   */
+  private async onSpaceRanOut() {
+    const instance = this.recordingInstance;
+    const target = this.relatedStudent;
+    if (!instance || !this.recordingStatus) return;
+    this.deps.log('录音写入失败', 'the disk is all but full');
+    this.deps.toast.show({ title: WRITE_FAILED });
+    this.setIsRecording(false);
+    // Should it not stop cleanly it pauses at least, and Save tries again.
+    if (!target || !(await this.saver.keep(instance, target))) await this.onPauseRecording();
+  }
+
   async onPauseRecording() {
     // The first status report, which shows the stop button, comes before the start has kept its
     // recorder (on Android the foreground service starts in between): wait for it, then pause.
@@ -308,6 +349,7 @@ export class RecordScreenStoreClass {
   async onRecordingStopped() {
     this.deps.log('onRecordingStopped');
     this.armTimer.cancel();
+    this.space.stop();
     runInAction(() => {
       this.recordingInstance = null;
       this.recordingStatus = null;

@@ -8,7 +8,7 @@ import type { RecordTarget } from './recordTarget';
 
 export type RecordingFileSystem = Pick<
   FilesFacility,
-  'documentDirectory' | 'getInfo' | 'makeDirectory' | 'move' | 'delete' | 'writeFile'
+  'documentDirectory' | 'getInfo' | 'makeDirectory' | 'move' | 'delete' | 'writeFile' | 'freeSpace'
 >;
 
 /** Where recordings are kept until uploaded, and where the start looks for interrupted ones. */

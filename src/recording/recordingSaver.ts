@@ -46,13 +46,43 @@ export class RecordingSaver {
 
   /** Resolves to false when nothing was stored and the recording waits for another try. */
   async save(instance: Recorder, target: RecordTarget, duration: number) {
+    const entry = await this.end(instance, target, duration, (error) => this.failed(error));
+    return entry ? this.store(entry) : false;
+  }
+
+  /**
+   * Ends the recording under way at its length now without listing it: it waits on the screen,
+   * stopped, for Save (`retry`) or Delete. Resolves to false when the recorder still runs.
+   */
+  async keep(instance: Recorder, target: RecordTarget) {
+    const refused = (error: unknown) => {
+      this.deps.log('保存录音失败', error);
+      return false;
+    };
+    let duration: number;
+    try {
+      duration = (await instance.getStatus()).durationMillis ?? 0;
+    } catch (error) {
+      return refused(error);
+    }
+    return (await this.end(instance, target, duration, refused)) !== null;
+  }
+
+  /** Moves the file, makes it the unsaved entry and stops the recorder; null when it could not. */
+  private async end(
+    instance: Recorder,
+    target: RecordTarget,
+    duration: number,
+    onError: (error: unknown) => unknown,
+  ): Promise<RecordEntry | null> {
     let entry: RecordEntry;
     try {
       // Moved before the stop: the recorder keeps writing into the moved file.
       const { uri, createTime } = await this.deps.file.moveIntoRecordings(instance);
       entry = entryFor(target, createTime, duration, uri);
     } catch (error) {
-      return this.failed(error);
+      onError(error);
+      return null;
     }
     // The recording is this entry from now on, also once the recorder has gone.
     this.setUnsavedEntry(entry);
@@ -61,9 +91,10 @@ export class RecordingSaver {
     } catch (error) {
       // A recorder that did not stop may have left its file unfinished: it is not listed.
       this.setUnsavedEntry(null);
-      return this.failed(error);
+      onError(error);
+      return null;
     }
-    return this.store(entry);
+    return entry;
   }
 
   /** Saves the recording under way at its length now, unless it is too short to keep. */
