@@ -182,6 +182,32 @@ describe('RecordScreenStore', () => {
     expect(setup.added).toHaveLength(0);
   });
 
+  it('on iOS a recording the teacher paused stays paused when a call ends', async () => {
+    const setup = setUp('ios');
+    const made = await startRecording(setup);
+    await tick(3000);
+    await setup.store.onPauseRecording();
+    made.interrupt();
+    made.endInterruption();
+    // Seen at the next report, and paused again at once.
+    await tick(300);
+    expect(made.phase).toBe('paused');
+    expect(setup.store.isRecording).toBe(false);
+    const held = made.durationMillis;
+    expect(held).toBeLessThanOrEqual(3300);
+    await tick(5000);
+    expect(made.durationMillis).toBe(held);
+    expect(setup.added).toHaveLength(0);
+
+    // Resuming and saving are the teacher's, as before.
+    expect(await setup.store.onResumeRecording()).toBe(true);
+    await tick(1000);
+    await setup.store.onPauseRecording();
+    expect(await setup.store.onSaveRecording()).toBe(true);
+    await tick(0);
+    expect(setup.added).toEqual([expect.objectContaining({ duration: held + 1000 })]);
+  });
+
   it('discarding leaves no entry and no file, and ends idle', async () => {
     const setup = setUp();
     const made = await startRecording(setup);

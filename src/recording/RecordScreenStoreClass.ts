@@ -45,6 +45,8 @@ export class RecordScreenStoreClass {
   private starting: Promise<void> | null = null;
   /** Set while the teacher's pause is under way: its paused report is no system's pause. */
   private pausing = false;
+  /** Set while the app itself runs the recorder on (resume, or the start before a stop). */
+  private resuming = false;
   private readonly armTimer = new InterruptionArming();
   private readonly space: SpaceWatch;
   private stopFollowing: IReactionDisposer | null = null;
@@ -72,6 +74,7 @@ export class RecordScreenStoreClass {
       | 'deps'
       | 'starting'
       | 'pausing'
+      | 'resuming'
       | 'armTimer'
       | 'space'
       | 'stopFollowing'
@@ -82,6 +85,7 @@ export class RecordScreenStoreClass {
       deps: false,
       starting: false,
       pausing: false,
+      resuming: false,
       armTimer: false,
       space: false,
       stopFollowing: false,
@@ -226,11 +230,14 @@ export class RecordScreenStoreClass {
     if (this.deps.device.platformName === 'android' && isRepeatedPause(report, stored)) return;
     const durationBefore = stored?.durationMillis ?? 0;
     const pausedBySystem = this.isRecording && !this.pausing && isPausedReport(report);
+    const resumedBySystem =
+      !this.isRecording && !this.resuming && report.isRecording && stored?.isRecording === false;
     this.setRecordingStatus(report);
     this.deps.waveform.setPrevMetering(report.metering);
     if (!report.isDoneRecording) void this.file.update(report.durationMillis, pausedBySystem);
     if (report.writeError && !stored?.writeError) this.onWriteFailed(report.writeError);
     if (pausedBySystem) await this.onPausedBySystem(report.durationMillis || durationBefore);
+    if (resumedBySystem) await this.onResumedBySystem();
     if (report.isDoneRecording) await this.onRecordingStopped();
   }
 
@@ -255,6 +262,22 @@ export class RecordScreenStoreClass {
     // The system has taken the microphone: whatever happens next, nothing is being recorded.
     this.setIsRecording(false);
     await this.saver.save(instance, target, duration);
+  }
+
+  /**
+   * The recorder runs again without being asked: expo-audio starts every paused recorder when
+   * an iOS interruption ends (`resumeInterruptedPlayers` in node_modules/expo-audio/ios/
+   * AudioModule.swift), also one the teacher paused. The screen says paused, so it stays so.
+   */
+  private async onResumedBySystem() {
+    const instance = this.recordingInstance;
+    if (!instance) return;
+    this.deps.log('录音被系统继续', 'paused again');
+    try {
+      await instance.pause();
+    } catch (error) {
+      this.deps.log('暂停录音失败', error);
+    }
   }
 
   /** Resolves to false when the save failed and the recording waits for another try. */
@@ -322,7 +345,12 @@ export class RecordScreenStoreClass {
   async onResumeRecording(): Promise<boolean> {
     const instance = this.recordingInstance;
     if (!instance) return false;
-    return resumeRecorder(instance, () => this.setIsRecording(true), this.deps.log);
+    this.resuming = true;
+    try {
+      return await resumeRecorder(instance, () => this.setIsRecording(true), this.deps.log);
+    } finally {
+      this.resuming = false;
+    }
   }
 
   async onDeleteRecording() {
@@ -343,7 +371,13 @@ export class RecordScreenStoreClass {
   async stopRecording() {
     const instance = this.recordingInstance;
     const status = this.recordingStatus;
-    if (instance && status) await finishRecorder(instance, status, this.deps.log);
+    if (!instance || !status) return;
+    this.resuming = true;
+    try {
+      await finishRecorder(instance, status, this.deps.log);
+    } finally {
+      this.resuming = false;
+    }
   }
 
   async onRecordingStopped() {

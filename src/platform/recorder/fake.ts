@@ -152,6 +152,18 @@ export class FakeRecorder implements Recorder {
   }
 
   /**
+   * The interruption is over. With "should resume" expo-audio 56 starts every recorder that
+   * may record and is not running (`resumeInterruptedPlayers` in
+   * node_modules/expo-audio/ios/AudioModule.swift), also one that the app had paused itself.
+   */
+  endInterruption(shouldResume = true) {
+    const allowsRecording = this.owner.audioModes.at(-1)?.allowsRecording === true;
+    if (!shouldResume || !allowsRecording || this.phase !== 'paused') return;
+    this.runningSince = Date.now();
+    this.phase = 'recording';
+  }
+
+  /**
    * The file cannot be written on (the browser's full disk): capture ends, and the reports
    * say so, with the duration cut to `writtenMillis`, what the file holds.
    */
