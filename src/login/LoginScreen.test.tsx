@@ -187,6 +187,8 @@ describe('LoginScreen consent', () => {
 });
 
 describe('LoginScreen under the keyboard', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   const layout = (testID: string, y: number, height: number) =>
     fireEvent(screen.getByTestId(testID), 'layout', {
       nativeEvent: { layout: { x: 0, y, width: 360, height } },

@@ -181,9 +181,13 @@ describe('Screen frame', () => {
     ['android', 'padding'],
     ['web', undefined],
   ] as const)('on %s makes room for the keyboard with %s', (os, behavior) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    renderScreen({});
-    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe(behavior);
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    try {
+      renderScreen({});
+      expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe(behavior);
+    } finally {
+      platform.restore();
+    }
   });
 
   it('reports the page shown once and hidden when it closes', () => {
