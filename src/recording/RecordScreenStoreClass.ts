@@ -13,7 +13,7 @@ import {
   releaseRecorder,
   resumeRecorder,
 } from './recorderControls';
-import { InterruptionArming, isArmed, isPausedReport, isRepeatedPause } from './recorderReports';
+import { InterruptionArming, isArmed, isRepeatedPause, RecorderSteering } from './recorderReports';
 import { askToRecord, mayShowRecord } from './recordPermissions';
 import { STOPPED_AUDIO_MODE } from './recordingOptions';
 import { LOW_SPACE, NO_SPACE, recordingBitRate, SpaceWatch } from './spaceWatch';
@@ -43,10 +43,7 @@ export class RecordScreenStoreClass {
    * pause pressed in between can wait for the recorder.
    */
   private starting: Promise<void> | null = null;
-  /** Set while the teacher's pause is under way: its paused report is no system's pause. */
-  private pausing = false;
-  /** Set while the app itself runs the recorder on (resume, or the start before a stop). */
-  private resuming = false;
+  private readonly steering = new RecorderSteering();
   private readonly armTimer = new InterruptionArming();
   private readonly space: SpaceWatch;
   private stopFollowing: IReactionDisposer | null = null;
@@ -73,8 +70,7 @@ export class RecordScreenStoreClass {
       RecordScreenStoreClass,
       | 'deps'
       | 'starting'
-      | 'pausing'
-      | 'resuming'
+      | 'steering'
       | 'armTimer'
       | 'space'
       | 'stopFollowing'
@@ -84,8 +80,7 @@ export class RecordScreenStoreClass {
     >(this, {
       deps: false,
       starting: false,
-      pausing: false,
-      resuming: false,
+      steering: false,
       armTimer: false,
       space: false,
       stopFollowing: false,
@@ -229,15 +224,15 @@ export class RecordScreenStoreClass {
     if (isEqual(report, stored)) return;
     if (this.deps.device.platformName === 'android' && isRepeatedPause(report, stored)) return;
     const durationBefore = stored?.durationMillis ?? 0;
-    const pausedBySystem = this.isRecording && !this.pausing && isPausedReport(report);
-    const resumedBySystem =
-      !this.isRecording && !this.resuming && report.isRecording && stored?.isRecording === false;
+    const bySystem = this.steering.systemChange(report, stored, this.isRecording);
     this.setRecordingStatus(report);
     this.deps.waveform.setPrevMetering(report.metering);
-    if (!report.isDoneRecording) void this.file.update(report.durationMillis, pausedBySystem);
+    if (!report.isDoneRecording) {
+      void this.file.update(report.durationMillis, bySystem === 'paused');
+    }
     if (report.writeError && !stored?.writeError) this.onWriteFailed(report.writeError);
-    if (pausedBySystem) await this.onPausedBySystem(report.durationMillis || durationBefore);
-    if (resumedBySystem) await this.onResumedBySystem();
+    if (bySystem === 'paused') await this.onPausedBySystem(report.durationMillis || durationBefore);
+    if (bySystem === 'resumed') await this.onResumedBySystem();
     if (report.isDoneRecording) await this.onRecordingStopped();
   }
 
@@ -326,31 +321,19 @@ export class RecordScreenStoreClass {
     if (!this.recordingInstance && this.starting) await this.starting;
     const instance = this.recordingInstance;
     if (!instance) return;
-    this.pausing = true;
-    try {
-      await pauseRecorder(
-        instance,
-        {
-          paused: () => this.setIsRecording(false),
-          pausedAt: (duration) => void this.file.update(duration, true),
-        },
-        this.deps.log,
-      );
-    } finally {
-      this.pausing = false;
-    }
+    const hooks = {
+      paused: () => this.setIsRecording(false),
+      pausedAt: (duration: number) => void this.file.update(duration, true),
+    };
+    await this.steering.pause(() => pauseRecorder(instance, hooks, this.deps.log));
   }
 
   /** Resolves to whether the recording runs again. */
   async onResumeRecording(): Promise<boolean> {
     const instance = this.recordingInstance;
     if (!instance) return false;
-    this.resuming = true;
-    try {
-      return await resumeRecorder(instance, () => this.setIsRecording(true), this.deps.log);
-    } finally {
-      this.resuming = false;
-    }
+    const running = () => this.setIsRecording(true);
+    return this.steering.run(() => resumeRecorder(instance, running, this.deps.log));
   }
 
   async onDeleteRecording() {
@@ -371,12 +354,8 @@ export class RecordScreenStoreClass {
   async stopRecording() {
     const instance = this.recordingInstance;
     const status = this.recordingStatus;
-    if (!instance || !status) return;
-    this.resuming = true;
-    try {
-      await finishRecorder(instance, status, this.deps.log);
-    } finally {
-      this.resuming = false;
+    if (instance && status) {
+      await this.steering.run(() => finishRecorder(instance, status, this.deps.log));
     }
   }
 

@@ -19,6 +19,47 @@ export function isPausedReport(report: RecorderStatus) {
   return report.canRecord && !report.isRecording && !report.isDoneRecording && !report.writeError;
 }
 
+/**
+ * What the app itself does to the recorder, so that its own pauses and runs are not taken for
+ * the system's, whose reports look the same.
+ */
+export class RecorderSteering {
+  private pausing = false;
+  private running = false;
+
+  /** The teacher's pause. */
+  async pause<T>(step: () => Promise<T>) {
+    this.pausing = true;
+    try {
+      return await step();
+    } finally {
+      this.pausing = false;
+    }
+  }
+
+  /** The app runs the recorder on: a resume, or the start a stop makes first. */
+  async run<T>(step: () => Promise<T>) {
+    this.running = true;
+    try {
+      return await step();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /**
+   * What the system did behind the app's back, by a report that follows `stored` while the
+   * app holds the recording as running (`recording`) or paused.
+   */
+  systemChange(report: RecorderStatus, stored: RecorderStatus | null, recording: boolean) {
+    if (recording && !this.pausing && isPausedReport(report)) return 'paused';
+    if (!recording && !this.running && report.isRecording && stored?.isRecording === false) {
+      return 'resumed';
+    }
+    return null;
+  }
+}
+
 /** The iOS interruption test: armed at `armedAt`, a while after the start. */
 export function isArmed(armedAt: number, now: () => number) {
   return armedAt !== 0 && now() > armedAt;
