@@ -235,3 +235,51 @@ test('a forced hot update restarts into the new build once its worker has stored
     build.restore();
   }
 });
+
+test('a forced hot update waits for the recording under way, and restarts once it is discarded', async ({
+  page,
+  request,
+}) => {
+  await startSignedIn(page, request, '13800000001');
+  await controlledByWorker(page);
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.type());
+    void dialog.dismiss();
+  });
+  const button = (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await button('开始录音').click();
+  await page.getByLabel('一年级1班').click();
+  await page.getByLabel('全班').click();
+  await button('开始录音').click();
+  await expect(button('录音中，点击停止')).toBeVisible();
+
+  const build = secondBuild({ forceUpdate: true });
+  try {
+    build.publish();
+    await page.evaluate(() => {
+      (window as unknown as { __firstLoad: boolean }).__firstLoad = true;
+    });
+    // Fetched and stored for the next start, but no restart under the running recording.
+    await page.evaluate(() =>
+      (window as unknown as { __qz: { checkHotUpdate(): Promise<void> } }).__qz.checkHotUpdate(),
+    );
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __qz: { logs: string[] } }).__qz.logs),
+      )
+      .toContainEqual('hotUpdate the restart waits for the recording');
+    expect(await page.evaluate(() => (window as { __firstLoad?: boolean }).__firstLoad)).toBe(true);
+    await expect(button('录音中，点击停止')).toBeVisible();
+
+    await button('录音中，点击停止').click();
+    await button('删除').click();
+    await button('删除').last().click();
+    await page.waitForFunction(() => window.__qzBuild === 'second');
+    // The restart never had to ask to leave a page with a recording on it.
+    expect(dialogs).toEqual([]);
+  } finally {
+    build.restore();
+  }
+});

@@ -1,6 +1,7 @@
 import { when } from 'mobx';
 
 import { scrollToId } from '@/browse/my/scrollToIdChannel';
+import { checkHotUpdate } from '@/diagnostics/checkHotUpdate';
 import { crashOnNextRender } from '@/diagnostics/crashTrigger';
 import { LoginStore } from '@/login/LoginStore';
 import { files } from '@/platform/files';
@@ -48,6 +49,8 @@ export function installTestHooks() {
       logs,
       // Resolves once the start's recovery of interrupted recordings is done.
       recoverAtStart,
+      // The start's update check once more, at a moment of the test's choosing.
+      checkHotUpdate,
     },
   });
 }
