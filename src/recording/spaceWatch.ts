@@ -51,6 +51,8 @@ export interface SpaceWatchDeps {
 export class SpaceWatch {
   private timer: ReturnType<typeof setInterval> | null = null;
   private warned = false;
+  /** A look still under way: a file system slow to answer gets no pile of them. */
+  private looking = false;
 
   constructor(private readonly deps: SpaceWatchDeps) {}
 
@@ -64,8 +66,12 @@ export class SpaceWatch {
   /** From the start until `stop`: `ranOut` hears once when the space is all but gone. */
   follow(recordedMs: () => number, ranOut: () => void) {
     this.stop();
+    this.looking = false;
     const timer = setInterval(() => {
+      if (this.looking) return;
+      this.looking = true;
       void this.check(recordedMs()).then((room) => {
+        this.looking = false;
         if (room !== 'out' || this.timer !== timer) return;
         this.stop();
         ranOut();
