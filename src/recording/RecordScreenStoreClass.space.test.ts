@@ -95,6 +95,19 @@ describe('free space while recording', () => {
     expect(setup.store.isInRecordingProcess).toBe(false);
   });
 
+  it('a browser recording that a full disk has stopped already is told so once', async () => {
+    const setup = setUp('web');
+    setup.files.quotaBytes = 100 * MB;
+    const made = await startRecording(setup);
+    await tick(10 * MINUTE);
+    made.failWriting(10 * MINUTE - 500);
+    setup.files.quotaBytes = 1 * MB;
+    await tick(3 * MINUTE);
+    expect(toasts(setup)).toEqual([WRITE_FAILED]);
+    expect(await setup.store.onSaveRecording()).toBe(true);
+    expect(setup.added).toEqual([expect.objectContaining({ duration: 10 * MINUTE - 500 })]);
+  });
+
   it('starts nothing when the space has run out already', async () => {
     const setup = setUp('ios');
     setup.files.quotaBytes = 3 * MB;

@@ -296,6 +296,7 @@ export class RecordScreenStoreClass {
 
   private onWriteFailed(writeError: string) {
     this.deps.log('录音写入失败', writeError);
+    this.space.stop();
     this.setIsRecording(false);
     this.deps.toast.show({ title: WRITE_FAILED });
   }
@@ -307,7 +308,8 @@ export class RecordScreenStoreClass {
   private async onSpaceRanOut() {
     const instance = this.recordingInstance;
     const target = this.relatedStudent;
-    if (!instance || !this.recordingStatus) return;
+    // A file that could not be written on has ended the recording already.
+    if (!instance || !this.recordingStatus || this.isHalted) return;
     this.deps.log('录音写入失败', 'the disk is all but full');
     this.deps.toast.show({ title: WRITE_FAILED });
     this.setIsRecording(false);
