@@ -129,6 +129,10 @@ await withLocalPlatform(async (browser) => {
         .join(', '),
   );
   await context.close();
+  // Scrolling to the last recording, 2,000 against 20: a jump, whatever the distance.
+  console.log(
+    `scroll to a recording ratio: ${(results[2000].scroll / results[20].scroll).toFixed(2)}`,
+  );
   // Time to the first row, 2,000 against 20 recordings.
   console.log(`my tab ratio: ${(results[2000].firstRow / results[20].firstRow).toFixed(2)}`);
 });

@@ -217,6 +217,34 @@ describe('RecordListWrap: opening entries', () => {
     expect(scrollToIndex.mock.calls).toEqual([[{ index: 2, animated: true }]]);
   });
 
+  it('glides to a nearby recording and jumps to a far one at once', () => {
+    const many = Array.from({ length: 2000 }, (_, i) => student(String(i), `学生${i}`));
+    const { ref } = setup({ list: many });
+    const list = screen.UNSAFE_getByType(FlatList);
+    const scrollToIndex = jest.spyOn(list.instance, 'scrollToIndex');
+    scrollToIndex.mockImplementation(() => undefined);
+    const scrolledTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 160_000 },
+          layoutMeasurement: { width: 390, height: 700 },
+        },
+      });
+
+    ref.current?.scrollToId('10');
+    ref.current?.scrollToId('1999');
+    scrolledTo(155_000);
+    ref.current?.scrollToId('1990');
+    ref.current?.scrollToId('0');
+    expect(scrollToIndex.mock.calls).toEqual([
+      [{ index: 10, animated: true }],
+      [{ index: 1999, animated: false }],
+      [{ index: 1990, animated: true }],
+      [{ index: 0, animated: false }],
+    ]);
+  });
+
   it('builds at most twelve rows at first', () => {
     const many = Array.from({ length: 40 }, (_, i) => student(String(i), `学生${i}`));
     const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });

@@ -29,6 +29,12 @@ export const DEFAULT_EMPTY_TEXT = '暂无录音';
 export const INITIAL_ROWS = 12;
 /** Screens of rows kept around the visible one: the My tab can hold thousands of recordings. */
 const WINDOW_SIZE = 7;
+/**
+ * Farthest a scroll to a recording glides. The browser's smooth scroll takes longer the farther
+ * it goes (nearly two seconds across 2,000 rows), while fixed row heights let the list jump to
+ * any row at once; a short glide still shows where the row came from.
+ */
+export const LONGEST_GLIDE = 1600;
 
 export interface RecordListDeps {
   recordList: Pick<
@@ -114,8 +120,9 @@ export const RecordListWrap = observer(function RecordListWrap({
   const isLoading = recordList.isLoading;
 
   // Latest values for the handle and the checkbox taps, without rebuilding every entry.
-  const latest = useRef({ list, checkedList, onChangeCheckedList });
-  latest.current = { list, checkedList, onChangeCheckedList };
+  const latest = useRef({ list, checkedList, onChangeCheckedList, openIndex: -1 });
+  // Where the list is scrolled to, for telling a short scroll to a recording from a long one.
+  const scrolledTo = useRef(0);
 
   const select = useCallback((track: PlayerTrack) => void player.changeSource(track), [player]);
   const itemClick = onItemClick ?? select;
@@ -133,6 +140,7 @@ export const RecordListWrap = observer(function RecordListWrap({
 
   // Taps are taken over by the caller on the search page; its entries stay closed.
   const openIndex = openIndexOf(list, playerId, onItemClick !== undefined || forceFold);
+  latest.current = { list, checkedList, onChangeCheckedList, openIndex };
   const getItemLayout = useCallback(
     (_data: ArrayLike<RecordEntry> | null | undefined, index: number) =>
       recordItemLayout(index, openIndex),
@@ -146,8 +154,11 @@ export const RecordListWrap = observer(function RecordListWrap({
       scrollToOffset: (params) => listRef.current?.scrollToOffset(params),
       scrollToEnd: (params) => listRef.current?.scrollToEnd(params),
       scrollToId(id, animated = true) {
-        const index = latest.current.list.findIndex((entry) => String(entry.id) === String(id));
-        if (index >= 0) listRef.current?.scrollToIndex({ index, animated });
+        const { list: entries, openIndex: open } = latest.current;
+        const index = entries.findIndex((entry) => String(entry.id) === String(id));
+        if (index < 0) return;
+        const distance = Math.abs(recordItemLayout(index, open).offset - scrolledTo.current);
+        listRef.current?.scrollToIndex({ index, animated: animated && distance <= LONGEST_GLIDE });
       },
     }),
     [],
@@ -198,6 +209,15 @@ export const RecordListWrap = observer(function RecordListWrap({
     ],
   );
 
+  const { onScroll: reportScroll } = listProps;
+  const onScroll = useCallback<NonNullable<FlatListProps<RecordEntry>['onScroll']>>(
+    (event) => {
+      scrolledTo.current = event.nativeEvent.contentOffset.y;
+      reportScroll?.(event);
+    },
+    [reportScroll],
+  );
+
   const empty =
     showEmptyComponent && !isLoading ? <Text style={styles.empty}>{emptyText}</Text> : null;
 
@@ -206,6 +226,7 @@ export const RecordListWrap = observer(function RecordListWrap({
       <FlatList
         {...listProps}
         ref={listRef}
+        onScroll={onScroll}
         data={list}
         renderItem={renderItem}
         keyExtractor={keyOf}
