@@ -312,7 +312,8 @@ describe('RecordScreen', () => {
 
     it('a save that cannot be stored keeps the paused recording with Save open, and saves on the next press', async () => {
       const harness = createRecordHarness();
-      await recording(harness, 2000);
+      // Past two seconds also in whole frames (2048 ms), which is what an unlisted recording shows.
+      await recording(harness, 2100);
       await press('录音中，点击停止');
       await wait(1500);
       harness.list.refuse = true;

@@ -1,8 +1,13 @@
+import { FAKE_FRAME_MS, wholeFrameMillis } from '@/platform/recorder/fake';
+
 import { parseDescription } from './recordingDescription';
 import { CLASS, setUp, START, startRecording, STUDENT, tick } from './testing/controllerHarness';
 
 const RECORDINGS = 'file:///documents/recordings/';
+/** The phone records ADTS; the save turns it into the MPEG-4 file that is listed. */
+const ADTS = `${RECORDINGS}recording-1.aac`;
 const AUDIO = `${RECORDINGS}recording-1.m4a`;
+const isAudio = (uri: string) => uri.endsWith('.aac') || uri.endsWith('.m4a');
 const DESCRIPTION = `${RECORDINGS}recording-1.json`;
 
 beforeEach(() => {
@@ -18,11 +23,11 @@ describe('the recording on the disk', () => {
     const { files } = setup;
     await startRecording(setup, { studentInfo: STUDENT });
     // A kill from here on leaves the file where the next start looks; until then it is ours.
-    expect(files.fileUris).toEqual([DESCRIPTION, AUDIO]);
-    expect(setup.store.holdsFile(AUDIO)).toBe(true);
+    expect(files.fileUris).toEqual([ADTS, DESCRIPTION]);
+    expect(setup.store.holdsFile(ADTS)).toBe(true);
     expect(JSON.parse(files.text(DESCRIPTION)!)).toEqual({
       version: 1,
-      type: 'audio/mp4',
+      type: 'audio/aac',
       target: { studentInfo: STUDENT },
       r_id: '2101',
       duration: 0,
@@ -43,10 +48,14 @@ describe('the recording on the disk', () => {
     expect(await setup.store.onSaveRecording()).toBe(true);
     await tick(0);
     expect(setup.added).toHaveLength(1);
-    expect(setup.added[0]?.file.url).toBe(AUDIO);
+    expect(setup.added[0]).toMatchObject({
+      file: { url: AUDIO },
+      duration: wholeFrameMillis(3400),
+    });
+    expect(files.fileUris).toEqual([DESCRIPTION, AUDIO]);
     expect(parseDescription(files.text(DESCRIPTION))).toMatchObject({
       state: 'saved',
-      duration: 3400,
+      duration: wholeFrameMillis(3400),
       target: { studentInfo: STUDENT },
     });
     expect(setup.store.holdsFile(AUDIO)).toBe(false);
@@ -118,18 +127,23 @@ describe('a save that cannot store the recording', () => {
       expect(setup.store).toMatchObject({
         isRecording: false,
         isInRecordingProcess: true,
-        durationMillis: 2500,
         relatedStudent: { classInfo: CLASS },
       });
-      expect(setup.files.fileUris.filter((uri) => uri.endsWith('.m4a'))).toHaveLength(1);
+      // The recorder's length, or the whole frames of its file once converted.
+      expect(setup.store.durationMillis).toBeGreaterThan(2500 - FAKE_FRAME_MS);
+      expect(setup.store.durationMillis).toBeLessThanOrEqual(2500);
+      expect(setup.files.fileUris.filter(isAudio)).toHaveLength(1);
 
       mend();
       expect(await setup.store.onSaveRecording()).toBe(true);
       await tick(0);
       expect(setup.added).toEqual([
-        expect.objectContaining({ duration: 2500, file: expect.objectContaining({ url: AUDIO }) }),
+        expect.objectContaining({
+          duration: wholeFrameMillis(2500),
+          file: expect.objectContaining({ url: AUDIO }),
+        }),
       ]);
-      expect(setup.files.exists(AUDIO)).toBe(true);
+      expect(setup.files.fileUris.filter(isAudio)).toEqual([AUDIO]);
       expect(setup.deps.navigateToMy).toHaveBeenCalledTimes(1);
       expect(setup.store.isInRecordingProcess).toBe(false);
     },
@@ -168,6 +182,6 @@ describe('a save that cannot store the recording', () => {
 
     setup.list.refuse = false;
     expect(await setup.store.onSaveRecording()).toBe(true);
-    expect(setup.added).toEqual([expect.objectContaining({ duration: 2400 })]);
+    expect(setup.added).toEqual([expect.objectContaining({ duration: wholeFrameMillis(2400) })]);
   });
 });

@@ -1,3 +1,4 @@
+import { wholeFrameMillis } from '@/platform/recorder/fake';
 import { expectDefined } from '@/testing/defined';
 import { audioTypeOf } from './recordingDescription';
 import { RECORDING_AUDIO_MODE, RECORDING_OPTIONS, STOPPED_AUDIO_MODE } from './recordingOptions';
@@ -51,11 +52,12 @@ describe('RecordScreenStore', () => {
         unionClassId: 'c0101',
         uploadStatus: 'initial',
         status: 'NORMAL',
-        duration: 5000,
+        // The whole frames in the file: what a player will play.
+        duration: wholeFrameMillis(5000),
         file: { url: `${files.documentDirectory}recordings/recording-1.m4a`, createTime },
       });
       expect(files.exists(entry.file.url)).toBe(true);
-      expect(files.exists(`${files.cacheDirectory}recording-1.m4a`)).toBe(false);
+      expect(files.fileUris.filter((uri) => uri.endsWith('.aac'))).toEqual([]);
       expect(deps.navigateToMy).toHaveBeenCalledTimes(1);
       // Idle again once the recorder's last report has come.
       expect(made.isDone).toBe(true);
@@ -83,7 +85,7 @@ describe('RecordScreenStore', () => {
       studentInfo: STUDENT,
       unionStudentId: 's7',
       unionClassId: '',
-      duration: 1001,
+      duration: wholeFrameMillis(1001),
     });
     expect(setup.added[0]).not.toHaveProperty('classInfo');
     expect(setup.deps.toast.show).toHaveBeenCalledTimes(1);
@@ -125,7 +127,7 @@ describe('RecordScreenStore', () => {
     await tick(300);
     expect(setup.logs).toContain('onInterruptRecording');
     expect(setup.added).toHaveLength(1);
-    expect(setup.added[0]?.duration).toBe(2400);
+    expect(setup.added[0]?.duration).toBe(wholeFrameMillis(2400));
     expect(setup.added[0]?.file.url).toMatch(/\/recordings\/recording-1\.m4a$/);
     expect(setup.files.exists(setup.added[0]!.file.url)).toBe(true);
     expect(setup.deps.navigateToMy).not.toHaveBeenCalled();

@@ -2,9 +2,8 @@ import { makeAutoObservable, observableRef, runInAction, type IReactionDisposer 
 
 import { isEqual } from '@/lib/plainData';
 import type { Recorder, RecorderPermission, RecorderStatus } from '@/platform/recorder';
-import { fileNameOf } from '@/platform/files/paths';
 
-import { RecordingFile } from './recordingFile';
+import { RecordingFile, recordingNameOf } from './recordingFile';
 import { RecordingSaver } from './recordingSaver';
 import {
   createSpeechRecorder,
@@ -122,7 +121,8 @@ export class RecordScreenStoreClass {
   /** Whether `uri` names the file of the recording on this screen, which no one else may take. */
   holdsFile(uri: string) {
     const unsaved = this.unsavedEntry?.file.url;
-    return this.file.holds(uri) || (!!unsaved && fileNameOf(unsaved) === fileNameOf(uri));
+    // By name without extension: its ADTS file and the MPEG-4 file made of it are one recording.
+    return this.file.holds(uri) || (!!unsaved && recordingNameOf(unsaved) === recordingNameOf(uri));
   }
 
   setRelatedStudent(target: RecordTarget | null) {

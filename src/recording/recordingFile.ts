@@ -3,13 +3,25 @@ import { fileNameOf } from '@/platform/files/paths';
 import type { Recorder } from '@/platform/recorder';
 import type { Id } from '@/records/courseTypes';
 
+import { convertToMp4, isAdtsRecording } from './mp4Recording';
 import { DescriptionWriter } from './recordingDescription';
 import type { RecordTarget } from './recordTarget';
 
 export type RecordingFileSystem = Pick<
   FilesFacility,
-  'documentDirectory' | 'getInfo' | 'makeDirectory' | 'move' | 'delete' | 'writeFile' | 'freeSpace'
+  | 'documentDirectory'
+  | 'getInfo'
+  | 'makeDirectory'
+  | 'move'
+  | 'delete'
+  | 'writeFile'
+  | 'freeSpace'
+  | 'readBytes'
+  | 'openAppend'
 >;
+
+/** "recording-1.aac", "recording-1.m4a" → "recording-1": one recording, in either form. */
+export const recordingNameOf = (uri: string) => fileNameOf(uri).replace(/\.[^.]*$/, '');
 
 /** Where recordings are kept until uploaded, and where the start looks for interrupted ones. */
 export const recordingsDirectoryOf = (files: Pick<FilesFacility, 'documentDirectory'>) =>
@@ -68,6 +80,17 @@ export class RecordingFile {
     return { uri: moved.uri, createTime };
   }
 
+  /**
+   * The stopped recording at `uri` as the MPEG-4 file that is listed and uploaded, with its
+   * length from the frames it holds; null when it is one already (the web's WebM stays WebM).
+   */
+  async toMp4(uri: string) {
+    if (!isAdtsRecording(uri)) return null;
+    const converted = await convertToMp4(this.files, uri, this.log);
+    if (this.uri !== null) this.uri = converted.uri;
+    return converted;
+  }
+
   /** The recorded length so far (written about once a second, or at once with `now`). */
   update(duration: number, now = false) {
     return this.description.update(duration, now);
@@ -92,6 +115,6 @@ export class RecordingFile {
   }
 
   holds(uri: string) {
-    return this.uri !== null && fileNameOf(this.uri) === fileNameOf(uri);
+    return this.uri !== null && recordingNameOf(this.uri) === recordingNameOf(uri);
   }
 }

@@ -117,7 +117,23 @@ export class RecordingSaver {
     return this.unsavedEntry ? this.store(this.unsavedEntry) : Promise.resolve(true);
   }
 
-  private async store(entry: RecordEntry) {
+  private async store(unconverted: RecordEntry) {
+    let entry = unconverted;
+    try {
+      // The phone's ADTS file becomes the MPEG-4 file that is uploaded; a failure keeps the
+      // ADTS file and this entry, so that another try converts it again.
+      const converted = await this.deps.file.toMp4(entry.file.url);
+      if (converted) {
+        entry = {
+          ...entry,
+          duration: converted.durationMs,
+          file: { ...entry.file, url: converted.uri },
+        };
+        this.setUnsavedEntry(entry);
+      }
+    } catch (error) {
+      return this.failed(error);
+    }
     let stored = false;
     try {
       stored = (await this.deps.addLocalItem(entry)) === true;

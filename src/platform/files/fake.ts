@@ -197,6 +197,22 @@ export class MemoryFiles implements FilesFacility {
     };
   }
 
+  /**
+   * A writer that holds on to the file itself, as a native recorder's open file does: its
+   * appends land in the file wherever it has been moved since, and nowhere once deleted.
+   */
+  openDescriptor(uri: string) {
+    const entry = this.file(uri);
+    return {
+      write: (bytes: Uint8Array) => {
+        const grown = new Uint8Array(entry.bytes.length + bytes.length);
+        grown.set(entry.bytes);
+        grown.set(bytes, entry.bytes.length);
+        entry.bytes = grown;
+      },
+    };
+  }
+
   async readFile(uri: string) {
     return new Uint8Array(this.file(uri).bytes);
   }

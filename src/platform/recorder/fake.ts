@@ -9,6 +9,33 @@ import type {
   RecorderStatusListener,
 } from '@/platform/recorder';
 
+/** Milliseconds of audio in one AAC frame at the phone's 16000 Hz: 1024 samples. */
+export const FAKE_FRAME_MS = 64;
+
+/** The length of the whole frames a phone recorder has written after `millis` of recording. */
+export const wholeFrameMillis = (millis: number) =>
+  Math.floor(millis / FAKE_FRAME_MS) * FAKE_FRAME_MS;
+
+/**
+ * One ADTS frame as the phone's encoder writes it (AAC LC, 16000 Hz, two channels), with a
+ * made-up body: the app only ever moves frames, it never decodes them.
+ */
+export function fakeAdtsFrame(bodyLength = 24) {
+  const length = 7 + bodyLength;
+  const frame = new Uint8Array(length);
+  frame.set([0xff, 0xf1, (1 << 6) | (8 << 2), (2 << 6) | (length >> 11)]);
+  frame[4] = (length >> 3) & 0xff;
+  frame[5] = ((length & 0x07) << 5) | 0x1f;
+  frame[6] = 0xfc;
+  for (let i = 7; i < length; i += 1) frame[i] = (i * 37) & 0x7f;
+  return frame;
+}
+
+/** What the files fake offers a recorder that writes as it records. */
+type WritableFiles = FilesFacility & {
+  openDescriptor?(uri: string): { write(bytes: Uint8Array): void };
+};
+
 export type FakeRecorderStep = 'prepare' | 'start' | 'pause' | 'stop';
 
 type Phase = 'created' | 'prepared' | 'recording' | 'paused' | 'failed' | 'done';
@@ -35,6 +62,9 @@ export class FakeRecorder implements Recorder {
   private lastMetering: number | null = null;
   private reportedDuration: number | null = null;
   private writeError: string | undefined;
+  /** Set for an ADTS recording: its file grows by whole frames while it records. */
+  private descriptor: { write(bytes: Uint8Array): void } | null = null;
+  private framesWritten = 0;
 
   constructor(
     readonly options: RecorderOptions,
@@ -80,8 +110,19 @@ export class FakeRecorder implements Recorder {
     return report;
   }
 
+  /** Whole frames for the time recorded so far, as the encoder hands them to the file. */
+  private writeFrames() {
+    if (!this.descriptor || this.writeError) return;
+    const running = this.runningSince === null ? 0 : Date.now() - this.runningSince;
+    const due = Math.floor((this.recordedBefore + running) / FAKE_FRAME_MS);
+    for (; this.framesWritten < due; this.framesWritten += 1) {
+      this.descriptor.write(fakeAdtsFrame());
+    }
+  }
+
   /** Sends a report now, as the timer would. */
   emit() {
+    this.writeFrames();
     const report = this.status(true);
     this.reports.push(report);
     this.onStatus(report);
@@ -90,10 +131,17 @@ export class FakeRecorder implements Recorder {
   async prepare() {
     this.step('prepare');
     if (this.phase !== 'created') throw new Error('recorder prepared twice');
-    const extension = this.options?.ios?.extension || '.m4a';
+    // The browser's recorder names its own files; a phone's takes the options' extension.
+    const extension = this.owner.web ? '.weba' : this.options?.ios?.extension || '.m4a';
     const number = this.owner.recorders.indexOf(this) + 1;
     this.uri = `${this.owner.files?.cacheDirectory ?? 'file:///cache/'}recording-${number}${extension}`;
-    await this.owner.files?.writeFile(this.uri, new TextEncoder().encode('audio'));
+    const files = this.owner.files;
+    if (extension === '.aac' && files?.openDescriptor) {
+      await files.writeFile(this.uri, new Uint8Array());
+      this.descriptor = files.openDescriptor(this.uri);
+    } else {
+      await files?.writeFile(this.uri, new TextEncoder().encode('audio'));
+    }
     this.phase = 'prepared';
   }
 
@@ -168,6 +216,9 @@ export class FakeRecorder implements Recorder {
    * say so, with the duration cut to `writtenMillis`, what the file holds.
    */
   failWriting(writtenMillis: number, writeError = 'QuotaExceededError: the disk is full') {
+    this.runningSince = null;
+    this.recordedBefore = writtenMillis;
+    this.writeFrames();
     this.halt();
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
@@ -178,6 +229,7 @@ export class FakeRecorder implements Recorder {
   }
 
   private halt() {
+    this.writeFrames();
     if (this.runningSince !== null) this.recordedBefore += Date.now() - this.runningSince;
     this.runningSince = null;
   }
@@ -195,8 +247,14 @@ export class FakeRecorderFacility implements RecorderFacility {
   /** Steps that reject on every recorder. */
   readonly fail = new Set<FakeRecorderStep | 'setAudioMode' | 'permissions'>();
 
-  /** With a file system, each recorder writes its file into the cache directory when prepared. */
-  constructor(readonly files?: FilesFacility) {}
+  /**
+   * With a file system, each recorder writes its file into the cache directory when prepared;
+   * `web` makes it the browser's recorder, which writes WebM.
+   */
+  constructor(
+    readonly files?: WritableFiles,
+    readonly web = false,
+  ) {}
 
   get lastRecorder(): FakeRecorder | undefined {
     return this.recorders[this.recorders.length - 1];

@@ -17,7 +17,7 @@ export interface RecorderAudioMode {
   staysActiveInBackground: boolean;
 }
 
-/** MediaRecorder's container and codec names, as the MPEG-4 settings below are the phone's. */
+/** MediaRecorder's container and codec names. */
 export type AndroidOutputFormat = 'default' | 'mpeg4' | 'aac_adts' | '3gp' | 'webm';
 export type AndroidAudioEncoder = 'default' | 'aac' | 'he_aac' | 'aac_eld' | 'amr_nb' | 'amr_wb';
 /** iOS's audio format codes ("aac " is MPEG-4 AAC). */

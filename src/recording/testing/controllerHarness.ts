@@ -24,7 +24,7 @@ export function setUp(
   },
 ) {
   const files = new MemoryFiles();
-  const fakeRecorder = new FakeRecorderFacility(files);
+  const fakeRecorder = new FakeRecorderFacility(files, platformName === 'web');
   fakeRecorder.permission = { status: 'granted', canAskAgain: true };
   const fakeService = new FakeForegroundService();
   const swapped = phone?.(files);
