@@ -4,6 +4,7 @@ import type { Locks } from '@/platform/locks';
 import type { RecordEntry } from '@/records/RecordEntry';
 
 import { checkAudioFile } from './audioFileCheck';
+import { convertInterrupted } from './convertInterrupted';
 import {
   audioTypeOf,
   descriptionUriOf,
@@ -26,7 +27,15 @@ const SHORTEST_MS = 1000;
 export interface RecoveryDeps {
   files: Pick<
     FilesFacility,
-    'documentDirectory' | 'listDirectory' | 'getInfo' | 'readBytes' | 'readFile' | 'delete'
+    | 'documentDirectory'
+    | 'listDirectory'
+    | 'getInfo'
+    | 'readBytes'
+    | 'readFile'
+    | 'delete'
+    | 'writeFile'
+    | 'openAppend'
+    | 'move'
   >;
   records: {
     fetchLocalList(): Promise<RecordEntry[]>;
@@ -135,10 +144,14 @@ async function recoverUnlocked(deps: RecoveryDeps): Promise<RecoveryResult> {
   }
   const named = new Set(stored.map((entry) => fileNameOf(String(entry.file?.url ?? ''))));
   const ids = new Set(stored.map((entry) => String(entry.id)));
+  // A phone's recording is adopted as the MPEG-4 file made of its ADTS file.
+  const interrupted = await convertInterrupted(deps, directory, names, named);
+  names = interrupted.names;
 
   const found: Found[] = [];
+  for (const [name, reason] of interrupted.unconverted) found.push({ kind: 'kept', name, reason });
   for (const name of names) {
-    if (!audioTypeOf(name) || named.has(name)) continue;
+    if (!audioTypeOf(name) || named.has(name) || interrupted.unconverted.has(name)) continue;
     try {
       if (await deps.isInUse(directory + name)) continue;
       found.push(await examine(deps, directory, name));
