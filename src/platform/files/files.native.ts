@@ -102,14 +102,26 @@ export const files: FilesFacility = {
   async openAppend(uri) {
     const file = localFile(uri);
     if (!file.exists) file.create({ intermediates: true });
+    // One handle for all the appends. In Append mode it starts at the end of the file
+    // (expo-file-system: android/.../FileSystemFileHandle.kt `forJavaFile` positions the
+    // channel at its size; ios/FileSystemFileHandle.swift `init` seeks to the end), and each
+    // `writeBytes` is a write to the file itself, with no buffer of its own that a kill of the
+    // app could lose (a FileChannel on Android, FileHandle `write(contentsOf:)` on iOS).
+    const handle = file.open(FileMode.Append);
+    let queue: Promise<void> = Promise.resolve();
     let closed = false;
     return {
-      async append(data) {
-        if (closed) throw new Error('the file is closed');
-        file.write(await toBytes(data), { append: true });
+      append(data) {
+        if (closed) return Promise.reject(new Error('the file is closed'));
+        const run = queue.then(async () => handle.writeBytes(await toBytes(data)));
+        queue = run.catch(() => undefined);
+        return run;
       },
       async close() {
+        if (closed) return;
         closed = true;
+        await queue;
+        handle.close();
       },
     };
   },
