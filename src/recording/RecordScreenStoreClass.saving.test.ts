@@ -149,6 +149,26 @@ describe('a save that cannot store the recording', () => {
     },
   );
 
+  it('a second press while the recording is converted stores it once', async () => {
+    const setup = setUp('android');
+    await startRecording(setup);
+    await tick(2000);
+    await setup.store.onPauseRecording();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    setup.files.appendGate = () => held;
+    const first = setup.store.onSaveRecording();
+    await tick(0);
+    expect(setup.store.unsavedEntry).not.toBeNull();
+    const second = setup.store.onSaveRecording();
+    release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(setup.added).toEqual([
+      expect.objectContaining({ file: expect.objectContaining({ url: AUDIO }) }),
+    ]);
+    expect(setup.files.fileUris.filter(isAudio)).toEqual([AUDIO]);
+  });
+
   it('an unstored recording can still be deleted, file and description both', async () => {
     const setup = setUp('android');
     await startRecording(setup);

@@ -35,9 +35,15 @@ export class RecordingSaver {
    * on the screen, paused, until a save stores it or a delete discards it.
    */
   unsavedEntry: RecordEntry | null = null;
+  /** The store under way: a phone's conversion takes a moment, and a second press joins it. */
+  private storing: Promise<boolean> | null = null;
 
   constructor(private readonly deps: RecordingSaverDeps) {
-    makeAutoObservable<RecordingSaver, 'deps'>(this, { deps: false, unsavedEntry: observableRef });
+    makeAutoObservable<RecordingSaver, 'deps' | 'storing'>(this, {
+      deps: false,
+      storing: false,
+      unsavedEntry: observableRef,
+    });
   }
 
   setUnsavedEntry(entry: RecordEntry | null) {
@@ -117,7 +123,14 @@ export class RecordingSaver {
     return this.unsavedEntry ? this.store(this.unsavedEntry) : Promise.resolve(true);
   }
 
-  private async store(unconverted: RecordEntry) {
+  private store(entry: RecordEntry) {
+    this.storing ??= this.storeOnce(entry).finally(() => {
+      this.storing = null;
+    });
+    return this.storing;
+  }
+
+  private async storeOnce(unconverted: RecordEntry) {
     let entry = unconverted;
     try {
       // The phone's ADTS file becomes the MPEG-4 file that is uploaded; a failure keeps the
