@@ -1,6 +1,7 @@
 import { MemoryFiles } from '@/platform/files/fake';
 import { createInProcessLocks } from '@/platform/locks';
 import { fakeAdtsFrame, FAKE_FRAME_MS, wholeFrameMillis } from '@/platform/recorder/fake';
+import { adtsToMp4 } from '@/lib/aac/adtsToMp4';
 import type { RecordEntry } from '@/records/RecordEntry';
 
 import { recoverRecordings } from './recoverRecordings';
@@ -163,6 +164,26 @@ describe('at start-up, the ADTS file of a killed phone recording', () => {
       expect.objectContaining({
         classInfo: CLASS,
         duration: 31 * FAKE_FRAME_MS,
+        file: { url: MP4, createTime: START },
+      }),
+    ]);
+    expect(files.fileUris).toEqual([DESCRIPTION, MP4]);
+  });
+
+  it('is taken as it is when the recorder wrote a finished MPEG-4 file into it', async () => {
+    const source = adts(40);
+    const pieces: Uint8Array[] = [];
+    await adtsToMp4(
+      { size: source.length, read: async (at, length) => source.slice(at, at + length) },
+      { append: async (bytes) => void pieces.push(bytes) },
+    );
+    const mp4 = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+    pieces.reduce((at, piece) => (mp4.set(piece, at), at + piece.length), 0);
+    const files = new MemoryFiles({ [ADTS]: mp4, [DESCRIPTION]: describedFor(START) });
+    const start = await nextStart(files, []);
+    expect(start.adopted).toEqual([
+      expect.objectContaining({
+        duration: 40 * FAKE_FRAME_MS,
         file: { url: MP4, createTime: START },
       }),
     ]);
