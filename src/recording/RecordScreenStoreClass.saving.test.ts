@@ -169,6 +169,25 @@ describe('a save that cannot store the recording', () => {
     expect(setup.files.fileUris.filter(isAudio)).toEqual([AUDIO]);
   });
 
+  it('a delete pressed while the recording is converted leaves what the save lists', async () => {
+    const setup = setUp('android');
+    await startRecording(setup);
+    await tick(2000);
+    await setup.store.onPauseRecording();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    setup.files.appendGate = () => held;
+    const saved = setup.store.onSaveRecording();
+    await tick(0);
+    const deleted = setup.store.onDeleteRecording();
+    release();
+    await Promise.all([saved, deleted]);
+    expect(setup.added).toEqual([
+      expect.objectContaining({ file: expect.objectContaining({ url: AUDIO }) }),
+    ]);
+    expect(setup.files.fileUris).toEqual([DESCRIPTION, AUDIO]);
+  });
+
   it('an unstored recording can still be deleted, file and description both', async () => {
     const setup = setUp('android');
     await startRecording(setup);

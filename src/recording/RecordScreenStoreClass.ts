@@ -339,6 +339,9 @@ export class RecordScreenStoreClass {
   }
 
   async onDeleteRecording() {
+    // Actions run in the order pressed: a recording that a save under way lists is no longer
+    // this screen's to delete.
+    if (await this.saver.storedMeanwhile()) return;
     const made = this.unsavedEntry?.file.url ?? this.recordingInstance?.getURI();
     try {
       this.setIsRecording(false);

@@ -118,6 +118,11 @@ export class RecordingSaver {
     return this.save(instance, target, duration);
   }
 
+  /** Whether a store under way, if one is, has listed the recording. */
+  async storedMeanwhile() {
+    return this.storing ? this.storing : false;
+  }
+
   /** Another try at storing the recording whose recorder has already stopped. */
   retry() {
     return this.unsavedEntry ? this.store(this.unsavedEntry) : Promise.resolve(true);
