@@ -115,9 +115,12 @@ export class FakeRecorder implements Recorder {
     if (!this.descriptor || this.writeError) return;
     const running = this.runningSince === null ? 0 : Date.now() - this.runningSince;
     const due = Math.floor((this.recordedBefore + running) / FAKE_FRAME_MS);
-    for (; this.framesWritten < due; this.framesWritten += 1) {
-      this.descriptor.write(fakeAdtsFrame());
-    }
+    if (due <= this.framesWritten) return;
+    const frame = fakeAdtsFrame();
+    const frames = new Uint8Array(frame.length * (due - this.framesWritten));
+    for (let at = 0; at < frames.length; at += frame.length) frames.set(frame, at);
+    this.descriptor.write(frames);
+    this.framesWritten = due;
   }
 
   /** Sends a report now, as the timer would. */
