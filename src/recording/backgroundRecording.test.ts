@@ -1,5 +1,6 @@
 import { createExpoAudioForegroundService } from '@/platform/foregroundService/expoAudioService';
 import { createExpoRecorderFacility } from '@/platform/recorder/expoRecorder';
+import { wholeFrameMillis } from '@/platform/recorder/fake';
 import { FakeExpoAudio } from '@/platform/recorder/fakeExpoAudio';
 
 import { CLASS, setUp, START, tick } from './testing/controllerHarness';
@@ -47,7 +48,8 @@ describe('recording in the background on Android', () => {
       await store.onSaveRecording();
       await tick(0);
       expect(added).toHaveLength(1);
-      expect(added[0]!.duration).toBe(45 * MINUTE);
+      // The whole frames of 45 minutes.
+      expect(added[0]!.duration).toBe(wholeFrameMillis(45 * MINUTE));
       expect(audio.notifications.size).toBe(0);
       expect(deps.foregroundService.isRunningService).toBe(false);
       expect(logs).toContain('ForegroundService Started');

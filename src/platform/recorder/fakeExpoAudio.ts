@@ -1,6 +1,7 @@
 import type { AudioMode, PermissionResponse, RecorderState } from 'expo-audio';
 
 import type { ExpoAudioLike, ExpoRecorderLike } from './expoRecorder';
+import { FAKE_FRAME_MS, fakeAdtsFrame } from './fake';
 
 /** The service expo-audio's Android recorder binds for background recording. */
 export const RECORDING_SERVICE = 'expo.modules.audio.service.AudioRecordingService';
@@ -30,6 +31,12 @@ export class FakeExpoRecorder implements ExpoRecorderLike {
   private before = 0;
   private since = 0;
   private readonly listeners = new Set<(status: { isFinished?: boolean }) => void>();
+  /**
+   * ADTS frames as the recording goes: Android's MediaRecorder with `outputFormat` "aac_adts",
+   * iOS's AVAudioRecorder for a file named ".aac" (the type follows the extension).
+   */
+  private descriptor: { write(bytes: Uint8Array): void } | null = null;
+  private framesWritten = 0;
 
   constructor(
     private readonly module: FakeExpoAudio,
@@ -62,8 +69,25 @@ export class FakeExpoRecorder implements ExpoRecorderLike {
     const files = this.module.files;
     // MediaRecorder.prepare creates the output file.
     this.uri = `${files?.cacheDirectory ?? 'file:///data/cache/'}Audio/${name}`;
-    await files?.writeFile(this.uri, new TextEncoder().encode('audio'));
+    const adts = this.options.outputFormat === 'aac_adts' || this.options.extension === '.aac';
+    if (adts && files?.openDescriptor) {
+      await files.writeFile(this.uri, new Uint8Array());
+      this.descriptor = files.openDescriptor(this.uri);
+    } else {
+      await files?.writeFile(this.uri, new TextEncoder().encode('audio'));
+    }
     this.isPrepared = true;
+  }
+
+  /** The whole frames of the time recorded so far reach the file, wherever it now lies. */
+  private writeFrames() {
+    const due = Math.floor(this.durationMillis / FAKE_FRAME_MS);
+    if (!this.descriptor || due <= this.framesWritten) return;
+    const frame = fakeAdtsFrame();
+    const frames = new Uint8Array(frame.length * (due - this.framesWritten));
+    for (let at = 0; at < frames.length; at += frame.length) frames.set(frame, at);
+    this.descriptor.write(frames);
+    this.framesWritten = due;
   }
 
   record() {
@@ -81,6 +105,7 @@ export class FakeExpoRecorder implements ExpoRecorderLike {
   }
 
   pause() {
+    this.writeFrames();
     this.before = this.durationMillis;
     this.isRecording = false;
     this.isPaused = true;
@@ -88,6 +113,7 @@ export class FakeExpoRecorder implements ExpoRecorderLike {
 
   async stop() {
     if (this.useForegroundService) this.module.notifications.delete(this);
+    this.writeFrames();
     this.before = this.durationMillis;
     this.isRecording = false;
     this.isPaused = false;
@@ -96,6 +122,7 @@ export class FakeExpoRecorder implements ExpoRecorderLike {
   }
 
   getStatus(): RecorderState {
+    this.writeFrames();
     return {
       canRecord: this.isPrepared,
       isRecording: this.isRecording,
@@ -145,6 +172,7 @@ export class FakeExpoAudio implements ExpoAudioLike {
     readonly files?: {
       cacheDirectory: string;
       writeFile(uri: string, data: Uint8Array): Promise<unknown>;
+      openDescriptor?(uri: string): { write(bytes: Uint8Array): void };
     },
   ) {
     this.declaredServices = new Set(declaredServices);
