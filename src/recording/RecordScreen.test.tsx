@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { StudentSelection } from '@/browse/studentSelector';
 import type { RecorderPermission } from '@/platform/recorder';
+import { wholeFrameMillis } from '@/platform/recorder/fake';
 
 import { expectDefined } from '@/testing/defined';
 import * as RecordActionsModule from './RecordActions';
@@ -388,7 +389,9 @@ describe('RecordScreen', () => {
       // Later on it is saved as far as it got, and the teacher stays on the Record screen.
       await act(async () => harness.recorder.lastRecorder?.interrupt());
       await wait(300);
-      expect(harness.added).toEqual([expect.objectContaining({ duration: 2300 })]);
+      expect(harness.added).toEqual([
+        expect.objectContaining({ duration: wholeFrameMillis(2300) }),
+      ]);
       expect(harness.navigateToMy).not.toHaveBeenCalled();
       expect(screen.getByLabelText('开始录音')).toBeTruthy();
     });

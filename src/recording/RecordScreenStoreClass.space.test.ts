@@ -1,4 +1,5 @@
 import type { PlatformName } from '@/platform/device';
+import { wholeFrameMillis } from '@/platform/recorder/fake';
 
 import { LOW_SPACE, NO_SPACE } from './spaceWatch';
 import { CLASS, setUp, START, startRecording, tick } from './testing/controllerHarness';
@@ -89,7 +90,7 @@ describe('free space while recording', () => {
 
     expect(await setup.store.onSaveRecording()).toBe(true);
     expect(setup.added).toEqual([
-      expect.objectContaining({ classInfo: CLASS, duration: stoppedAt }),
+      expect.objectContaining({ classInfo: CLASS, duration: wholeFrameMillis(stoppedAt) }),
     ]);
     expect(setup.files.exists(setup.added[0]!.file.url)).toBe(true);
     expect(setup.store.isInRecordingProcess).toBe(false);

@@ -166,7 +166,9 @@ describe('RecordScreenStore', () => {
       expect(made.phase).toBe('paused');
       expect(await setup.store.onSaveRecording()).toBe(true);
       await tick(0);
-      expect(setup.added).toEqual([expect.objectContaining({ duration: after + 1500 })]);
+      expect(setup.added).toEqual([
+        expect.objectContaining({ duration: wholeFrameMillis(after + 1500) }),
+      ]);
       expect(made.isDone).toBe(true);
     },
   );
@@ -207,7 +209,9 @@ describe('RecordScreenStore', () => {
     await setup.store.onPauseRecording();
     expect(await setup.store.onSaveRecording()).toBe(true);
     await tick(0);
-    expect(setup.added).toEqual([expect.objectContaining({ duration: held + 1000 })]);
+    expect(setup.added).toEqual([
+      expect.objectContaining({ duration: wholeFrameMillis(held + 1000) }),
+    ]);
   });
 
   it('discarding leaves no entry and no file, and ends idle', async () => {
