@@ -9,7 +9,7 @@ import { createCourseApi } from '@/records/courseApi';
 import { PlayerClass } from '@/records/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListDTOClass } from '@/records/RecordListDTOClass';
-import { UploadStack } from '@/records/UploadStack';
+import { UploadStack } from '@/records/upload/UploadStack';
 import { createSessionHarness, teacher, type SessionHarness } from '@/testing/sessionHarness';
 
 import { connectStores } from './connectStores';

@@ -1,7 +1,7 @@
 import type { ClassInfo, Id, StudentInfo } from './courseTypes';
 import { readOwner, type EntryOwner } from './recordOwner';
-import type { UploadTask } from './UploadStack';
-import type { UploadSteps } from './uploadSteps';
+import type { UploadTask } from './upload/UploadStack';
+import type { UploadSteps } from './upload/uploadSteps';
 
 export type UploadState = 'initial' | 'uploading' | 'failed' | 'uploaded';
 

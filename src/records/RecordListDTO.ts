@@ -13,10 +13,10 @@ import { Toast } from '@/ui/Toast';
 
 import { StoreClass } from './StoreClass';
 import { createCourseApi } from './courseApi';
-import { createObsUpload } from './obsUpload';
+import { createObsUpload } from './upload/obsUpload';
 import { Player } from './Player';
 import { RecordListDTOClass } from './RecordListDTOClass';
-import { UploadStack, uploadLockName } from './UploadStack';
+import { UploadStack, uploadLockName } from './upload/UploadStack';
 
 /** The recordings library wired to the app's backend client and the device. */
 export const course = createCourseApi(api);

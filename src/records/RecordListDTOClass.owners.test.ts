@@ -10,7 +10,7 @@ import type { ServerRecording } from './courseTypes';
 import type { RecordEntry } from './RecordEntry';
 import type { RecordOwner } from './recordOwner';
 import { RecordListDTOClass } from './RecordListDTOClass';
-import { UploadStack } from './UploadStack';
+import { UploadStack } from './upload/UploadStack';
 
 const KEY = 'QZ_RecordList';
 const settle = async (n = 60) => {

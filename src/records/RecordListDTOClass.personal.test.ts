@@ -4,7 +4,7 @@ import { createLocalStore } from '@/session/localStore';
 
 import type { ServerRecording } from './courseTypes';
 import { RecordListDTOClass } from './RecordListDTOClass';
-import { UploadStack } from './UploadStack';
+import { UploadStack } from './upload/UploadStack';
 
 const recording = (id: number): ServerRecording => ({
   id,

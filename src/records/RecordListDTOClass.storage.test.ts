@@ -11,7 +11,7 @@ import { setLogSink } from '@/log';
 
 import type { RecordEntry } from './RecordEntry';
 import { RecordListDTOClass } from './RecordListDTOClass';
-import { UploadStack } from './UploadStack';
+import { UploadStack } from './upload/UploadStack';
 
 const KEY = 'QZ_RecordList';
 const ASIDE = /^QZ_RecordList_unreadable_\d+$/;

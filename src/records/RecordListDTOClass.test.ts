@@ -8,7 +8,7 @@ import { fakeObsSteps } from '@/testing/fakeObsSteps';
 import type { ServerRecording } from './courseTypes';
 import type { RecordEntry } from './RecordEntry';
 import { RecordListDTOClass } from './RecordListDTOClass';
-import { UploadStack } from './UploadStack';
+import { UploadStack } from './upload/UploadStack';
 
 const KEY = 'QZ_RecordList';
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

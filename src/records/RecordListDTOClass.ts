@@ -20,10 +20,10 @@ import { fetchServerList, removeOnServer } from './serverRecords';
 import { sharedRuns } from './sharedRuns';
 import { shareRecording } from './shareRecording';
 import type { LocalListRead } from './storedRecordList';
-import { findUpload, recordUploadSteps, recordUploadStepsFor } from './uploadLedger';
-import { applyUploadReport } from './uploadReports';
-import type { UploadStack, UploadStatus, UploadTask } from './UploadStack';
-import type { UploadSteps } from './uploadSteps';
+import { findUpload, recordUploadSteps, recordUploadStepsFor } from './upload/uploadLedger';
+import { applyUploadReport } from './upload/uploadReports';
+import type { UploadStack, UploadStatus, UploadTask } from './upload/UploadStack';
+import type { UploadSteps } from './upload/uploadSteps';
 
 export type { RecordListDeps } from './recordListDeps';
 export type { UnionChange } from './localListEdits';

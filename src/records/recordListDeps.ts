@@ -4,11 +4,11 @@ import type { LocalStore } from '@/session/localStore';
 
 import type { CourseApi } from './courseApi';
 import type { Id } from './courseTypes';
-import type { FinishedFileDeps } from './finishedFiles';
+import type { FinishedFileDeps } from './upload/finishedFiles';
 import type { RecordEntry } from './RecordEntry';
 import type { RecordOwner } from './recordOwner';
 import type { ShareDeps } from './shareRecording';
-import type { UploadHooks, UploadStack } from './UploadStack';
+import type { UploadHooks, UploadStack } from './upload/UploadStack';
 
 /** What the record store works with; the wiring module hands in the app's, tests fakes. */
 export interface RecordListDeps extends ShareDeps {

@@ -1,4 +1,4 @@
-import type { LocalFile, ObsSteps, UploadSignature } from '@/records/obsUpload';
+import type { LocalFile, ObsSteps, UploadSignature } from '@/records/upload/obsUpload';
 
 /**
  * Object-store steps that sign each file under a key of its own name, at "https://cdn/<key>",

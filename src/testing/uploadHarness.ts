@@ -6,11 +6,11 @@ import { HttpNoAnswerError } from '@/platform/http/HttpNoAnswerError';
 import type { HttpResponse } from '@/platform/http';
 import { createCourseApi } from '@/records/courseApi';
 import type { Id } from '@/records/courseTypes';
-import { createObsUpload } from '@/records/obsUpload';
+import { createObsUpload } from '@/records/upload/obsUpload';
 import { markEnded, removeDescription } from '@/recording/recordingDescription';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListDTOClass } from '@/records/RecordListDTOClass';
-import { UploadStack, type UploadStackDeps } from '@/records/UploadStack';
+import { UploadStack, type UploadStackDeps } from '@/records/upload/UploadStack';
 import { createLocalStore } from '@/session/localStore';
 
 import { createSessionHarness } from './sessionHarness';

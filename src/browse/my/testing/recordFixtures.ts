@@ -3,7 +3,7 @@ import type { Id, RecordStatus, ServerRecording } from '@/records/courseTypes';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
 import { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import type { CourseApi } from '@/records/courseApi';
-import { UploadStack, type UploadHooks } from '@/records/UploadStack';
+import { UploadStack, type UploadHooks } from '@/records/upload/UploadStack';
 import { createLocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
 import { fakeObsSteps } from '@/testing/fakeObsSteps';

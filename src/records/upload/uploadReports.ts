@@ -1,6 +1,6 @@
-import type { RecordEntry } from './RecordEntry';
+import type { RecordEntry } from '../RecordEntry';
 import { dropFinishedFile, secureFinishedFiles, type FinishedFileDeps } from './finishedFiles';
-import type { LocalListAccess } from './localListAccess';
+import type { LocalListAccess } from '../localListAccess';
 import type { UploadStatus, UploadTask } from './UploadStack';
 
 type ListEdits = Pick<LocalListAccess, 'update' | 'edit' | 'save'>;

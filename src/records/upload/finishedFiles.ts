@@ -1,6 +1,6 @@
 import { log } from '@/log';
 
-import type { RecordEntry, RecordingEnd } from './RecordEntry';
+import type { RecordEntry, RecordingEnd } from '../RecordEntry';
 import { readSteps } from './uploadSteps';
 
 export interface FinishedFileDeps {
