@@ -691,6 +691,55 @@ test('a throttle switch makes the next uploads be read slowly, then answered as 
   }
 });
 
+test('a buffering switch takes the whole upload at once, then passes it on slowly before answering', async () => {
+  const { api, token, port } = await boot({ dataDir: tempDir() });
+  const wang = await token('13800000001', '2101');
+  const bytes = randomBytes(3 * 1024 * 1024);
+  const rate = 2 * 1024 * 1024;
+  await api('/__test__/faults', {
+    json: { target: 'object-store', bytesPerSecond: rate, buffered: true, count: 1 },
+  });
+  const sig = (await api(signPath('b.wav'), { token: wang })).data;
+  const { body, type } = await multipart(uploadParts(sig, bytes));
+  const started = Date.now();
+  let sentAfter = Infinity;
+  const status = await new Promise<number>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/',
+        headers: { host: `qz-records.localhost:${port}`, 'content-type': type },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    // The last byte has left the client.
+    req.on('finish', () => (sentAfter = Date.now() - started));
+    req.end(body);
+  });
+  const answeredAfter = Date.now() - started;
+  assert.equal(status, 204);
+  assert.ok(sentAfter < 1000, `the body was taken after ${sentAfter} ms`);
+  assert.ok(answeredAfter >= 1300, `answered after ${answeredAfter} ms`);
+  const stored = (await api('/__test__/objects?prefix=speech/')).objects;
+  assert.deepEqual(
+    stored.map((o: Json) => o.sha256),
+    [createHash('sha256').update(bytes).digest('hex')],
+  );
+
+  const res = await fetch(`http://127.0.0.1:${port}/__test__/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ target: 'object-store', buffered: true }),
+  });
+  assert.equal(res.status, 400);
+});
+
 test('fault switches for one role, answers with members left out or replaced, and the registered recordings', async () => {
   const { api, token, port } = await boot({ dataDir: tempDir() });
   const wang = await token('13800000001', '2101');

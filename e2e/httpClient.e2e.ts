@@ -47,6 +47,11 @@ async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
     return;
   }
   const [path = ''] = (req.url ?? '').split('?');
+  // Takes nothing of the body, so the sender's buffers fill and its progress stops.
+  if (path === '/stuck') {
+    req.pause();
+    return;
+  }
   const body = await readSlowly(req, path === '/slow' ? 2 * 1024 * 1024 : Infinity);
   seen.push({
     method: req.method ?? '',
@@ -62,7 +67,12 @@ async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
   else if (path === '/gateway') res.writeHead(502, CORS).end('<h1>Bad Gateway</h1>');
   else if (path === '/drop') req.socket.destroy();
   else if (path === '/hang') return;
-  else if (path === '/trickle') {
+  else if (path === '/late') {
+    // A buffering proxy: the whole body taken at once, passed on slowly, then the answer.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+    res.end(JSON.stringify({ code: 200, size: body.length }));
+  } else if (path === '/trickle') {
     // An answer slower than the stall limit in all, yet never silent for long.
     res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
     const text = JSON.stringify({ code: 200, data: 'x'.repeat(9) });
@@ -113,6 +123,8 @@ interface Call {
   form?: [string, string][];
   fileBytes?: number;
   stallTimeoutMs?: number;
+  answerTimeoutMs?: number;
+  drainBytesPerSecond?: number;
 }
 
 interface Outcome {
@@ -163,6 +175,8 @@ function call(page: Page, wanted: Call): Promise<Outcome> {
           ? {}
           : {
               stallTimeoutMs: wanted.stallTimeoutMs,
+              answerTimeoutMs: wanted.answerTimeoutMs,
+              drainBytesPerSecond: wanted.drainBytesPerSecond,
               onUploadProgress: (loaded: number, total?: number) => progress.push([loaded, total]),
             }),
       });
@@ -274,18 +288,33 @@ test('no answer is HttpNoAnswerError: whole-request limit, drops, stalls', async
       0,
       3000,
     ],
-    // the whole body is taken at once, then nothing comes back
+    // nothing of the body is taken: the send stalls once the buffers on the way are full
     [
       'a stalled upload',
       {
         baseURL: origin,
-        url: '/hang',
+        url: '/stuck',
         form: audioForm('d.weba'),
-        fileBytes: 64 * 1024,
+        fileBytes: 32 * MB,
         stallTimeoutMs: 1500,
       },
       1450,
-      4000,
+      8000,
+    ],
+    // the whole body is taken at once, then nothing comes back: 1 s + 64 KB at 32 KB/s
+    [
+      'an upload never answered',
+      {
+        baseURL: origin,
+        url: '/hang',
+        form: audioForm('e.weba'),
+        fileBytes: 64 * 1024,
+        stallTimeoutMs: 500,
+        answerTimeoutMs: 1000,
+        drainBytesPerSecond: 32 * 1024,
+      },
+      2900,
+      6000,
     ],
   ];
   for (const [label, wanted, atLeast, below] of cases) {
@@ -323,6 +352,21 @@ test('an upload is limited by silence, not by its length', async ({ page }) => {
   });
   expect(trickle).toMatchObject({ status: 200, data: { code: 200, data: 'xxxxxxxxx' } });
   expect(trickle.took).toBeGreaterThan(2000);
+});
+
+test('after the last byte the answer is given time for the body to drain', async ({ page }) => {
+  // Answered 2.5 s after the whole body left: past the stall limit, within 1 s + 64 KB at 32 KB/s.
+  const late = await call(page, {
+    baseURL: origin,
+    url: '/late',
+    form: audioForm('late.weba'),
+    fileBytes: 64 * 1024,
+    stallTimeoutMs: 1000,
+    answerTimeoutMs: 1000,
+    drainBytesPerSecond: 32 * 1024,
+  });
+  expect(late).toMatchObject({ status: 200, data: { code: 200 } });
+  expect(late.took).toBeGreaterThan(2400);
 });
 
 test('a lesson-length upload reaches the object store over a slow link', async ({

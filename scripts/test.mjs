@@ -45,6 +45,11 @@ async function webBuildEnv(port = E2E_PORT) {
     EXPO_PUBLIC_OBJECT_STORE_SCHEME: 'http',
     // The browser tests drive the app through hooks that only a test build carries.
     EXPO_PUBLIC_TEST_HOOKS: '1',
+    // The upload limits and retry waits, shortened so that tests see them act without
+    // waiting half a minute each.
+    EXPO_PUBLIC_UPLOAD_STALL_MS: '6000',
+    EXPO_PUBLIC_UPLOAD_ANSWER_MS: '6000',
+    EXPO_PUBLIC_UPLOAD_RETRY_MS: '3000,5000,8000',
   };
   for (const [name, value] of Object.entries(CONFIG_DEFAULTS)) {
     const moved = value.replace(`:${LOCAL_PLATFORM_PORT}`, `:${port}`);

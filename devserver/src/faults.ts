@@ -32,6 +32,12 @@ export interface Fault {
    * unless `code`, `drop` or `hangMs` say otherwise.
    */
   bytesPerSecond?: number;
+  /**
+   * Object store only, with `bytesPerSecond`: a buffering proxy in front of the store. The
+   * whole body is taken at once (the client sees its last byte leave), then passed on at
+   * `bytesPerSecond`, and only then answered.
+   */
+  buffered?: boolean;
   /** API paths: the real answer with these members left out of its data. */
   omit?: string[];
   /** API paths: a success answer carrying this data; the endpoint itself does not run. */
@@ -111,6 +117,23 @@ export async function* throttled(
       yield piece;
     }
   }
+}
+
+/** Takes all of `source` as fast as it comes, then hands it on at `bytesPerSecond`. */
+export async function* bufferedThenThrottled(
+  source: AsyncIterable<Buffer>,
+  bytesPerSecond: number,
+  signal: AbortSignal,
+): AsyncGenerator<Buffer> {
+  const taken: Buffer[] = [];
+  for await (const chunk of source) taken.push(chunk);
+  yield* throttled(
+    (async function* () {
+      yield* taken;
+    })(),
+    bytesPerSecond,
+    signal,
+  );
 }
 
 const inScope = (fault: Fault, roleId: string | undefined) =>

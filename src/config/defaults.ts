@@ -27,6 +27,12 @@ export const CONFIG_DEFAULTS = {
   EXPO_PUBLIC_LINK_SCHEME: 'qzrecord',
   EXPO_PUBLIC_CATCH_ERRORS: 'always',
   EXPO_PUBLIC_EXIT_ROUTES: 'Home,Login',
+  // Upload limits, in milliseconds: how long a send may go without progress, and how long the
+  // answer may take after the last byte (plus the body's drain time at 16 KB/s).
+  EXPO_PUBLIC_UPLOAD_STALL_MS: '30000',
+  EXPO_PUBLIC_UPLOAD_ANSWER_MS: '30000',
+  // The waits before a failed upload is tried again by itself; the last one repeats.
+  EXPO_PUBLIC_UPLOAD_RETRY_MS: '15000,60000,300000,900000',
 } as const;
 
 export type SettingName = keyof typeof CONFIG_DEFAULTS;

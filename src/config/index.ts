@@ -22,12 +22,28 @@ const raw: Record<SettingName, string | undefined> = {
   EXPO_PUBLIC_LINK_SCHEME: process.env.EXPO_PUBLIC_LINK_SCHEME,
   EXPO_PUBLIC_CATCH_ERRORS: process.env.EXPO_PUBLIC_CATCH_ERRORS,
   EXPO_PUBLIC_EXIT_ROUTES: process.env.EXPO_PUBLIC_EXIT_ROUTES,
+  EXPO_PUBLIC_UPLOAD_STALL_MS: process.env.EXPO_PUBLIC_UPLOAD_STALL_MS,
+  EXPO_PUBLIC_UPLOAD_ANSWER_MS: process.env.EXPO_PUBLIC_UPLOAD_ANSWER_MS,
+  EXPO_PUBLIC_UPLOAD_RETRY_MS: process.env.EXPO_PUBLIC_UPLOAD_RETRY_MS,
 };
 
 function setting(name: SettingName): string {
   const value = raw[name];
   return value !== undefined && value !== '' ? value : CONFIG_DEFAULTS[name];
 }
+
+/** Whole milliseconds from a list of them; the default's where a value is not one. */
+function millisList(name: SettingName): number[] {
+  const read = (text: string) =>
+    text
+      .split(',')
+      .map((part) => Number(part.trim()))
+      .filter((ms) => Number.isInteger(ms) && ms > 0);
+  const given = read(setting(name));
+  return given.length > 0 ? given : read(CONFIG_DEFAULTS[name]);
+}
+
+const millis = (name: SettingName) => millisList(name)[0] as number;
 
 const apiHostProd = setting('EXPO_PUBLIC_API_HOST_PROD');
 
@@ -52,6 +68,9 @@ export const Config = {
     .split(',')
     .map((name) => name.trim())
     .filter(Boolean),
+  uploadStallMs: millis('EXPO_PUBLIC_UPLOAD_STALL_MS'),
+  uploadAnswerMs: millis('EXPO_PUBLIC_UPLOAD_ANSWER_MS'),
+  uploadRetryMs: millisList('EXPO_PUBLIC_UPLOAD_RETRY_MS'),
 } as const;
 
 export type AppConfig = typeof Config;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from '../context';
-import { answersItself, hold, throttled, type Fault } from '../faults';
+import { answersItself, bufferedThenThrottled, hold, throttled, type Fault } from '../faults';
 import type { PendingUpload } from '../objectStore';
 import { MAX_OBJECT_BYTES, uploadFailure } from '../obsPolicy';
 import { formReader, MultipartError, type FormReader, type ParsedForm } from './formReader';
@@ -96,10 +96,15 @@ export async function upload(
     try {
       const body = req.iterator({ destroyOnReturn: false });
       // The throttle sits between the socket and the reader: pulling slowly is what slows the sender.
-      form = await readForm(
-        fault?.bytesPerSecond === undefined ? body : throttled(body, fault.bytesPerSecond, closing),
-        (chunk) => pending.write(chunk),
-      );
+      const paced =
+        fault?.bytesPerSecond === undefined
+          ? body
+          : (fault.buffered ? bufferedThenThrottled : throttled)(
+              body,
+              fault.bytesPerSecond,
+              closing,
+            );
+      form = await readForm(paced, (chunk) => pending.write(chunk));
     } catch (error) {
       if (!(error instanceof MultipartError)) throw error;
       logUpload(req, ctx, undefined);

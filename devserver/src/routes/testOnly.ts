@@ -31,9 +31,10 @@ function issueToken(req: ApiRequest, ctx: Context) {
 
 /**
  * `{path, code, message, count}` and friends for an API path, or
- * `{target: "object-store", count, code?, hangMs?, drop?, bytesPerSecond?}` for the next
- * uploads to the object store: read at `bytesPerSecond` (then answered as usual unless
- * something else is given), else 500 when nothing else is given. `roleId` limits either
+ * `{target: "object-store", count, code?, hangMs?, drop?, bytesPerSecond?, buffered?}` for
+ * the next uploads to the object store: read at `bytesPerSecond` (with `buffered`, taken
+ * whole at once first, as a buffering proxy does; then answered as usual unless something
+ * else is given), else 500 when nothing else is given. `roleId` limits either
  * to one teacher role (not a throttle: it acts before the key is read); `omit` (member
  * names) and `data` change an API path's answer.
  */
@@ -63,6 +64,10 @@ function addFault(req: ApiRequest, ctx: Context) {
     if (target === '') throw badRequest('bytesPerSecond 只用于 object-store');
     if (bytesPerSecond < 1) throw badRequest('bytesPerSecond 必须大于 0');
     fault.bytesPerSecond = bytesPerSecond;
+  }
+  if (flag(req.body, 'buffered')) {
+    if (fault.bytesPerSecond === undefined) throw badRequest('buffered 需要 bytesPerSecond');
+    fault.buffered = true;
   }
   const roleId = text(req.body, 'roleId');
   if (roleId !== '') {

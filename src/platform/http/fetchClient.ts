@@ -1,7 +1,12 @@
 import type { CreateHttpClient, HttpClientConfig, HttpRequest, HttpResponse } from '.';
 import { HttpNoAnswerError } from './HttpNoAnswerError';
 
-type Limit = { stallMs: number } | { wholeMs: number };
+type Limit =
+  { stallMs: number; answerMs: number; drainBytesPerSecond: number } | { wholeMs: number };
+
+// How slowly a body buffered on the way (by the system or a proxy) may still drain after the
+// client has handed over its last byte, when the caller does not say.
+const DEFAULT_DRAIN_BYTES_PER_SECOND = 16 * 1024;
 
 /**
  * Requests over the platform's `fetch`, each aborted after `timeoutMs`. Uploads and form data
@@ -14,7 +19,11 @@ export const createFetchHttpClient: CreateHttpClient = (config) => ({
     const url = addressOf(config.baseURL, request);
     const { headers, body } = encodeBody({ ...config.headers, ...request.headers }, request.data);
     if (request.stallTimeoutMs !== undefined)
-      return viaXhr(request, url, headers, body, { stallMs: request.stallTimeoutMs });
+      return viaXhr(request, url, headers, body, {
+        stallMs: request.stallTimeoutMs,
+        answerMs: request.answerTimeoutMs ?? request.stallTimeoutMs,
+        drainBytesPerSecond: request.drainBytesPerSecond ?? DEFAULT_DRAIN_BYTES_PER_SECOND,
+      });
     if (isFormData(body)) return viaXhr(request, url, headers, body, { wholeMs: config.timeoutMs });
     return viaFetch(config, request.method, url, headers, body);
   },
@@ -54,9 +63,13 @@ async function viaFetch(
 }
 
 /**
- * With a stall limit there is no whole-request limit: the request is aborted once `stallMs`
- * passes without upload progress or answer bytes. `xhr.timeout` stays 0 either way (on
- * Android it is OkHttp's whole-call timeout); the limits are our own timers.
+ * With a stall limit there is no whole-request limit: while the body goes out, the request is
+ * aborted once `stallMs` passes without upload progress. Once the last byte is handed over no
+ * progress comes any more, though a proxy or the system may still hold much of the body and
+ * pass it on at the uplink's pace: from then the answer must begin within `answerMs` plus the
+ * body's size at `drainBytesPerSecond`, and once it has begun it may again not stall.
+ * `xhr.timeout` stays 0 either way (on Android it is OkHttp's whole-call timeout); the limits
+ * are our own timers.
  */
 function viaXhr(
   { method, onUploadProgress }: HttpRequest,
@@ -68,6 +81,8 @@ function viaXhr(
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    /** 'sending' the body, 'awaiting' the answer after its last byte, 'answering'. */
+    let phase: 'sending' | 'awaiting' | 'answering' = 'sending';
     const fail = (reason: string) => {
       clearTimeout(timer);
       reject(new HttpNoAnswerError(reason));
@@ -78,21 +93,43 @@ function viaXhr(
       fail(reason);
     };
     const poke = () => {
-      if (!('stallMs' in limit)) return;
+      if (!('stallMs' in limit) || phase === 'awaiting') return;
       clearTimeout(timer);
       timer = setTimeout(() => giveUp(`no progress for ${limit.stallMs} ms`), limit.stallMs);
+    };
+    const lastByteSent = (bytes: number) => {
+      if (!('stallMs' in limit) || phase !== 'sending') return;
+      phase = 'awaiting';
+      clearTimeout(timer);
+      const ms = Math.round(limit.answerMs + (bytes / limit.drainBytesPerSecond) * 1000);
+      timer = setTimeout(() => giveUp(`no answer ${ms} ms after the last byte`), ms);
+    };
+    const answerArrives = () => {
+      if (phase === 'answering') return poke();
+      phase = 'answering';
+      poke();
     };
     xhr.open(method, url);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.timeout = 0;
     if ('stallMs' in limit) {
+      // React Native's XHR reports upload progress only, never the upload's own 'load'
+      // (node_modules/react-native/Libraries/Network/XMLHttpRequest.js, __didUploadProgress),
+      // so the last byte is known by its progress report; the browser's 'load' counts too.
       xhr.upload.addEventListener('progress', (event) => {
-        poke();
-        onUploadProgress?.(event.loaded, event.lengthComputable ? event.total : undefined);
+        const total = event.lengthComputable ? event.total : undefined;
+        if (total !== undefined && event.loaded >= total) lastByteSent(total);
+        else poke();
+        onUploadProgress?.(event.loaded, total);
       });
-      xhr.addEventListener('progress', poke);
+      xhr.upload.addEventListener('load', (event) => lastByteSent(event.loaded));
+      xhr.addEventListener('progress', answerArrives);
       xhr.onreadystatechange = () => {
-        if (xhr.readyState !== XMLHttpRequest.DONE) poke();
+        if (
+          xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED &&
+          xhr.readyState !== XMLHttpRequest.DONE
+        )
+          answerArrives();
       };
       poke();
     } else if (limit.wholeMs > 0) {

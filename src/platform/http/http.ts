@@ -15,6 +15,13 @@ export interface HttpRequest {
    * progress or answer.
    */
   stallTimeoutMs?: number;
+  /**
+   * Uploads: once the last byte is handed over, the answer must begin within this plus the
+   * body's size at `drainBytesPerSecond` (a buffered body still drains meanwhile). Default:
+   * `stallTimeoutMs`, at 16 KB/s.
+   */
+  answerTimeoutMs?: number;
+  drainBytesPerSecond?: number;
   onUploadProgress?: (loaded: number, total: number | undefined) => void;
 }
 

@@ -16,6 +16,8 @@ export const Api = new ApiClass({
   telemetry: Telemetry,
   toast: Toast,
   privilegeHeader: Config.privilegeHeader,
+  uploadStallMs: Config.uploadStallMs,
+  uploadAnswerMs: Config.uploadAnswerMs,
 });
 
 export const { get, post, upload, commonAPIHandler, checkStatus, configHeaders } = Api;

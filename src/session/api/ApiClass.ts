@@ -11,6 +11,8 @@ export const UPLOAD_FAILED = '上传失败，服务开小差了';
 const REQUEST_TIMEOUT_MS = 10000;
 /** How long an upload may go without progress; a 45-minute lesson takes minutes to send. */
 export const UPLOAD_STALL_MS = 30000;
+/** How long the answer may take after an upload's last byte, beside the body's drain time. */
+export const UPLOAD_ANSWER_MS = 30000;
 
 export interface RequestOptions {
   headers?: Record<string, string>;
@@ -39,8 +41,9 @@ export interface ApiDeps {
   telemetry: { api(record: ApiRecord): void };
   toast: { show(options: { title: string }): unknown };
   privilegeHeader: string;
-  /** Tests shorten it; the app keeps `UPLOAD_STALL_MS`. */
+  /** Build settings (tests shorten them); `UPLOAD_STALL_MS` and `UPLOAD_ANSWER_MS` otherwise. */
   uploadStallMs?: number;
+  uploadAnswerMs?: number;
 }
 
 /** The session side the client needs; connected after the session store exists. */
@@ -127,7 +130,7 @@ export class ApiClass {
     path: string,
     payload: Payload,
     options: RequestOptions,
-    transfer: Pick<HttpRequest, 'stallTimeoutMs' | 'onUploadProgress'> = {},
+    transfer: Pick<HttpRequest, 'stallTimeoutMs' | 'answerTimeoutMs' | 'onUploadProgress'> = {},
   ) {
     const { client, baseURL } = await this.getClient();
     // Checked with nothing awaited between it and reading the token below.
@@ -184,6 +187,7 @@ export class ApiClass {
       // No whole-request limit: the upload fails only when it stops moving.
       const response = await this.send('POST', path, body, options, {
         stallTimeoutMs: this.deps.uploadStallMs ?? UPLOAD_STALL_MS,
+        answerTimeoutMs: this.deps.uploadAnswerMs ?? UPLOAD_ANSWER_MS,
         ...(options.onUploadProgress ? { onUploadProgress: options.onUploadProgress } : {}),
       });
       if (response.status > 0 && response.status < 300) return response;
