@@ -3,6 +3,7 @@ import { log } from '@/log';
 import { currentPageName, navigate } from '@/navigation/navigate';
 import { appHost } from '@/platform/appHost';
 import { appLifecycle } from '@/platform/appLifecycle';
+import { appState } from '@/platform/appState';
 import { offline } from '@/platform/offline';
 import { playback } from '@/platform/playback';
 import { PlaybackService } from '@/records/PlaybackService';
@@ -36,6 +37,7 @@ offline.runNewestBuild(() => {
     recordScreen: RecordScreenStore,
     lifecycle: appLifecycle,
     restarts: restartGate,
+    appState,
   });
   // Browser tests build with this flag; other builds leave the hooks out of the bundle.
   if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {

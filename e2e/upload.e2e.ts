@@ -84,20 +84,55 @@ test('a lesson-length recording uploads over a link slower than a whole-request 
   ]);
 });
 
-test('an upload that makes no progress for 30 s fails, before the store would answer', async ({
+// The test build's upload limits (scripts/test.mjs): 6 s without progress while sending, and
+// 6 s plus the body's size at 16 KB/s for the answer once the last byte has left.
+const ANSWER_LIMIT_MS = 6000;
+const DRAIN_BYTES_PER_S = 16 * 1024;
+
+test('an upload whose answer never comes fails at its answer limit, then goes up by itself', async ({
   page,
   request,
 }) => {
   test.setTimeout(90_000);
+  const size = 32 * 1024;
   await setFault(request, { target: 'object-store', hangMs: 45_000, count: 1 });
   const started = Date.now();
-  const { id, uri } = await addLocalRecording(page, sampleBytes(32 * 1024));
+  const { id, uri } = await addLocalRecording(page, sampleBytes(size));
   await expect
-    .poll(() => localState(page, id, uri), { timeout: 60_000, intervals: [250] })
+    .poll(() => localState(page, id, uri), { timeout: 30_000, intervals: [100] })
     .toEqual({ upload: 'failed', file: true });
   const took = Date.now() - started;
-  expect(took).toBeGreaterThan(29_000);
-  expect(took).toBeLessThan(40_000);
+  const limit = ANSWER_LIMIT_MS + (size / DRAIN_BYTES_PER_S) * 1000;
+  expect(took).toBeGreaterThan(limit - 500);
+  expect(took).toBeLessThan(limit + 5000);
+  await expect
+    .poll(() => localState(page, id, uri), { timeout: 30_000 })
+    .toEqual({ upload: 'gone', file: false });
+});
+
+test('a 45-second recording goes up at its first try through a proxy that buffers it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  // About what 45 s of the web recorder's Opus weighs; the proxy takes it whole at once and
+  // passes it on at 20 KB/s: some 35 s after the browser's last progress report.
+  const size = 700 * 1024;
+  await setFault(request, {
+    target: 'object-store',
+    bytesPerSecond: 20 * 1024,
+    buffered: true,
+    count: 3,
+  });
+  const started = Date.now();
+  const { id, uri } = await addLocalRecording(page, sampleBytes(size));
+  await expect
+    .poll(() => localState(page, id, uri), { timeout: 100_000 })
+    .toEqual({ upload: 'gone', file: false });
+  expect(Date.now() - started).toBeGreaterThan(30_000);
+  expect(await seenRequests(request, '/')).toHaveLength(1);
+  const objects = await storedObjects(request, 'speech/');
+  expect(objects.map((object) => object.size)).toEqual([size]);
 });
 
 const faults: [string, Record<string, unknown>][] = [
@@ -117,7 +152,7 @@ const faults: [string, Record<string, unknown>][] = [
 ];
 
 for (const [label, fault] of faults) {
-  test(`${label} leaves the recording local and failed, and a retry uploads it`, async ({
+  test(`${label} leaves the recording local and failed, and it goes up by itself`, async ({
     page,
     request,
   }) => {
@@ -128,11 +163,7 @@ for (const [label, fault] of faults) {
     await expect
       .poll(() => localState(page, id, uri), { timeout: 20_000 })
       .toEqual({ upload: 'failed', file: true });
-    await page.evaluate(() =>
-      (
-        window as unknown as { __qz: { RecordListDTO: { checkAndUpdate(): void } } }
-      ).__qz.RecordListDTO.checkAndUpdate(),
-    );
+    // Nothing asks: no tab switch, no network change, no tap.
     await expect
       .poll(() => localState(page, id, uri), { timeout: 20_000 })
       .toEqual({ upload: 'gone', file: false });

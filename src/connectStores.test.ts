@@ -2,6 +2,7 @@ import { fakeObsSteps } from '@/testing/fakeObsSteps';
 import { observable, runInAction } from 'mobx';
 
 import { RestartGate } from '@/diagnostics/restartGate';
+import { FakeAppState } from '@/platform/appState/fake';
 import { NO_ANSWER } from '@/platform/http/fake';
 import { FakePlayback } from '@/platform/playback/fake';
 import { StoreClass } from '@/records/StoreClass';
@@ -106,6 +107,7 @@ function createApp(storage: Record<string, string> = {}) {
     },
   };
   const restarts = new RestartGate();
+  const appState = new FakeAppState();
   const disconnect = connectStores({
     session: h.session,
     network: h.netInfoStore,
@@ -115,6 +117,7 @@ function createApp(storage: Record<string, string> = {}) {
     recordScreen,
     lifecycle,
     restarts,
+    appState,
   });
   return {
     h,
@@ -124,6 +127,7 @@ function createApp(storage: Record<string, string> = {}) {
     recordScreen,
     uploads,
     restarts,
+    appState,
     disconnect,
     asksBeforeLeaving: () => shouldAsk?.() ?? false,
   };
@@ -163,6 +167,31 @@ describe('the network turning connected', () => {
     app.h.netInfo.emit(true);
     await settle();
     expect(app.uploads).toEqual([]);
+  });
+});
+
+describe('the app coming to the front', () => {
+  it('offers the failed recordings again at once', async () => {
+    const app = createApp({ QZ_RecordList: JSON.stringify([failed('1700000000000')]) });
+    backend(app.h);
+    await app.h.session.init();
+    await app.h.session.initAfterPrivacyAgreed();
+    app.h.netInfo.emit(false);
+    await app.records.loadData();
+    await settle();
+    app.uploads.length = 0;
+    // Failing again, it waits for its next try by itself; the teacher's return does not.
+    app.appState.set('background');
+    await settle();
+    expect(app.uploads).toEqual([]);
+    app.appState.set('active');
+    await settle();
+    expect(app.uploads).toEqual(['file:///documents/recordings/1700000000000.weba']);
+    app.disconnect();
+    app.appState.set('background');
+    app.appState.set('active');
+    await settle();
+    expect(app.uploads).toHaveLength(1);
   });
 });
 

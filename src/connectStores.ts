@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 
 import type { RestartGate } from '@/diagnostics/restartGate';
 import type { AppLifecycleFacility } from '@/platform/appLifecycle';
+import type { AppStateFacility } from '@/platform/appState';
 import type { StoreClass } from '@/records/StoreClass';
 import { ownerKey } from '@/records/recordOwner';
 import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
@@ -11,13 +12,15 @@ import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 export interface AppStores {
   session: Pick<GlobalStoreClass, 'connectPersonalData' | 'owner'>;
   network: { readonly isNetworkConnected: boolean | null };
-  records: Pick<RecordListDTOClass, 'checkAndUpdate' | 'clearPersonal' | 'resumeOwnUploads'>;
+  records: Pick<RecordListDTOClass, 'retryNow' | 'clearPersonal' | 'resumeOwnUploads'>;
   classes: Pick<StoreClass, 'clear' | 'forgetKept'>;
   player: { changeSource(source: null): unknown };
   recordScreen: RecordingState;
   lifecycle: Pick<AppLifecycleFacility, 'askBeforeLeaving'>;
   /** What a forced hot update waits for before it restarts the app. */
   restarts: Pick<RestartGate, 'holdWhile'>;
+  /** Without it, coming back to the front retries nothing. */
+  appState?: Pick<AppStateFacility, 'onChange'>;
 }
 
 /**
@@ -34,6 +37,7 @@ export function connectStores({
   recordScreen,
   lifecycle,
   restarts,
+  appState,
 }: AppStores) {
   session.connectPersonalData((reason) => {
     records.clearPersonal();
@@ -52,13 +56,17 @@ export function connectStores({
     },
   );
 
-  // The upload retry of the My tab's focus, without waiting for someone to open it.
+  // Failed uploads go up as soon as the way is open again: the network back, the app in front.
   const stopRetrying = reaction(
     () => network.isNetworkConnected,
     (connected, before) => {
-      if (connected === true && before !== true) records.checkAndUpdate();
+      if (connected === true && before !== true) records.retryNow();
     },
   );
+  const stopWatchingFront =
+    appState?.onChange((state) => {
+      if (state === 'active') records.retryNow();
+    }) ?? (() => undefined);
 
   const stopAsking = lifecycle.askBeforeLeaving(() => hasUnsavedRecording(recordScreen));
   const stopHolding = restarts.holdWhile(() => hasUnsavedRecording(recordScreen));
@@ -67,6 +75,7 @@ export function connectStores({
     session.connectPersonalData(() => undefined);
     stopFollowing();
     stopRetrying();
+    stopWatchingFront();
     stopAsking();
     stopHolding();
   };

@@ -1,5 +1,6 @@
 import type { ClassInfo, Id, StudentInfo } from './courseTypes';
 import { readOwner, type EntryOwner } from './recordOwner';
+import type { UploadFailureKind } from './upload/uploadFailure';
 import type { UploadTask } from './upload/UploadStack';
 import type { UploadSteps } from './upload/uploadSteps';
 
@@ -19,6 +20,13 @@ export interface RecordEntry {
   uploadSteps?: UploadSteps;
   /** Local recordings: the teacher they were made under; only that teacher sees or uploads them. */
   owner?: EntryOwner;
+  /** Local recordings marked "failed": why the last try failed. */
+  uploadFailure?: UploadFailureKind;
+  /**
+   * Local recordings: removed by the teacher while their upload was queued or running. No
+   * longer listed, the upload goes ahead, and the recording comes back from the server.
+   */
+  removed?: true;
   [field: string]: unknown;
 }
 

@@ -40,6 +40,7 @@ export const RecordListDTO = new RecordListDTOClass({
     }),
   player: Player,
   network: NetInfoStore,
+  retryWaitsMs: Config.uploadRetryMs,
   toast: Toast,
   files,
   descriptions: {

@@ -324,6 +324,9 @@ describe('RecordListDTO', () => {
 
       type Modelled = { entry: RecordEntry; stored: boolean; offered: boolean; fails: boolean };
       const model = new Map<string, Modelled>();
+      /** Removed after they were offered: their upload may still have gone ahead. */
+      const removedOffered = new Set<string>();
+      const everyOne: Modelled[] = [];
       const pending: Promise<unknown>[] = [];
       for (let i = 0; i < operations; i++) {
         // The store's view is what a load would have shown by now.
@@ -341,6 +344,7 @@ describe('RecordListDTO', () => {
           if (fails) failUpload.add(String(entry.id));
           const modelled = { entry, stored: false, offered: false, fails };
           model.set(String(entry.id), modelled);
+          everyOne.push(modelled);
           pending.push(s.addRecording(entry).then(() => (modelled.stored = true)));
         } else if (choice === 1) {
           picked.entry = { ...picked.entry, uploadStatus: 'failed' };
@@ -378,6 +382,7 @@ describe('RecordListDTO', () => {
             },
           ]);
         } else if (choice === 4) {
+          if (picked.offered) removedOffered.add(pick);
           model.delete(pick);
           pending.push(s.store.removeRecord([pick], false));
         }
@@ -403,11 +408,24 @@ describe('RecordListDTO', () => {
             unionStudentId,
           }))
           .sort((a, b) => a.id.localeCompare(b.id));
-      expect(shape(await s.stored())).toEqual(shape(expected as RecordEntry[]));
+      const stored = await s.stored();
+      expect(shape(stored.filter((entry) => !removedOffered.has(String(entry.id))))).toEqual(
+        shape(expected as RecordEntry[]),
+      );
+      // One removed while its upload was queued or running is kept, unlisted, only if it failed.
+      expect(
+        stored
+          .filter((entry) => removedOffered.has(String(entry.id)))
+          .map(({ removed, uploadStatus }) => ({ removed, uploadStatus })),
+      ).toEqual(
+        stored
+          .filter((entry) => removedOffered.has(String(entry.id)))
+          .map(() => ({ removed: true, uploadStatus: 'failed' })),
+      );
       // The worker saw both outcomes, and no file went up twice.
-      const uploaded = [...model.values()].filter(({ offered, fails }) => offered && !fails);
+      const uploaded = everyOne.filter(({ offered, fails }) => offered && !fails);
       expect(uploaded.length).toBeGreaterThan(0);
-      expect(expected.some((entry) => entry.uploadStatus === 'failed')).toBe(true);
+      expect(everyOne.some(({ offered, fails }) => offered && fails)).toBe(true);
       expect(new Set(s.uploads).size).toBe(s.uploads.length);
     },
   );

@@ -9,6 +9,7 @@ import { LocalListAccess } from './localListAccess';
 import {
   addOwnedEntry,
   changeLocalUnion,
+  finishRemovals,
   removeLocalEntries,
   type UnionChange,
 } from './localListEdits';
@@ -21,7 +22,9 @@ import { sharedRuns } from './sharedRuns';
 import { shareRecording } from './shareRecording';
 import type { LocalListRead } from './storedRecordList';
 import { findUpload, recordUploadSteps, recordUploadStepsFor } from './upload/uploadLedger';
+import { retriesByItself, type UploadFailureKind } from './upload/uploadFailure';
 import { applyUploadReport } from './upload/uploadReports';
+import { RETRY_WAITS_MS, UploadRetry, type RetryScope } from './upload/uploadRetry';
 import type { UploadStack, UploadStatus, UploadTask } from './upload/UploadStack';
 import type { UploadSteps } from './upload/uploadSteps';
 
@@ -38,6 +41,10 @@ export class RecordListDTOClass {
   private deviceList: PlainList = EMPTY_LIST;
   serverList: PlainList = EMPTY_LIST;
   readonly uploadStack: UploadStack;
+  /** Decides when failed uploads are tried again. */
+  readonly uploadRetry: UploadRetry;
+  /** How far the running upload's file has gone (0 to 1), and whose it is; none between. */
+  uploadProgress: { readonly id: string; readonly fraction: number } | null = null;
   private readonly stored: LocalListAccess;
   /** Moves on at every `clearPersonal`; a server list asked for before it is dropped. */
   private personalEpoch = 0;
@@ -55,20 +62,32 @@ export class RecordListDTOClass {
   );
 
   constructor(private readonly deps: RecordListDeps) {
+    this.uploadRetry = new UploadRetry({
+      offer: (scope) => this.offerAgain(scope),
+      waitsMs: deps.retryWaitsMs ?? RETRY_WAITS_MS,
+      isOffline: () => deps.network.isNetworkConnected === false,
+    });
     this.uploadStack = deps.createUploadStack({
-      callbackListener: (tasks, status) => this.changeLocalItemStatus(tasks, status),
+      callbackListener: (tasks, status, failure) => this.onUploadReport(tasks, status, failure),
       ledger: {
         read: (id) => this.readUpload(id),
         record: (id, steps) => this.recordUploadSteps(id, steps),
         recordFor: (id, make) => this.recordUploadStepsFor(id, make),
       },
-      discardFile: (uri) => this.deleteFile(uri),
+      onProgress: (task, fraction) => this.setUploadProgress(task.id, fraction),
       isOwnedNow: (task) => isOwnedBy(task, deps.currentOwner()),
     });
     this.stored = new LocalListAccess(deps.storage, deps.locks, deps.broadcast);
     makeAutoObservable<
       RecordListDTOClass,
-      'deps' | 'stored' | 'personalEpoch' | 'writes' | 'stopHearing' | 'reloads' | 'deviceList'
+      | 'deps'
+      | 'stored'
+      | 'personalEpoch'
+      | 'writes'
+      | 'stopHearing'
+      | 'reloads'
+      | 'deviceList'
+      | 'ownList'
     >(this, {
       deps: false,
       stopHearing: false,
@@ -77,9 +96,12 @@ export class RecordListDTOClass {
       writes: false,
       reloads: false,
       uploadStack: false,
+      uploadRetry: false,
+      uploadProgress: observableRef,
       // Plain frozen lists, replaced whole: no observable copy of thousands of entries.
       deviceList: observableRef,
       serverList: observableRef,
+      ownList: computed(shownList),
       localList: computed(shownList),
       totalList: computed(shownList),
       list: computed(shownList),
@@ -101,14 +123,20 @@ export class RecordListDTOClass {
   destroy() {
     this.stopHearing?.();
     this.stopHearing = null;
+    this.uploadRetry.stop();
   }
 
-  /** The local recordings of the teacher signed in now; none while nobody is. */
-  get localList(): PlainList {
+  /** The stored recordings of the teacher signed in now, removed ones still uploading too. */
+  private get ownList(): PlainList {
     const owner = this.deps.currentOwner();
     return owner
       ? Object.freeze(this.deviceList.filter((entry) => isOwnedBy(entry, owner)))
       : EMPTY_LIST;
+  }
+
+  /** The local recordings of the teacher signed in now; none while nobody is. */
+  get localList(): PlainList {
+    return Object.freeze(this.ownList.filter((entry) => !entry.removed));
   }
 
   get totalList(): PlainList {
@@ -133,8 +161,28 @@ export class RecordListDTOClass {
     return this.stored.read();
   }
 
-  private offerToWorker(forceAgain?: boolean) {
-    this.uploadStack.append(this.localList.map((entry) => toUploadTask(entry, forceAgain)));
+  private offerToWorker() {
+    this.uploadStack.append(this.ownList.map((entry) => toUploadTask(entry)));
+  }
+
+  /** What the retry module offers again, always with `forceAgain`. */
+  private offerAgain(scope: RetryScope) {
+    const wanted = this.ownList.filter(
+      (entry) =>
+        scope === 'all' ||
+        (entry.uploadStatus === 'failed' &&
+          (scope === 'failed' || retriesByItself(entry.uploadFailure ?? 'answeredError'))),
+    );
+    if (wanted.length > 0)
+      this.uploadStack.append(wanted.map((entry) => toUploadTask(entry, true)));
+  }
+
+  private setUploadProgress(id: string, fraction: number) {
+    const shown = this.uploadProgress;
+    if (shown?.id === id && shown.fraction === fraction) return;
+    runInAction(() => {
+      this.uploadProgress = { id, fraction };
+    });
   }
 
   /** Reads the stored list into `deviceList`; says whether it changed and may be written back. */
@@ -210,14 +258,21 @@ export class RecordListDTOClass {
    * stopped when it ended, are offered to the worker again, failed ones too.
    */
   async resumeOwnUploads() {
-    if ((await this.refreshLocal()).writable) this.offerToWorker(true);
+    if ((await this.refreshLocal()).writable) this.uploadRetry.now('all');
   }
 
+  /** The My tab's retry as it gains focus: the failed recordings, while the network is up. */
   checkAndUpdate() {
-    const failed = this.localList.filter((entry) => entry.uploadStatus === 'failed');
-    if (failed.length > 0 && this.deps.network.isNetworkConnected) {
-      this.uploadStack.append(failed.map((entry) => toUploadTask(entry, true)));
-    }
+    const failed = this.ownList.some((entry) => entry.uploadStatus === 'failed');
+    if (failed && this.deps.network.isNetworkConnected) this.uploadRetry.now('failed');
+  }
+
+  /**
+   * Tries every failed recording of the teacher now, and starts the waits between tries by
+   * themselves over: the teacher asked, the network came back or the app came to the front.
+   */
+  retryNow() {
+    this.uploadRetry.now('failed');
   }
 
   /**
@@ -230,8 +285,42 @@ export class RecordListDTOClass {
     return saved;
   }
 
-  async changeLocalItemStatus(tasks: readonly UploadTask[], status: UploadStatus) {
-    if (await applyUploadReport(this.stored, tasks, status, this.deps)) await this.loadData();
+  private async onUploadReport(
+    tasks: [UploadTask],
+    status: UploadStatus,
+    failure?: UploadFailureKind,
+  ) {
+    if (status === 'failed' && failure) this.uploadRetry.failed(failure);
+    if (status === 'uploaded') this.uploadRetry.succeeded();
+    if (status !== 'uploading' && this.uploadProgress?.id === tasks[0].id) {
+      runInAction(() => {
+        this.uploadProgress = null;
+      });
+    }
+    await this.changeLocalItemStatus(tasks, status, failure);
+  }
+
+  async changeLocalItemStatus(
+    tasks: readonly UploadTask[],
+    status: UploadStatus,
+    failure?: UploadFailureKind,
+  ) {
+    let changed = await applyUploadReport(this.stored, tasks, status, this.deps, failure);
+    // A removed recording that cannot go up without the teacher is not kept for it.
+    if (status === 'failed' && failure === 'refusedForGood') {
+      const ids = new Set(tasks.map((task) => task.id));
+      changed = (await finishRemovals(this.stored, ids, this.removalDeps())) || changed;
+    }
+    if (changed) await this.loadData();
+  }
+
+  private removalDeps() {
+    return {
+      finished: this.deps,
+      isQueued: (entry: RecordEntry) =>
+        this.uploadStack.has(String(entry.id)) || entry.uploadStatus === 'uploading',
+      deleteFile: (uri: string) => this.deleteFile(uri),
+    };
   }
 
   /** The worker's view of a stored recording: its task as it stands now and its upload steps. */
@@ -276,11 +365,7 @@ export class RecordListDTOClass {
     this.clearPlayerIfSelected(ids);
     if (localHits.length > 0) {
       const localIds = new Set(localHits.map((entry) => String(entry.id)));
-      await removeLocalEntries(this.stored, localIds, owner, {
-        finished: this.deps,
-        release: (id) => this.uploadStack.release(id),
-        deleteFile: (uri) => this.deleteFile(uri),
-      });
+      await removeLocalEntries(this.stored, localIds, owner, this.removalDeps());
     }
     if (reload) await this.loadData();
   }

@@ -61,12 +61,17 @@ export async function changeLocalUnion(
 export interface LocalRemovalDeps {
   /** Where a removed recording's end is said beside its file. */
   finished: FinishedFileDeps;
-  /** Lets the upload worker drop the task; false when it does not hold it. */
-  release(id: string): boolean;
+  /** Whether the recording's upload is queued or running (here, or in another tab). */
+  isQueued(entry: RecordEntry): boolean;
   deleteFile(uri: string): void;
 }
 
-/** Drops the owner's stored recordings in `ids`, and their files once nothing uploads them. */
+/**
+ * Removes the owner's stored recordings in `ids`. One whose upload is queued or running stays
+ * stored, marked removed and no longer listed: its upload goes ahead and it comes back as a
+ * server recording, from where a delete goes to the recycle bin, so one mis-tap loses no
+ * lesson. The others leave the list, and their files go once nothing uploads them.
+ */
 export async function removeLocalEntries(
   stored: Pick<LocalListAccess, 'edit' | 'save' | 'locks'>,
   ids: ReadonlySet<string>,
@@ -74,19 +79,56 @@ export async function removeLocalEntries(
   deps: LocalRemovalDeps,
 ) {
   await stored.edit(async (list) => {
-    const gone = list.filter((entry) => ids.has(String(entry.id)) && isOwnedBy(entry, owner));
-    // Said first: a file a kill leaves behind must not come back at the next start.
-    for (const entry of gone) await markEnded(deps.finished, entry.file.url, { state: 'removed' });
-    await stored.save(list.filter((entry) => !gone.includes(entry)));
-    // A file that no upload will pick up again would stay on the phone for ever; one the
-    // worker still holds goes when the worker lets go of it, and one another tab is
-    // uploading goes once that upload lets go of its lock.
-    gone
-      .filter((entry) => !deps.release(String(entry.id)))
-      .forEach((entry) => {
-        void stored.locks.withLock(uploadLockName(String(entry.id)), async () =>
-          deps.deleteFile(entry.file.url),
-        );
-      });
+    const hits = list.filter(
+      (entry) => ids.has(String(entry.id)) && isOwnedBy(entry, owner) && !entry.removed,
+    );
+    const kept = new Set(hits.filter((entry) => deps.isQueued(entry)));
+    const gone = hits.filter((entry) => !kept.has(entry));
+    await dropFor(stored, list, gone, deps, (entry) =>
+      kept.has(entry) ? [{ ...entry, removed: true as const }] : [],
+    );
+  });
+}
+
+/**
+ * Recordings in `ids` that were removed while queued and whose upload cannot go on without
+ * the teacher (its audio is gone, say): their removal is finished. Gives whether any was.
+ */
+export async function finishRemovals(
+  stored: Pick<LocalListAccess, 'edit' | 'save' | 'locks'>,
+  ids: ReadonlySet<string>,
+  deps: Pick<LocalRemovalDeps, 'finished' | 'deleteFile'>,
+) {
+  const done = await stored.edit(async (list) => {
+    const gone = list.filter((entry) => ids.has(String(entry.id)) && entry.removed);
+    if (gone.length === 0) return false;
+    await dropFor(stored, list, gone, deps, () => []);
+    return true;
+  });
+  return done ?? false;
+}
+
+/** Saves `list` without `gone` (and with what `change` makes of the other hits), then their files go. */
+async function dropFor(
+  stored: Pick<LocalListAccess, 'save' | 'locks'>,
+  list: readonly RecordEntry[],
+  gone: readonly RecordEntry[],
+  deps: Pick<LocalRemovalDeps, 'finished' | 'deleteFile'>,
+  change: (entry: RecordEntry) => RecordEntry[],
+) {
+  // Said first: a file a kill leaves behind must not come back at the next start.
+  for (const entry of gone) await markEnded(deps.finished, entry.file.url, { state: 'removed' });
+  const goneSet = new Set(gone);
+  const changed = list.flatMap((entry) => {
+    if (goneSet.has(entry)) return [];
+    const made = change(entry);
+    return made.length > 0 ? made : [entry];
+  });
+  await stored.save(changed);
+  // One another tab is uploading goes once that upload lets go of its lock.
+  gone.forEach((entry) => {
+    void stored.locks.withLock(uploadLockName(String(entry.id)), async () =>
+      deps.deleteFile(entry.file.url),
+    );
   });
 }

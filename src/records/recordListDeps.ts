@@ -27,6 +27,8 @@ export interface RecordListDeps extends ShareDeps {
     readonly cacheDirectory: string;
     delete(uri: string): Promise<void>;
   };
+  /** The waits before a failed upload is tried again by itself; the last one repeats. */
+  retryWaitsMs?: readonly number[];
   /** Says beside a recording's file what became of it; see `secureFinishedFiles`. */
   descriptions?: FinishedFileDeps['descriptions'];
 }

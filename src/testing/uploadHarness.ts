@@ -242,6 +242,8 @@ export function createDevice(): Device {
 export const TEACHER_OWNER = { accountId: '1001', r_id: '2101' };
 
 export interface AppOptions extends Pick<UploadStackDeps, 'exclusive'> {
+  /** The waits between tries by themselves; the app's own when not given. */
+  retryWaitsMs?: readonly number[];
   /**
    * The recordings follow the run's own session, wired to them as the entry wires them:
    * signed out until the test signs a teacher in.
@@ -250,7 +252,10 @@ export interface AppOptions extends Pick<UploadStackDeps, 'exclusive'> {
 }
 
 /** One run of the app on `device`, wired as the app wires its recordings library. */
-export function startApp(device: Device, { followSession = false, ...extra }: AppOptions = {}) {
+export function startApp(
+  device: Device,
+  { followSession = false, retryWaitsMs, ...extra }: AppOptions = {},
+) {
   const h = createSessionHarness();
   device.backend.install(h.http);
   const course = createCourseApi(h.api);
@@ -278,6 +283,7 @@ export function startApp(device: Device, { followSession = false, ...extra }: Ap
     share: async () => undefined,
     alert: () => undefined,
     wait: async () => undefined,
+    ...(retryWaitsMs ? { retryWaitsMs } : {}),
   });
   store.init();
   if (followSession) {

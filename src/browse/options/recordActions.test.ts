@@ -32,7 +32,7 @@ function setup({ answer = true, pick = 'dismiss' as StudentSelection | 'dismiss'
   dialogs.defaultAnswer = answer;
   const store = {
     changeUnion: jest.fn(async () => undefined),
-    checkAndUpdate: jest.fn(),
+    retryNow: jest.fn(),
     removeRecord: jest.fn(async () => undefined),
     restoreItems: jest.fn(async () => undefined),
     shareRecord: jest.fn(async () => undefined),
@@ -64,14 +64,14 @@ describe('record actions', () => {
       '修改关联学生 with one student',
       { pick: { studentInfo: STUDENT } },
       '修改关联学生',
-      [['changeUnion', { id: 'r1', studentInfo: STUDENT }], ['checkAndUpdate']],
+      [['changeUnion', { id: 'r1', studentInfo: STUDENT }], ['retryNow']],
       [],
     ],
     [
       '修改关联学生 with the whole class',
       { pick: { classInfo: CLASS } },
       '修改关联学生',
-      [['changeUnion', { id: 'r1', classInfo: CLASS }], ['checkAndUpdate']],
+      [['changeUnion', { id: 'r1', classInfo: CLASS }], ['retryNow']],
       [],
     ],
     ['修改关联学生 dismissed', { pick: 'dismiss' }, '修改关联学生', [], []],
@@ -89,7 +89,7 @@ describe('record actions', () => {
     await h.actions.onAction('修改关联学生', 7);
     expect(h.made()).toStrictEqual([
       ['changeUnion', { id: 7, studentInfo: STUDENT }],
-      ['checkAndUpdate'],
+      ['retryNow'],
     ]);
   });
 
@@ -118,6 +118,6 @@ describe('record actions', () => {
         h.actions.onRestore(TRACK),
       ]),
     ).resolves.toEqual([undefined, undefined, undefined]);
-    expect(h.store.checkAndUpdate).not.toHaveBeenCalled();
+    expect(h.store.retryNow).not.toHaveBeenCalled();
   });
 });

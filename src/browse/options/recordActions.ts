@@ -4,6 +4,7 @@ import type { StudentSelectorHandle } from '@/browse/studentSelector';
 import type { Id } from '@/records/courseTypes';
 import type { PlayerTrack } from '@/records/PlayerClass';
 import type { RecordListDTOClass, UnionChange } from '@/records/RecordListDTOClass';
+import { classifyFailure } from '@/records/upload/uploadFailure';
 import { log } from '@/log';
 import type { ShowConfirmOptions } from '@/ui';
 
@@ -23,7 +24,7 @@ export const RESTORE_TITLE = '确定要恢复该录音吗？';
 export interface RecordActionDeps {
   store: Pick<
     RecordListDTOClass,
-    'changeUnion' | 'checkAndUpdate' | 'removeRecord' | 'restoreItems' | 'shareRecord'
+    'changeUnion' | 'retryNow' | 'removeRecord' | 'restoreItems' | 'shareRecord'
   >;
   /** Resolves on confirmation and rejects when the teacher refuses, as `showConfirm` does. */
   confirm: (options: ShowConfirmOptions) => Promise<unknown>;
@@ -48,8 +49,8 @@ async function quietly(label: string, step: () => Promise<unknown>) {
   try {
     await step();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    if (message !== 'cancel') log(label, message);
+    if (classifyFailure(error) === 'cancelled') return;
+    log(label, error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -72,7 +73,7 @@ export function createRecordActions({ store, confirm, selector }: RecordActionDe
         : { id, classInfo: selection.classInfo };
       await store.changeUnion(change);
       // One that failed for want of a class or student goes up now, not at the next focus.
-      store.checkAndUpdate();
+      store.retryNow();
     });
 
   return {

@@ -97,14 +97,14 @@ function fakeRecordList(isLoading = false) {
     {
       isLoading,
       changeUnion: jest.fn(done),
-      checkAndUpdate: jest.fn(),
+      retryNow: jest.fn(),
       removeRecord: jest.fn(done),
       shareRecord: jest.fn(done),
       restoreItems: jest.fn(done),
     },
     {
       changeUnion: false,
-      checkAndUpdate: false,
+      retryNow: false,
       removeRecord: false,
       shareRecord: false,
       restoreItems: false,

@@ -39,7 +39,7 @@ export const LONGEST_GLIDE = 1600;
 export interface RecordListDeps {
   recordList: Pick<
     RecordListDTOClass,
-    'isLoading' | 'changeUnion' | 'checkAndUpdate' | 'removeRecord' | 'shareRecord' | 'restoreItems'
+    'isLoading' | 'changeUnion' | 'retryNow' | 'removeRecord' | 'shareRecord' | 'restoreItems'
   >;
   player: Pick<PlayerClass, 'id' | 'changeSource'>;
   /** Resolves on confirmation and rejects when refused, as `showConfirm` does. */

@@ -1,6 +1,7 @@
 import { SessionChangedError } from '@/session/api/SessionChangedError';
 import { log } from '@/log';
 
+import { classifyFailure, type UploadFailureKind } from './uploadFailure';
 import { resumeUpload, type ResumeDeps, type UploadSteps, type UploadTask } from './uploadSteps';
 
 export type { UploadTask } from './uploadSteps';
@@ -9,9 +10,11 @@ export type UploadStatus = 'uploading' | 'uploaded' | 'failed';
 
 /** The lock one recording's upload holds, so two tabs never upload the same recording. */
 export const uploadLockName = (id: string) => `upload:${id}`;
+/** Hears each status of a task; a "failed" one comes with why it failed. */
 export type UploadListener = (
   tasks: [UploadTask],
   status: UploadStatus,
+  failure?: UploadFailureKind,
 ) => Promise<unknown> | unknown;
 
 /** Where a task's upload steps are kept between attempts: the recording's stored entry. */
@@ -31,8 +34,8 @@ export interface UploadHooks {
   callbackListener: UploadListener;
   /** Without one the steps are kept in memory, for this run only. */
   ledger?: UploadLedger;
-  /** Deletes the file of a recording that was removed while the worker held it. */
-  discardFile?(uri: string): unknown;
+  /** Hears how far the file of the running upload has gone, 0 to 1, as it goes. */
+  onProgress?(task: UploadTask, fraction: number): void;
   /**
    * Whether the task's recording belongs to the teacher signed in now. A task that does not
    * (any more) stops where it is, neither failed nor changed, until it is offered again.
@@ -63,8 +66,6 @@ export class UploadStack {
   readonly cacheIds: string[] = [];
   taskList: UploadTask[] = [];
   isRunning = false;
-  /** Held tasks whose recordings were removed: their files go once the worker is done. */
-  private readonly released = new Set<string>();
   private readonly ledger: UploadLedger;
 
   constructor(private readonly deps: UploadStackDeps) {
@@ -93,25 +94,11 @@ export class UploadStack {
     return this.taskList.some((task) => task.id === id);
   }
 
-  /**
-   * The recording `id` was removed. When the worker holds it, the worker deletes its file once
-   * no upload needs it any more (unless the upload succeeds, which deletes it anyway) and this
-   * answers true; otherwise the caller deletes the file.
-   */
-  release(id: string) {
-    if (!this.has(id)) return false;
-    this.released.add(id);
-    return true;
-  }
-
   private async run() {
     this.isRunning = true;
     for (let task = this.taskList.at(-1); task; task = this.taskList.at(-1)) {
-      const outcome = await this.settle(task);
+      await this.settle(task);
       this.taskList = this.taskList.filter((queued) => queued.id !== task.id);
-      if (this.released.delete(task.id) && outcome !== 'uploaded') {
-        this.deps.discardFile?.(task.uri);
-      }
     }
     this.isRunning = false;
   }
@@ -120,9 +107,9 @@ export class UploadStack {
     const exclusive = this.deps.exclusive ?? ((_id, fn) => fn());
     try {
       return await exclusive(task.id, () => this.attempt(task));
-    } catch {
+    } catch (failure) {
       // The section could not be entered (a lock refused, say); a later offer tries again.
-      await this.report(task, 'failed');
+      await this.report(task, 'failed', classifyFailure(failure));
       return 'failed';
     }
   }
@@ -138,11 +125,11 @@ export class UploadStack {
       // The backend refuses to register it, so posting it would only be refused again at every
       // try. It waits, failed, until the teacher gives it a class or a student.
       log('upload skipped: no class or student', task.id);
-      await this.report(task, 'failed');
+      await this.report(task, 'failed', 'refusedForGood');
       return 'failed';
     }
     await this.report(task, 'uploading');
-    let uploaded = true;
+    let failed: UploadFailureKind | undefined;
     try {
       await resumeUpload(task, found.steps, this.deps, {
         current: async () => {
@@ -156,18 +143,21 @@ export class UploadStack {
           return task;
         },
         owned,
+        progress: (fraction) => this.deps.onProgress?.(task, fraction),
       });
     } catch (failure) {
       if (failure instanceof SessionChangedError) return 'stopped';
-      uploaded = false; // the backend client has shown its toast; the list shows the failed mark
+      // the backend client has shown its toast; the list shows the failed mark
+      failed = classifyFailure(failure);
+      log('upload failed', task.id, failed);
     }
-    await this.report(task, uploaded ? 'uploaded' : 'failed');
-    return uploaded ? 'uploaded' : 'failed';
+    await this.report(task, failed ? 'failed' : 'uploaded', failed);
+    return failed ? 'failed' : 'uploaded';
   }
 
-  private async report(task: UploadTask, status: UploadStatus) {
+  private async report(task: UploadTask, status: UploadStatus, failure?: UploadFailureKind) {
     try {
-      await this.deps.callbackListener([task], status);
+      await this.deps.callbackListener([task], status, failure);
     } catch {
       // the listener keeps its own errors; a throw must not stall the worker
     }

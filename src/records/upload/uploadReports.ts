@@ -1,6 +1,7 @@
 import type { RecordEntry } from '../RecordEntry';
 import { dropFinishedFile, secureFinishedFiles, type FinishedFileDeps } from './finishedFiles';
 import type { LocalListAccess } from '../localListAccess';
+import type { UploadFailureKind } from './uploadFailure';
 import type { UploadStatus, UploadTask } from './UploadStack';
 
 type ListEdits = Pick<LocalListAccess, 'update' | 'edit' | 'save'>;
@@ -15,15 +16,19 @@ export async function applyUploadReport(
   tasks: readonly UploadTask[],
   status: UploadStatus,
   deps: FinishedFileDeps,
+  failure?: UploadFailureKind,
 ): Promise<boolean> {
   const ids = new Set(tasks.map((task) => task.id));
   if (status !== 'uploaded') {
     const marked = await stored.update((list) => {
-      // A removed recording: the worker deletes its file once it lets go of it.
       if (!list.some((entry) => ids.has(String(entry.id)))) return { result: false };
-      const save = list.map((entry) =>
-        ids.has(String(entry.id)) ? { ...entry, uploadStatus: status } : entry,
-      );
+      const save = list.map((entry) => {
+        if (!ids.has(String(entry.id))) return entry;
+        const { uploadFailure: _before, ...rest } = entry;
+        return status === 'failed' && failure
+          ? { ...rest, uploadStatus: status, uploadFailure: failure }
+          : { ...rest, uploadStatus: status };
+      });
       return { save, result: true };
     });
     return marked?.result ?? false;

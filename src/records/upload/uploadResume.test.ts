@@ -119,16 +119,27 @@ describe('uploads resume, never repeat', () => {
     expect(device.backend.registrations[0]?.key).toBe(device.backend.signed[2]);
   });
 
-  it('a metadata report the backend refuses starts over under a new signature', async () => {
-    const device = createDevice();
-    device.backend.fault(META, 'refuse');
-    const app = startApp(device);
-    await saveRecording(device, app.store);
-    await settle();
-    app.store.checkAndUpdate();
-    await settle();
-    expect(await outcome(device)).toEqual({ signed: 2, posts: 2, ...uploadedOnce });
-  });
+  it.each<[string, Fault[]]>([
+    ['refused once', ['refuse']],
+    ['refused twice', ['refuse', 'refuse']],
+    ['dropped', ['drop']],
+    ['answered too late', ['lose']],
+  ])(
+    'a metadata report %s is sent again for the one stored object: one signature, one post',
+    async (_label, faults) => {
+      const device = createDevice();
+      device.backend.fault(META, ...faults);
+      const app = startApp(device);
+      await saveRecording(device, app.store);
+      await settle();
+      for (let i = 0; i < faults.length; i++) {
+        app.store.retryNow();
+        await settle();
+      }
+      expect(await outcome(device)).toEqual({ signed: 1, posts: 1, ...uploadedOnce });
+      expect(device.backend.registrations[0]?.key).toBe(device.backend.signed[0]);
+    },
+  );
 
   it('an entry stored by an earlier version, without any steps, still uploads', async () => {
     const device = createDevice();
@@ -227,65 +238,83 @@ describe('re-association while an upload is queued or running', () => {
   });
 });
 
-describe('a removed recording’s file', () => {
-  it('is deleted when the recording is removed while the reload after its failure runs', async () => {
+describe('a recording removed while its upload is queued or running', () => {
+  it('is deleted at once when it had failed and waits for a retry', async () => {
     const device = createDevice();
     device.backend.fault(STORE, 'refuse');
     const app = startApp(device);
     const entry = await saveRecording(device, app.store);
     await settle();
-    // The retry fails again, and the reload after its "failed" report (the second after
-    // the retry's "uploading") hangs at the server list.
-    device.backend.fault(STORE, 'refuse');
-    device.backend.fault(LIST, 'pass', 'gate');
-    app.store.checkAndUpdate();
-    await settle();
     expect(await storedEntry(device, entry.id)).toMatchObject({ uploadStatus: 'failed' });
-    expect(device.backend.waiting).toBe(1);
     await app.store.removeRecord([entry.id], false);
-    device.backend.release();
     await settle();
     expect(device.files.exists(entry.file.url)).toBe(false);
     expect(audioDeletions(device)).toEqual([entry.file.url]);
+    expect(await storedEntries(device)).toEqual([]);
   });
 
-  it.each<[string, Fault[], number]>([
-    ['succeeds', ['gate'], 1],
-    ['fails', ['gate', 'refuse'], 0],
-  ])(
-    'stays while its running upload needs it, and goes once the upload %s',
-    async (_label, faults, registrations) => {
-      const device = createDevice();
-      device.backend.fault(STORE, ...faults.slice(0, 1));
-      if (faults[1]) device.backend.fault(PUT, faults[1] as Fault);
-      const app = startApp(device);
-      const entry = await saveRecording(device, app.store);
-      await settle();
-      await app.store.removeRecord([entry.id], false);
-      await settle();
-      expect(device.files.exists(entry.file.url)).toBe(true);
-      device.backend.release();
-      await settle();
-      expect(device.files.exists(entry.file.url)).toBe(false);
-      expect(audioDeletions(device)).toEqual([entry.file.url]);
-      expect(device.backend.registrations).toHaveLength(registrations);
-    },
-  );
-
-  it('is deleted, and never uploaded, when it is removed while it waits in the queue', async () => {
+  it.each<[string, 'running' | 'queued']>([
+    ['while it runs', 'running'],
+    ['while it waits behind another', 'queued'],
+  ])('%s: goes up all the same and comes back as a server recording', async (_label, where) => {
     const device = createDevice();
     device.backend.fault(STORE, 'gate');
     const app = startApp(device);
     const running = await saveRecording(device, app.store);
     await settle();
-    const queued = await saveRecording(device, app.store);
+    const queued = where === 'queued' ? await saveRecording(device, app.store) : undefined;
     await settle();
-    await app.store.removeRecord([queued.id], false);
+    const removed = queued ?? running;
+    await app.store.removeRecord([removed.id]);
+    // Gone from the list at once, its file kept for the upload.
+    expect(app.store.list.map((entry) => entry.id)).not.toContain(removed.id);
+    expect(device.files.exists(removed.file.url)).toBe(true);
     device.backend.release();
     await settle();
-    expect(device.files.exists(queued.file.url)).toBe(false);
-    expect(audioDeletions(device)).toEqual([running.file.url, queued.file.url]);
-    expect(device.backend.posts.some((key) => key.includes(queued.id as string))).toBe(false);
+    const registered = device.backend.registrations.find((r) =>
+      r.key.endsWith(`${removed.id}.weba`),
+    );
+    expect(registered).toBeDefined();
+    expect(app.store.list.map((entry) => entry.id)).toContain(registered?.id);
+    expect(await storedEntries(device)).toEqual([]);
+    expect(device.files.exists(removed.file.url)).toBe(false);
+  });
+
+  it('whose upload fails goes on being tried until it is up', async () => {
+    const device = createDevice();
+    device.backend.fault(STORE, 'gate');
+    device.backend.fault(PUT, 'refuse');
+    const app = startApp(device);
+    const entry = await saveRecording(device, app.store);
+    await settle();
+    await app.store.removeRecord([entry.id]);
+    device.backend.release();
+    await settle();
+    expect(await storedEntry(device, entry.id)).toMatchObject({
+      removed: true,
+      uploadStatus: 'failed',
+    });
+    expect(app.store.list).toEqual([]);
+    app.store.retryNow();
+    await settle();
+    expect(await outcome(device)).toEqual({ signed: 1, posts: 1, ...uploadedOnce });
+  });
+
+  it('whose audio is gone is dropped for good, not kept for a retry', async () => {
+    const device = createDevice();
+    device.backend.fault(STORE, 'gate');
+    const app = startApp(device);
+    await saveRecording(device, app.store);
+    await settle();
+    const entry = await saveRecording(device, app.store); // waits behind the one running
+    await settle();
+    await app.store.removeRecord([entry.id]);
+    await device.files.delete(entry.file.url);
+    device.backend.release();
+    await settle();
+    expect(await storedEntries(device)).toEqual([]);
+    expect(device.backend.registrations).toHaveLength(1);
+    expect(device.backend.posts.some((key) => key.includes(String(entry.id)))).toBe(false);
   });
 });
 

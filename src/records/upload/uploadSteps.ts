@@ -1,5 +1,5 @@
 import type { FileInfo } from '@/platform/files';
-import { NO_NETWORK, type RequestOptions } from '@/session/api/ApiClass';
+import type { RequestOptions } from '@/session/api/ApiClass';
 import { SessionChangedError } from '@/session/api/SessionChangedError';
 
 import type { CourseApi } from '../courseApi';
@@ -12,6 +12,7 @@ import {
   type ObsSteps,
   type UploadSignature,
 } from './obsUpload';
+import { neverSent, statusOf, UploadFailure, wasRefused } from './uploadFailure';
 
 /** One queued upload: a local recording as offered to the worker. */
 export interface UploadTask {
@@ -75,6 +76,8 @@ export interface StepIo {
    * upload rejects with `SessionChangedError`, its steps as they were.
    */
   owned?(): boolean;
+  /** Hears how far the file has gone, 0 to 1. */
+  progress?(fraction: number): void;
 }
 
 // A stored policy that runs out within this is not worth a long upload: it is signed anew.
@@ -121,12 +124,6 @@ const sameTarget = (a: UnionTarget, b: UnionTarget) =>
   String(a.unionStudentId) === String(b.unionStudentId) &&
   String(a.unionClassId) === String(b.unionClassId);
 
-/** The backend answered and said no: whatever was asked did not happen. */
-const refused = (failure: unknown) =>
-  typeof (failure as { status?: unknown } | null)?.status === 'number';
-
-const neverSent = (failure: unknown) => failure instanceof Error && failure.message === NO_NETWORK;
-
 function decoded(address: string) {
   try {
     return decodeURI(address);
@@ -151,7 +148,9 @@ async function findOnServer(
 
 async function localFile(deps: ResumeDeps, task: UploadTask) {
   const info = await deps.getInfo(task.uri);
-  if (!info.exists) throw new Error(`recording file missing: ${task.uri}`);
+  // Nothing to send until someone brings the audio back: not worth a try by itself.
+  if (!info.exists)
+    throw new UploadFailure('refusedForGood', `recording file missing: ${task.uri}`);
   return { uri: info.uri };
 }
 
@@ -188,30 +187,28 @@ export async function resumeUpload(
       if (!done.signature || (expiresAt !== undefined && expiresAt - now() < POLICY_MARGIN_MS)) {
         forOwner();
         const signature = await deps.obs.signUpload(file);
-        if (!signature) throw new Error('obs签名为空');
+        if (!signature) throw new UploadFailure('answeredError', 'obs签名为空');
         await save({ signature });
       }
       const signature = done.signature as UploadSignature;
       forOwner();
       try {
-        await deps.obs.postObject(file, signature);
+        await deps.obs.postObject(file, signature, undefined, undefined, (percent) =>
+          io.progress?.(percent / 100),
+        );
       } catch (failure) {
         // A store that refuses the form (a policy run out, say) will refuse it again.
-        const status = (failure as { status?: number }).status ?? 0;
-        if (refused(failure) && status >= 400 && status < 500) await save({});
+        const status = statusOf(failure);
+        if (wasRefused(failure) && status >= 400 && status < 500) await save({});
         throw failure;
       }
       await save({ ...done, stored: true });
     }
     if (!done.reported) {
       forOwner();
-      try {
-        await deps.obs.reportObject({ uri: task.uri }, done.signature as UploadSignature);
-      } catch (failure) {
-        // A backend that will not take this object's report is given a fresh one.
-        if (refused(failure)) await save({});
-        throw failure;
-      }
+      // A failed report is sent again for the same stored object: signing anew would leave
+      // that object behind unregistered and post the whole file a second time.
+      await deps.obs.reportObject({ uri: task.uri }, done.signature as UploadSignature);
       // Kept with the registration's target, saved next before anything else is sent.
       done = { ...done, reported: true };
       pending = true;
@@ -250,7 +247,7 @@ export async function resumeUpload(
         asOwner,
       );
     } catch (failure) {
-      if (refused(failure) || neverSent(failure) || failure instanceof SessionChangedError) {
+      if (wasRefused(failure) || neverSent(failure) || failure instanceof SessionChangedError) {
         const { registeredAs: _notSent, ...before } = done;
         await save(before);
       }

@@ -72,7 +72,7 @@ describe('an app killed while an upload finishes', () => {
 });
 
 describe('an app killed while a removed recording still uploads', () => {
-  it('does not bring the recording back at the next start', async () => {
+  it('uploads it at the next start, without listing it as local meanwhile', async () => {
     const device = createDevice();
     device.backend.fault(STORE, 'hang');
     const killed = startApp(device);
@@ -81,8 +81,10 @@ describe('an app killed while a removed recording still uploads', () => {
     await killed.store.removeRecord([entry.id]);
     expect(device.files.exists(entry.file.url)).toBe(true); // the upload still reads it
 
+    expect(killed.store.localList).toEqual([]);
+
     await restart(device);
-    expect(await left(device)).toEqual({ registrations: 0, stored: 0, audio: [] });
+    expect(await left(device)).toEqual({ registrations: 1, stored: 0, audio: [] });
   });
 });
 
