@@ -696,40 +696,44 @@ test('a buffering switch takes the whole upload at once, then passes it on slowl
   const wang = await token('13800000001', '2101');
   const bytes = randomBytes(3 * 1024 * 1024);
   const rate = 2 * 1024 * 1024;
-  await api('/__test__/faults', {
-    json: { target: 'object-store', bytesPerSecond: rate, buffered: true, count: 1 },
-  });
-  const sig = (await api(signPath('b.wav'), { token: wang })).data;
-  const { body, type } = await multipart(uploadParts(sig, bytes));
-  const started = Date.now();
-  let sentAfter = Infinity;
-  const status = await new Promise<number>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/',
-        headers: { host: `qz-records.localhost:${port}`, 'content-type': type },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    // The last byte has left the client.
-    req.on('finish', () => (sentAfter = Date.now() - started));
-    req.end(body);
-  });
-  const answeredAfter = Date.now() - started;
-  assert.equal(status, 204);
-  assert.ok(sentAfter < 1000, `the body was taken after ${sentAfter} ms`);
-  assert.ok(answeredAfter >= 1300, `answered after ${answeredAfter} ms`);
+  // For everyone, and for one role (whose key is known only once the body has been taken).
+  for (const scope of [{}, { roleId: '2101' }]) {
+    await api('/__test__/faults', {
+      json: { target: 'object-store', bytesPerSecond: rate, buffered: true, count: 1, ...scope },
+    });
+    const sig = (await api(signPath('b.wav'), { token: wang })).data;
+    const { body, type } = await multipart(uploadParts(sig, bytes));
+    const started = Date.now();
+    let sentAfter = Infinity;
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/',
+          headers: { host: `qz-records.localhost:${port}`, 'content-type': type },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      // The last byte has left the client.
+      req.on('finish', () => (sentAfter = Date.now() - started));
+      req.end(body);
+    });
+    const answeredAfter = Date.now() - started;
+    assert.equal(status, 204);
+    assert.ok(sentAfter < 1000, `the body was taken after ${sentAfter} ms`);
+    assert.ok(answeredAfter >= 1300, `answered after ${answeredAfter} ms`);
+  }
   const stored = (await api('/__test__/objects?prefix=speech/')).objects;
+  const digest = createHash('sha256').update(bytes).digest('hex');
   assert.deepEqual(
     stored.map((o: Json) => o.sha256),
-    [createHash('sha256').update(bytes).digest('hex')],
+    [digest, digest],
   );
 
   const res = await fetch(`http://127.0.0.1:${port}/__test__/faults`, {

@@ -47,6 +47,11 @@ export interface Lab {
   made: Made[];
   /** The last content of each audio file the app read, by role and file name. */
   seen: Map<string, Seen>;
+  /**
+   * Recordings (by role and file name) still on the device once the app had been left alone
+   * after their trial: whatever got them up afterwards (a tab switch, a reload) was the teacher.
+   */
+  leftForTheTeacher: Set<string>;
   log(line: string): void;
 }
 
@@ -65,6 +70,7 @@ export function createLab(
     use: { viewport: use.viewport!, deviceScaleFactor: use.deviceScaleFactor ?? 1 },
     made: [],
     seen: new Map(),
+    leftForTheTeacher: new Set(),
     log,
   };
 }
@@ -273,6 +279,47 @@ export class Lane {
 
   localEntries(): Promise<LocalEntry[]> {
     return storedEntriesOf(this.live);
+  }
+
+  /** Deletes the audio file of `made` behind the app's back; its stored entry stays. */
+  deleteAudio(made: Made) {
+    return this.onEntry(made, 'delete audio');
+  }
+
+  /** The teacher deletes the local recording of `made` from the list. */
+  removeLocal(made: Made) {
+    return this.onEntry(made, 'remove');
+  }
+
+  private async onEntry(made: Made, act: 'delete audio' | 'remove') {
+    await this.live.evaluate(
+      async ([name, what]) => {
+        const qz = (
+          window as unknown as {
+            __qz: {
+              RecordListDTO: {
+                fetchLocalList(): Promise<{ id?: string; file?: { url?: string } }[]>;
+                removeRecord(ids: string[]): Promise<void>;
+              };
+              files: { delete(uri: string): Promise<void> };
+            };
+          }
+        ).__qz;
+        const list = await qz.RecordListDTO.fetchLocalList();
+        const entry = list.find((e) => decodeURIComponent(e.file?.url ?? '').endsWith(`/${name}`));
+        if (!entry?.file?.url || entry.id === undefined) throw new Error(`no entry for ${name}`);
+        if (what === 'remove') await qz.RecordListDTO.removeRecord([String(entry.id)]);
+        else await qz.files.delete(entry.file.url);
+      },
+      [made.name, act] as const,
+    );
+  }
+
+  /** Notes the recordings still on the device as left for the teacher to get up. */
+  async noteLeftForTheTeacher() {
+    for (const entry of await this.localEntries()) {
+      this.lab.leftForTheTeacher.add(`${this.roleId}/${entry.name}`);
+    }
   }
 
   async entryOf(made: Made) {

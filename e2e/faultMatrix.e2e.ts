@@ -25,6 +25,8 @@ const REPORT = '.cache/fault-matrix/report.txt';
 // FAULT_TRIALS=<regular expression> runs only the trials whose "kind / label" matches, while
 // working on one of them; the whole matrix runs otherwise.
 const only = process.env.FAULT_TRIALS ? new RegExp(process.env.FAULT_TRIALS) : null;
+/** Trials that take a minute or more: run first, so that the lanes finish together. */
+const long = (trial: Trial) => /0–60 s|45 s recording/.test(trial.label);
 const chosen = (trial: Trial) => !only || only.test(`${trial.kind} / ${trial.label}`);
 
 /** The app's debug log since the page loaded, for a trial that left something behind. */
@@ -80,7 +82,7 @@ test('a lesson is never lost: recordings survive every fault, and none is regist
   // Longest first, so that the lanes finish together.
   const queue = [...browserTrials, ...serverTrials]
     .filter(chosen)
-    .sort((a, b) => Number(b.label.includes('0–60 s')) - Number(a.label.includes('0–60 s')));
+    .sort((a, b) => Number(long(b)) - Number(long(a)));
   await Promise.all(
     lanes.map(async (lane) => {
       for (let trial = queue.shift(); trial; trial = queue.shift()) await runTrial(lane, trial);
@@ -106,9 +108,12 @@ test('a lesson is never lost: recordings survive every fault, and none is regist
   }
   await request.delete('/__test__/faults');
 
-  // Recovery for all: every app started once more, retries run, then the count.
+  // Recovery for all: every app started once more, retries run, then the count. What is still
+  // on a device now waited for this reload.
   await Promise.all(
     lanes.map(async (lane) => {
+      if (lane.page && !lane.page.isClosed())
+        await lane.noteLeftForTheTeacher().catch(() => undefined);
       await lane.reopen().catch(() => undefined);
       if (lane.page) await lane.live.reload().catch(() => undefined);
       await settle(lane, 25_000).catch((e: unknown) =>
@@ -124,15 +129,19 @@ test('a lesson is never lost: recordings survive every fault, and none is regist
     const remains = { entries: await lane.localEntries(), files: await lane.localFiles() };
     for (const made of lab.made.filter((m) => m.laneId === lane.id)) {
       const seen = lab.seen.get(`${made.roleId}/${made.name}`);
-      verdicts.push(await judge(made, server, remains, seen, port));
+      const verdict = await judge(made, server, remains, seen, port);
+      const neededTeacher = lab.leftForTheTeacher.has(`${made.roleId}/${made.name}`);
+      verdicts.push(neededTeacher ? { ...verdict, neededTeacher } : verdict);
     }
   }
   await Promise.all(lanes.map((lane) => lane.context?.close().catch(() => undefined)));
 
   const summary = table(kinds, trials, verdicts);
-  const faults = verdicts.filter((v) => v.outcome === 'lost' || v.outcome === 'duplicated');
+  const faults = verdicts.filter(
+    (v) => v.outcome === 'lost' || v.outcome === 'duplicated' || v.neededTeacher,
+  );
   const describe = (v: Verdict) =>
-    `${v.outcome}: ${v.made.kind} / ${v.made.trial} (${v.made.laneId} ${v.made.name}): ${v.why}`;
+    `${v.outcome}${v.neededTeacher ? ' (needed the teacher)' : ''}: ${v.made.kind} / ${v.made.trial} (${v.made.laneId} ${v.made.name}): ${v.why}`;
   const runTime = `run time: ${((Date.now() - started) / 1000).toFixed(0)} s`;
   const notes = lines.filter((line) => !/: \d+\.\d s$/.test(line));
   // The console gets one line per note; the report file keeps the app logs and every verdict.
@@ -160,4 +169,5 @@ test('a lesson is never lost: recordings survive every fault, and none is regist
   if (!only) expect(summary.trials).toBeGreaterThanOrEqual(60);
   expect(summary.lost, 'recordings lost').toBe(0);
   expect(summary.duplicated, 'recordings registered twice').toBe(0);
+  expect(summary.waited, 'recordings that went up only once the teacher stepped in').toBe(0);
 });

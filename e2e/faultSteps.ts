@@ -172,54 +172,87 @@ export function uploadFaults(kind: string, cases: [string, Record<string, unknow
   }));
 }
 
+/** The longest wait between the app's tries by themselves in the test build, and some slack. */
+const QUIET_MS = 8000 + 3000;
+
 /**
- * Recovery: online, storage free, the app open on the My tab, and failed uploads retried by
- * focusing the tab, until nothing is left local, nothing changes any more, or time runs out.
- * Faults still armed stay so for the first `faultsFor` ms, so that retries meet them too.
+ * Recovery: online, storage free, the app open. First the app is left alone: it must get its
+ * recordings up by itself, through its own retries. What is still on the device after that
+ * was left for the teacher: then failed uploads are retried by focusing the My tab, until
+ * nothing is left local, nothing changes any more, or time runs out. Faults still armed stay
+ * so for the first `faultsFor` ms, so that retries meet them too.
  */
 export async function settle(lane: Lane, timeout = 20_000, faultsFor = 12_000) {
   if (!lane.context) await lane.launch();
   await lane.context!.setOffline(false);
   if (!lane.page || lane.page.isClosed()) await lane.reopen();
   await lane.setQuota({});
-  await lane.tab('我的');
   // The signed-in screens are up, so the start's recovery has begun; its adoptions count.
   await lane.qz((qz) => (qz as { recoverAtStart?: () => Promise<unknown> }).recoverAtStart?.());
   const begun = Date.now();
+  const alone = await watch(lane, { until: begun + faultsFor + 3 * QUIET_MS, faultsFor, begun });
+  if (alone.done) return [];
+  await lane.noteLeftForTheTeacher();
+  await lane.tab('我的');
+  await watch(lane, { until: Date.now() + timeout, faultsFor, begun, teacher: true });
+  await lane.clearFaults();
+  const left = await lane.localEntries();
+  return left.map(
+    (entry) => `${entry.name} ${entry.uploadStatus}${entry.exists ? '' : ' (no file)'}`,
+  );
+}
+
+/**
+ * Watches the lane's recordings until none is left local, or (with faults cleared) nothing has
+ * moved for longer than the app's longest wait between tries, or `until`. With `teacher`, the
+ * My tab is focused again and again meanwhile, which retries failed uploads.
+ */
+async function watch(
+  lane: Lane,
+  {
+    until,
+    faultsFor,
+    begun,
+    teacher = false,
+  }: {
+    until: number;
+    faultsFor: number;
+    begun: number;
+    teacher?: boolean;
+  },
+) {
   let faultsCleared = false;
   let lastFocus = Date.now();
   let last = '';
   let unchangedSince = Date.now();
-  while (Date.now() - begun < timeout) {
+  while (Date.now() < until) {
     // The stored list as well as the shown one: right after a start the two differ.
     const state = await lane.qz(async (qz) => ({
       stored: (await qz.RecordListDTO.fetchLocalList()).map((entry) => entry.uploadStatus),
       local: qz.RecordListDTO.localList.map((entry) => entry.uploadStatus),
       running: qz.RecordListDTO.uploadStack.isRunning,
     }));
+    if (state.stored.length === 0 && state.local.length === 0 && !state.running) {
+      return { done: true };
+    }
     const faults = await armedFaults(lane);
-    if (state.stored.length === 0 && state.local.length === 0 && !state.running) break;
     if (!faultsCleared && (faults === 0 || Date.now() - begun > faultsFor)) {
       await lane.clearFaults();
       faultsCleared = true;
     }
     const snapshot = JSON.stringify(state);
     if (snapshot !== last) [last, unchangedSince] = [snapshot, Date.now()];
-    // Left local for good: retried with no fault left, and nothing moved since.
-    else if (faultsCleared && !state.running && Date.now() - unchangedSince > 5000) break;
+    // Left local for good: no fault left, and nothing moved for longer than any wait.
+    else if (faultsCleared && !state.running && Date.now() - unchangedSince > QUIET_MS) break;
     // The My tab retries failed uploads each time it gains focus.
-    if (!state.running && Date.now() - lastFocus > 1500) {
+    if (teacher && !state.running && Date.now() - lastFocus > 1500) {
       await lane.tab('录音');
       await lane.tab('我的');
       lastFocus = Date.now();
     }
     await sleep(300);
   }
-  await lane.clearFaults();
-  const left = await lane.localEntries();
-  return left.map(
-    (entry) => `${entry.name} ${entry.uploadStatus}${entry.exists ? '' : ' (no file)'}`,
-  );
+  return { done: false };
 }
 
 async function armedFaults(lane: Lane) {

@@ -37,6 +37,8 @@ export interface Verdict {
   made: Made;
   outcome: Outcome;
   why: string;
+  /** It went up only after the teacher stepped in (a tab switch, a reload). */
+  neededTeacher?: boolean;
 }
 
 export async function serverState(request: APIRequestContext) {
@@ -141,6 +143,9 @@ export async function judge(
   const verdict = (outcome: Outcome, why: string): Verdict => ({ made, outcome, why });
 
   if (registered.length > 1) return verdict('duplicated', `registered ${registered.length} times`);
+  // Another object beside the registered one: the file went up twice under two signatures.
+  const objects = server.objects.filter((o) => mine(o.key));
+  if (objects.length > 1) return verdict('duplicated', `stored ${objects.length} times`);
   const [record] = registered;
   if (record) {
     const object = server.objects.find(
@@ -169,30 +174,22 @@ export async function judge(
 
 /** One row per fault kind, in the order the kinds were first run, and the last line the checks read. */
 export function table(kinds: string[], trials: Map<string, number>, verdicts: Verdict[]) {
-  const columns = [
-    'fault kind',
-    'trials',
-    'made',
-    'uploaded once',
-    'local & retryable',
-    'lost',
-    'duplicated',
+  // One column per count; a new column is one more line here.
+  const counts: [string, (of: Verdict[]) => number][] = [
+    ['made', (of) => of.length],
+    ['uploaded once', (of) => of.filter((v) => v.outcome === 'uploaded once').length],
+    ['local & retryable', (of) => of.filter((v) => v.outcome === 'local & retryable').length],
+    ['lost', (of) => of.filter((v) => v.outcome === 'lost').length],
+    ['duplicated', (of) => of.filter((v) => v.outcome === 'duplicated').length],
+    ['needed the teacher', (of) => of.filter(waitedForTeacher).length],
   ];
+  const columns = ['fault kind', 'trials', ...counts.map(([title]) => title)];
   const rows = kinds.map((kind) => {
     const of = verdicts.filter((v) => v.made.kind === kind);
-    const count = (outcome: Outcome) => String(of.filter((v) => v.outcome === outcome).length);
-    return [
-      kind,
-      String(trials.get(kind) ?? 0),
-      String(of.length),
-      count('uploaded once'),
-      count('local & retryable'),
-      count('lost'),
-      count('duplicated'),
-    ];
+    return [kind, String(trials.get(kind) ?? 0), ...counts.map(([, count]) => String(count(of)))];
   });
   const total = (index: number) => String(rows.reduce((sum, row) => sum + Number(row[index]), 0));
-  rows.push(['all', total(1), total(2), total(3), total(4), total(5), total(6)]);
+  rows.push(['all', ...columns.slice(1).map((_title, i) => total(i + 1))]);
   const widths = columns.map((title, i) =>
     Math.max(width(title), ...rows.map((row) => width(row[i] ?? ''))),
   );
@@ -202,19 +199,25 @@ export function table(kinds: string[], trials: Map<string, number>, verdicts: Ve
       .join('  ');
   const lost = verdicts.filter((v) => v.outcome === 'lost').length;
   const duplicated = verdicts.filter((v) => v.outcome === 'duplicated').length;
+  const waited = verdicts.filter(waitedForTeacher).length;
   const trialsTotal = [...trials.values()].reduce((a, b) => a + b, 0);
   return {
     text: [
       line(columns),
       line(widths.map((w) => '-'.repeat(w))),
       ...rows.map(line),
-      `fault trials: ${trialsTotal}, lost: ${lost}, duplicated: ${duplicated}`,
+      `fault trials: ${trialsTotal}, lost: ${lost}, duplicated: ${duplicated}, waited for the teacher: ${waited}`,
     ].join('\n'),
     trials: trialsTotal,
     lost,
     duplicated,
+    waited,
   };
 }
+
+/** Up at last, but only once the teacher stepped in; one still local waited too. */
+const waitedForTeacher = (v: Verdict) =>
+  v.neededTeacher === true && (v.outcome === 'uploaded once' || v.outcome === 'local & retryable');
 
 // CJK characters take two columns in a terminal.
 const width = (text: string) =>

@@ -1,3 +1,5 @@
+import { expect } from '@playwright/test';
+
 import { sleep } from './faultLab';
 import type { Lane } from './faultLane';
 import {
@@ -189,6 +191,7 @@ export const serverTrials: Trial[] = [
     ['error code', [{ path: METADATA, code: 500, message: '元数据失败' }]],
     ['dropped', [{ path: METADATA, drop: true }]],
     ['answered past the time limit', [{ path: METADATA, hangMs: PAST_LIMIT }]],
+    ['500, then success', [{ path: METADATA, code: 500 }]],
   ]),
   ...uploadFaults('putRecord failing', [
     ['dropped', [{ path: PUT, drop: true }]],
@@ -198,12 +201,53 @@ export const serverTrials: Trial[] = [
     ['500', [{ path: PUT, code: 500, message: '登记失败' }]],
     ['403', [{ path: PUT, code: 403, message: '无权限' }]],
     ['404 twice', [{ path: PUT, code: 404, message: '文件不存在', count: 2 }]],
+    [
+      '500 twice, then dropped',
+      [
+        { path: PUT, code: 500, message: '登记失败', count: 2 },
+        { path: PUT, drop: true },
+      ],
+    ],
   ]),
   ...uploadFaults('putRecord late answer', [
     ['answered after 11 s', [{ path: PUT, hangMs: 11_000 }]],
     ['answered after 15 s', [{ path: PUT, hangMs: 15_000 }]],
     ['answered after 12 s, twice', [{ path: PUT, hangMs: PAST_LIMIT, count: 2 }]],
   ]),
+  {
+    // A proxy (common in schools) takes the whole body at once and passes it on at the
+    // uplink's pace: no progress comes for the half minute it drains. The first try must hold.
+    kind: 'object store buffering',
+    label: '45 s recording, passed on at 20 KB/s',
+    run: async (lane) => {
+      await lane.fault({ ...STORE, bytesPerSecond: 20 * 1024, buffered: true });
+      const made = await lane.record(45_000);
+      await firstAttemptOver(lane, made, 120_000);
+      expect(await lane.entryOf(made), 'the first try went up').toBeUndefined();
+    },
+  },
+  {
+    kind: 'audio file deleted',
+    label: 'while its entry waits for its upload',
+    run: async (lane) => {
+      await lane.fault({ ...STORE, hangMs: 4000 });
+      const first = await lane.record(RECORD_MS);
+      await lane.waitEntry(first, 'uploading');
+      const gone = await lane.record(RECORD_MS);
+      // Deleted behind the app's back (a phone cleaner, say): no lesson is left to save.
+      await lane.deleteAudio(gone);
+      lane.lab.made.splice(lane.lab.made.indexOf(gone), 1);
+      await lane.waitEntry(gone, 'failed', 30_000);
+      await sleep(1000);
+      const signed = await lane.lab.request.get('/__test__/requests');
+      const { requests } = (await signed.json()) as {
+        requests: { path: string; query: Record<string, string> }[];
+      };
+      expect(requests.filter((r) => r.path === SIGN && r.query.file === gone.name)).toEqual([]);
+      // The teacher deletes the row that can never go up; the other recording is unharmed.
+      await lane.removeLocal(gone);
+    },
+  },
 ];
 
 /** Throttled uploads run last, all lanes at once: the switch is not tied to a role. */

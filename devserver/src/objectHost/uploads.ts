@@ -119,6 +119,16 @@ export async function upload(
     logUpload(req, ctx, form);
     // A fault meant for one role is known only once the key, signed under that role, is read.
     const armed = fault ?? ctx.faults.takeTarget('object-store', roleOfKey(form));
+    if (fault === undefined && armed?.buffered && armed.bytesPerSecond !== undefined) {
+      // Taken whole at full speed above; now passed on at the proxy's pace before the answer.
+      const bytes = Number(req.headers['content-length'] ?? form.file?.size ?? 0);
+      try {
+        await hold((bytes / armed.bytesPerSecond) * 1000, closing);
+      } catch {
+        res.destroy();
+        return;
+      }
+    }
     if (armed !== undefined && answersItself(armed)) {
       await answerFault(req, res, armed, cors, closing);
       return;

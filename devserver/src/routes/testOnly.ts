@@ -73,7 +73,9 @@ function addFault(req: ApiRequest, ctx: Context) {
   if (roleId !== '') {
     if (ctx.store.role(roleId) === undefined) throw badRequest('roleId 不存在');
     // The role of an upload is known only from its key, after the body has been read.
-    if (fault.bytesPerSecond !== undefined) throw badRequest('bytesPerSecond 不能限定 roleId');
+    // Buffered, the body is read whole first anyway, so its key names the role in time.
+    if (fault.bytesPerSecond !== undefined && !fault.buffered)
+      throw badRequest('bytesPerSecond 不能限定 roleId');
     fault.roleId = roleId;
   }
   if (req.body.omit !== undefined) {
