@@ -61,6 +61,8 @@ function createApp(storage: Record<string, string> = {}) {
   const h = createSessionHarness({ QZ_TOKEN: 'bound-r1', PRIVACY_AGREED: 'true', ...storage });
   const course = createCourseApi(h.api);
   const uploads: string[] = [];
+  /** While set, the object store refuses every post. */
+  const storeDown = { on: false };
   const records = new RecordListDTOClass({
     storage: h.localStore,
     course,
@@ -72,6 +74,7 @@ function createApp(storage: Record<string, string> = {}) {
         obs: fakeObsSteps(({ uri }) => {
           uploads.push(uri);
           if (h.netInfoStore.isNetworkConnected === false) throw new Error('无网络链接');
+          if (storeDown.on) throw new Error('上传失败');
         }),
         course: {
           putRecord: async () => null,
@@ -127,6 +130,7 @@ function createApp(storage: Record<string, string> = {}) {
     recordScreen,
     uploads,
     restarts,
+    storeDown,
     appState,
     disconnect,
     asksBeforeLeaving: () => shouldAsk?.() ?? false,
@@ -171,12 +175,12 @@ describe('the network turning connected', () => {
 });
 
 describe('the app coming to the front', () => {
-  it('offers the failed recordings again at once', async () => {
+  it('offers the failed recordings again at once, unless offline', async () => {
     const app = createApp({ QZ_RecordList: JSON.stringify([failed('1700000000000')]) });
     backend(app.h);
+    app.storeDown.on = true;
     await app.h.session.init();
     await app.h.session.initAfterPrivacyAgreed();
-    app.h.netInfo.emit(false);
     await app.records.loadData();
     await settle();
     app.uploads.length = 0;
@@ -187,7 +191,15 @@ describe('the app coming to the front', () => {
     app.appState.set('active');
     await settle();
     expect(app.uploads).toEqual(['file:///documents/recordings/1700000000000.weba']);
+
+    app.h.netInfo.emit(false);
+    app.appState.set('background');
+    app.appState.set('active');
+    await settle();
+    expect(app.uploads).toHaveLength(1);
     app.disconnect();
+    app.h.netInfo.emit(true);
+    await settle();
     app.appState.set('background');
     app.appState.set('active');
     await settle();

@@ -65,7 +65,8 @@ export function connectStores({
   );
   const stopWatchingFront =
     appState?.onChange((state) => {
-      if (state === 'active') records.retryNow();
+      // Offline, a try would only be refused at once; the network's return tries then.
+      if (state === 'active' && network.isNetworkConnected !== false) records.retryNow();
     }) ?? (() => undefined);
 
   const stopAsking = lifecycle.askBeforeLeaving(() => hasUnsavedRecording(recordScreen));
