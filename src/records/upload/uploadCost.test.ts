@@ -25,9 +25,9 @@ describe('the stored list while one recording is saved and uploaded', () => {
     await settle();
     expect(device.backend.registrations).toHaveLength(1);
     // Written: the new entry, then uploading, the signature, the stored object, the report
-    // with the registration's target, the registration, and the removal, each read under the
-    // lock of its write. Read besides: three reloads, the worker's look before it starts and
-    // after it registered.
-    expect(counts).toEqual({ writes: 7, reads: 7 + 3 + 2 });
+    // with the registration's target, and the removal, each read under the lock of its
+    // write. Read besides: three reloads, the worker's look before it starts and after it
+    // registered.
+    expect(counts).toEqual({ writes: 6, reads: 6 + 3 + 2 });
   });
 });

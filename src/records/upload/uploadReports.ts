@@ -45,7 +45,15 @@ export async function applyUploadReport(
       list.flatMap((entry): RecordEntry[] => {
         if (!ids.has(String(entry.id))) return [entry];
         // Kept, to let go of its file at its next try; its steps say it is registered.
-        return stuck.has(entry.file.url) ? [{ ...entry, uploadStatus: 'failed' as const }] : [];
+        return stuck.has(entry.file.url)
+          ? [
+              {
+                ...entry,
+                uploadStatus: 'failed' as const,
+                uploadSteps: { ...entry.uploadSteps, registered: true as const },
+              },
+            ]
+          : [];
       }),
     );
     for (const uri of done) {

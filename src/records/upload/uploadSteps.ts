@@ -254,8 +254,10 @@ export async function resumeUpload(
       throw failure;
     }
     const serverId = (answer as { id?: unknown } | null)?.id;
-    // Saved at once: a registration known done is never looked for or sent again.
-    await save({ ...done, registered: true, ...(isId(serverId) ? { serverId } : {}) });
+    // Not saved on its own: the entry's removal, which comes next, is the write that ends it.
+    // Killed before that, the next run finds the recording on the server by its address
+    // (the target saved above says it went out), so it is never sent again.
+    done = { ...done, registered: true, ...(isId(serverId) ? { serverId } : {}) };
   }
 
   // A re-association made while the registration was under way moves the server recording.
