@@ -193,3 +193,38 @@ test('a reload during an upload offers the recording again and it ends uploaded'
     .poll(() => localState(page, id, uri), { timeout: 20_000 })
     .toEqual({ upload: 'gone', file: false });
 });
+
+test('a recording removed while it uploads still goes up and comes back from the server', async ({
+  page,
+  request,
+}) => {
+  // Read slowly, so that the removal comes while the file is on its way.
+  await setFault(request, { target: 'object-store', bytesPerSecond: 32 * 1024, count: 1 });
+  const { id, uri } = await addLocalRecording(page, sampleBytes(128 * 1024));
+  await expect.poll(() => localState(page, id, uri)).toEqual({ upload: 'uploading', file: true });
+  type Store = {
+    list: { id: string | number; file: { url: string } }[];
+    removeRecord(ids: string[]): Promise<void>;
+  };
+  const listed = () =>
+    page.evaluate(() =>
+      (window as unknown as { __qz: { RecordListDTO: Store } }).__qz.RecordListDTO.list.map(
+        (entry) => entry.file.url,
+      ),
+    );
+  await page.evaluate(
+    (recordId) =>
+      (window as unknown as { __qz: { RecordListDTO: Store } }).__qz.RecordListDTO.removeRecord([
+        recordId,
+      ]),
+    id,
+  );
+  expect(await listed()).not.toContain(uri);
+  await expect
+    .poll(() => localState(page, id, uri), { timeout: 20_000 })
+    .toEqual({ upload: 'gone', file: false });
+  const [object] = await storedObjects(request, 'speech/');
+  await expect
+    .poll(async () => (await listed()).some((url) => url.endsWith(object!.key)))
+    .toBe(true);
+});
