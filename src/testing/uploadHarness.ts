@@ -163,6 +163,9 @@ export class FakeUploadBackend {
   }
 
   private store(request: RecordedRequest): HttpResponse {
+    // The body goes out in two halves, as a client reports its upload's progress.
+    request.onUploadProgress?.(512, 1024);
+    request.onUploadProgress?.(1024, 1024);
     const key = String(formField(request.data, 'key'));
     const policy = String(formField(request.data, 'policy'));
     this.posts.push(key);

@@ -1,3 +1,5 @@
+import { reaction } from 'mobx';
+
 import {
   createDevice,
   PUT,
@@ -166,5 +168,21 @@ describe('a failed upload', () => {
     expect(device.backend.waiting).toBe(0);
     expect(device.backend.signed.some((key) => key.includes(String(other.id)))).toBe(false);
     expect((await storedEntries(device)).map((e) => e.id)).toEqual([other.id]);
+  });
+});
+
+describe('the running upload’s progress', () => {
+  it('is shown for the recording on its way, and cleared once it is done', async () => {
+    const device = createDevice();
+    const app = startApp(device);
+    const seen: unknown[] = [];
+    const stop = reaction(
+      () => app.store.uploadProgress,
+      (progress) => seen.push(progress),
+    );
+    const entry = await saveRecording(device, app.store);
+    await until(async () => (await storedEntries(device)).length === 0);
+    stop();
+    expect(seen).toEqual([{ id: entry.id, fraction: 0.5 }, { id: entry.id, fraction: 1 }, null]);
   });
 });
