@@ -173,8 +173,13 @@ export class RecordListDTOClass {
         (entry.uploadStatus === 'failed' &&
           (scope === 'failed' || retriesByItself(entry.uploadFailure ?? 'answeredError'))),
     );
-    if (wanted.length > 0)
-      this.uploadStack.append(wanted.map((entry) => toUploadTask(entry, true)));
+    // A try by itself fails quietly: the list's failed mark says it, not a toast every time.
+    const quiet = scope === 'failedByItself';
+    const tasks = wanted.map((entry) => ({
+      ...toUploadTask(entry, true),
+      ...(quiet ? { quiet } : {}),
+    }));
+    if (tasks.length > 0) this.uploadStack.append(tasks);
   }
 
   private setUploadProgress(id: string, fraction: number) {

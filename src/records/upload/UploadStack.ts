@@ -144,6 +144,7 @@ export class UploadStack {
         },
         owned,
         progress: (fraction) => this.deps.onProgress?.(task, fraction),
+        quiet: offered.quiet === true,
       });
     } catch (failure) {
       if (failure instanceof SessionChangedError) return 'stopped';

@@ -121,11 +121,16 @@ const typeOf = (name: string) => mimeTypeOf(name) ?? 'application/octet-stream';
 
 /** Signs, posts the file straight to the object store, then reports its metadata. */
 export function createObsUpload({ api, files, scheme }: ObsDeps) {
-  const getObsSignatureData = (file: string, type: string, biz: string) =>
+  const getObsSignatureData = (
+    file: string,
+    type: string,
+    biz: string,
+    options: RequestOptions = {},
+  ) =>
     api.get<unknown>(
       '/api/disk/obsmanager/temporary/token',
       { file, type, biz },
-      { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+      { ...options, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
     );
 
   const updateObsMetaData = (
@@ -134,21 +139,26 @@ export function createObsUpload({ api, files, scheme }: ObsDeps) {
     name: string | undefined,
     signature: string,
     id: string | number,
+    options?: RequestOptions,
   ) =>
-    api.post<unknown>('/api/disk/obsmanager/metadata/update', {
-      bucket,
-      uri,
-      ...(name === undefined ? {} : { name }),
-      signature,
-      id,
-    });
+    api.post<unknown>(
+      '/api/disk/obsmanager/metadata/update',
+      {
+        bucket,
+        uri,
+        ...(name === undefined ? {} : { name }),
+        signature,
+        id,
+      },
+      options,
+    );
 
   /** Step 1: a checked signature for the file, or undefined when the answer had no data. */
-  async function signUpload(file: LocalFile) {
+  async function signUpload(file: LocalFile, options?: RequestOptions) {
     const name = nameOf(file);
     const type = typeOf(name);
     try {
-      return checkSignature(await getObsSignatureData(name, type, bizOf(type)));
+      return checkSignature(await getObsSignatureData(name, type, bizOf(type), options));
     } catch (error) {
       log('obs签名失败！', describe(error));
       throw error;
@@ -162,6 +172,7 @@ export function createObsUpload({ api, files, scheme }: ObsDeps) {
     data?: Record<string, string>,
     headers?: Record<string, string>,
     onProgress?: (percent: number) => void,
+    options?: RequestOptions,
   ) {
     try {
       const name = nameOf(file);
@@ -179,6 +190,7 @@ export function createObsUpload({ api, files, scheme }: ObsDeps) {
       for (const [field, value] of Object.entries(data ?? {})) form.append(field, value);
 
       await api.upload(`${scheme}://${signed.bucket}.${signed.end_point}`, form, {
+        ...options,
         headers: { ...headers, 'Content-Type': 'multipart/form-data' },
         ...(onProgress
           ? {
@@ -195,7 +207,7 @@ export function createObsUpload({ api, files, scheme }: ObsDeps) {
   }
 
   /** Step 3: tells the backend what was stored. */
-  async function reportObject(file: LocalFile, signed: UploadSignature) {
+  async function reportObject(file: LocalFile, signed: UploadSignature, options?: RequestOptions) {
     try {
       await updateObsMetaData(
         signed.bucket,
@@ -203,6 +215,7 @@ export function createObsUpload({ api, files, scheme }: ObsDeps) {
         file.name,
         signed.signature,
         signed.id ?? '',
+        options,
       );
     } catch (error) {
       log('obs上传失败！', describe(error));

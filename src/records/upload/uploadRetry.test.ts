@@ -104,6 +104,9 @@ async function until(check: () => Promise<boolean> | boolean, ms = 5000) {
 
 const SHORT = [10, 20, 40];
 
+const countPuts = (app: ReturnType<typeof startApp>) =>
+  app.http.requests.filter((r) => r.url.startsWith(PUT)).length;
+
 describe('a failed upload', () => {
   it.each<[string, string, Fault[]]>([
     ['the store answering with an error', STORE, ['refuse']],
@@ -120,6 +123,22 @@ describe('a failed upload', () => {
     await until(async () => (await storedEntries(device)).length === 0);
     expect(device.backend.registrations).toHaveLength(1);
     expect(app.store.list.map((r) => r.id)).toEqual([device.backend.registrations[0]?.id]);
+  });
+
+  it('tried by itself fails without a toast; a try after a save or on request shows it', async () => {
+    const device = createDevice();
+    device.backend.fault(PUT, 'refuse', 'refuse', 'refuse');
+    const app = startApp(device, { retryWaitsMs: [5, 5, 60_000] });
+    await saveRecording(device, app.store);
+    // The first try (right after the save) and two tries by themselves fail.
+    await until(() => app.http.requestsTo(SIGN).length === 1 && countPuts(app) === 3);
+    await settle();
+    expect(app.toasts.titles).toEqual(['服务开小差了']);
+    device.backend.fault(PUT, 'refuse');
+    app.store.retryNow();
+    await until(() => countPuts(app) === 4);
+    await settle();
+    expect(app.toasts.titles).toEqual(['服务开小差了', '服务开小差了']);
   });
 
   it('without a class or student waits for the teacher, then goes up when they ask', async () => {

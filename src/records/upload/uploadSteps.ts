@@ -24,6 +24,8 @@ export interface UploadTask {
   /** The teacher the recording belongs to; it is uploaded only while they are signed in. */
   owner?: EntryOwner;
   forceAgain?: boolean;
+  /** Offered by a try by itself: its failures show no toast. */
+  quiet?: boolean;
 }
 
 export interface UnionTarget {
@@ -78,6 +80,8 @@ export interface StepIo {
   owned?(): boolean;
   /** Hears how far the file has gone, 0 to 1. */
   progress?(fraction: number): void;
+  /** A try by itself: its failures show no toast; the list's failed mark says it. */
+  quiet?: boolean;
 }
 
 // A stored policy that runs out within this is not worth a long upload: it is signed anew.
@@ -177,7 +181,10 @@ export async function resumeUpload(
   const forOwner = () => {
     if (!owned()) throw new SessionChangedError();
   };
-  const asOwner: RequestOptions = { onlyWhile: owned };
+  const asOwner: RequestOptions = {
+    onlyWhile: owned,
+    ...(io.quiet ? { showErrorToast: false } : {}),
+  };
 
   // Until a registration has gone out, signing anew is harmless: nothing refers to the old key.
   if (!done.registered && !done.registeredAs) {
@@ -186,15 +193,20 @@ export async function resumeUpload(
       const expiresAt = done.signature && policyExpiresAt(done.signature.policy);
       if (!done.signature || (expiresAt !== undefined && expiresAt - now() < POLICY_MARGIN_MS)) {
         forOwner();
-        const signature = await deps.obs.signUpload(file);
+        const signature = await deps.obs.signUpload(file, asOwner);
         if (!signature) throw new UploadFailure('answeredError', 'obs签名为空');
         await save({ signature });
       }
       const signature = done.signature as UploadSignature;
       forOwner();
       try {
-        await deps.obs.postObject(file, signature, undefined, undefined, (percent) =>
-          io.progress?.(percent / 100),
+        await deps.obs.postObject(
+          file,
+          signature,
+          undefined,
+          undefined,
+          (percent) => io.progress?.(percent / 100),
+          asOwner,
         );
       } catch (failure) {
         // A store that refuses the form (a policy run out, say) will refuse it again.
@@ -208,7 +220,7 @@ export async function resumeUpload(
       forOwner();
       // A failed report is sent again for the same stored object: signing anew would leave
       // that object behind unregistered and post the whole file a second time.
-      await deps.obs.reportObject({ uri: task.uri }, done.signature as UploadSignature);
+      await deps.obs.reportObject({ uri: task.uri }, done.signature as UploadSignature, asOwner);
       // Kept with the registration's target, saved next before anything else is sent.
       done = { ...done, reported: true };
       pending = true;
