@@ -1,3 +1,5 @@
+import { appState } from '@/platform/appState';
+
 import { bindRole, getRoles, getUserTokenInfo } from './api/accountApi';
 import { GlobalStoreClass } from './GlobalStoreClass';
 import { localStore } from './localStore';
@@ -9,4 +11,5 @@ export const GlobalStore = new GlobalStoreClass({
   account: { getUserTokenInfo, getRoles, bindRole },
   netInfo: NetInfoStore,
   telemetry: Telemetry,
+  appState,
 });

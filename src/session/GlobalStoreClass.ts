@@ -1,11 +1,12 @@
-import { makeAutoObservable, reaction, runInAction, toJS, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, reaction, runInAction, toJS } from 'mobx';
 
 import { isEqual } from '@/lib/plainData';
 import { log } from '@/log';
+import type { AppStateFacility } from '@/platform/appState';
 
-import type { AccountApi, AccountRecord, RoleRecord } from './api/account';
+import type { AccountApi, AccountRecord, RoleRecord, TokenInfo } from './api/account';
 import { TEACHER } from './api/account';
-import { isBackendUnreachable } from './api/unreachable';
+import { saysSessionInvalid } from './api/unreachable';
 import { keptSession, readKeptSession } from './keptSession';
 import type { LocalStore } from './localStore';
 import type { NetInfoStoreClass } from './NetInfoStoreClass';
@@ -16,7 +17,15 @@ export interface GlobalStoreDeps {
   account: Pick<AccountApi, 'getUserTokenInfo' | 'getRoles' | 'bindRole'>;
   netInfo: NetInfoStoreClass;
   telemetry: { setCommonInfo(info: { uid: string }): void };
+  /** Coming back to the foreground asks the backend again about a session it has not confirmed. */
+  appState?: Pick<AppStateFacility, 'current' | 'onChange'>;
 }
+
+/** How long a session resumed without the backend's word goes before the backend is asked again. */
+export const RECHECK_MS = 2 * 60_000;
+
+/** A backend answer without what it must hold: it says nothing about the session. */
+class MalformedAnswer extends Error {}
 
 /** Binds that one start-up run, or one role the user picked, may make on its own. */
 const MAX_NESTED_BINDS = 1;
@@ -48,7 +57,9 @@ export class GlobalStoreClass {
   private resetPersonalData: PersonalDataReset = () => undefined;
   private showScreen: ShowScreen = () => undefined;
   /** Set while the session goes on from what was kept, until the backend has confirmed it. */
-  private stopRecheck: IReactionDisposer | null = null;
+  private stopRecheck: (() => void) | null = null;
+  /** The check of a kept session under way, so that its triggers never run two at once. */
+  private rechecking: Promise<void> | null = null;
   /** The token whose account and role were last confirmed, by the backend or the kept session. */
   private confirmedToken = '';
 
@@ -56,13 +67,14 @@ export class GlobalStoreClass {
     this.netInfoManager = deps.netInfo;
     makeAutoObservable<
       GlobalStoreClass,
-      'deps' | 'resetPersonalData' | 'showScreen' | 'stopRecheck'
+      'deps' | 'resetPersonalData' | 'showScreen' | 'stopRecheck' | 'rechecking'
     >(this, {
       deps: false,
       netInfoManager: false,
       resetPersonalData: false,
       showScreen: false,
       stopRecheck: false,
+      rechecking: false,
     });
   }
 
@@ -145,21 +157,27 @@ export class GlobalStoreClass {
   }
 
   /**
-   * Never fails: with `isInit` true, any failure on the way ends signed out, except that a
-   * backend out of reach leaves the kept session in place until it can be asked again.
+   * Never fails: with `isInit` true. Only the backend's word that the session is over (code
+   * 401) ends it; any other failure on the way (no answer, an error code, an answer without
+   * what it must hold) leaves the kept session in place until the backend can be asked again.
    */
   init(): Promise<void> {
     return this.runInit(0);
   }
 
-  /** `binds`: how many binds this run already made on its own, one inside another. */
-  private async runInit(binds: number): Promise<void> {
+  /**
+   * `binds`: how many binds this run already made on its own, one inside another. `quiet`: a
+   * check of a kept session that nobody asked for, which shows no failure toast.
+   */
+  private async runInit(binds: number, quiet = false): Promise<void> {
     try {
       await this.checkIsPrivacyAgreed();
       const stored = await this.deps.storage.loadString(STORAGE_TOKEN);
       if (stored) await this.setToken(stored);
-      const info = await this.deps.account.getUserTokenInfo({ showErrorToast: false });
-      await this.fetchRoleList();
+      const info = readTokenInfo(
+        await this.deps.account.getUserTokenInfo({ showErrorToast: false }),
+      );
+      await this.loadRoles(quiet ? { showErrorToast: false } : undefined);
 
       const tokenRole = info?.role;
       const teachers = this.roleListTeacher;
@@ -189,9 +207,9 @@ export class GlobalStoreClass {
       this.confirm();
     } catch (error) {
       log('init failed', describeFailure(error));
-      // A classroom without network must not end the day's recording: only the backend's
-      // own answer may end the session.
-      if (isBackendUnreachable(error) && (await this.resumeKeptSession())) return;
+      // A classroom without network, or a backend having a bad moment, must not end the day's
+      // recording: only the backend's own word may end the session.
+      if (!saysSessionInvalid(error) && (await this.resumeKeptSession())) return;
       await this.finishSignedOut();
     }
   }
@@ -242,19 +260,48 @@ export class GlobalStoreClass {
       if (!isEqual(kept.account, this.accountInfo)) this.accountInfo = kept.account;
     });
     this.deps.telemetry.setCommonInfo({ uid: kept.account.id });
-    this.recheckWhenOnline();
+    this.stopRecheck ??= this.recheckLater();
     this.confirm();
     return true;
   }
 
-  /** The kept session is the backend's to confirm or end, as soon as the network is back. */
-  private recheckWhenOnline() {
-    this.stopRecheck ??= reaction(
+  /**
+   * The kept session is the backend's to confirm or end: it is asked again when the network
+   * comes back, when the app comes to the foreground, and every `RECHECK_MS` meanwhile.
+   */
+  private recheckLater() {
+    const recheck = () => {
+      this.rechecking ??= this.runInit(0, true).finally(() => {
+        this.rechecking = null;
+      });
+    };
+    const stopNetwork = reaction(
       () => this.netInfoManager.isNetworkConnected,
       (connected, before) => {
-        if (connected === true && before !== true) void this.init();
+        if (connected === true && before !== true) recheck();
       },
     );
+    const { appState } = this.deps;
+    let shown = appState?.current();
+    const stopForeground = appState?.onChange((state) => {
+      if (state === 'active' && shown !== 'active') recheck();
+      shown = state;
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      timer = setTimeout(() => {
+        recheck();
+        arm();
+      }, RECHECK_MS);
+      // Under Node (the tests) a pending check must not hold the process open.
+      (timer as { unref?: () => void }).unref?.();
+    };
+    arm();
+    return () => {
+      stopNetwork();
+      stopForeground?.();
+      clearTimeout(timer);
+    };
   }
 
   private stopRechecking() {
@@ -291,7 +338,17 @@ export class GlobalStoreClass {
 
   async fetchRoleList() {
     const answer = await this.deps.account.getRoles();
-    if (!Array.isArray(answer)) return;
+    if (Array.isArray(answer)) this.takeRoles(answer);
+  }
+
+  /** As `fetchRoleList`, but an answer that is no list fails: at start it says nothing. */
+  private async loadRoles(options?: { showErrorToast: boolean }) {
+    const answer = await this.deps.account.getRoles(options);
+    if (!Array.isArray(answer)) throw new MalformedAnswer('roles: no list');
+    this.takeRoles(answer);
+  }
+
+  private takeRoles(answer: unknown[]) {
     const roles = answer.filter(isRoleRecord);
     // Keep the very same list when nothing changed, so observers do not redraw.
     if (!isEqual(roles, this.roleList)) {
@@ -317,6 +374,28 @@ export class GlobalStoreClass {
 
 function isRoleRecord(value: unknown): value is RoleRecord {
   return value !== null && typeof value === 'object';
+}
+
+const isId = (value: unknown) =>
+  (typeof value === 'string' && value !== '') ||
+  (typeof value === 'number' && Number.isFinite(value));
+
+/**
+ * The token info as far as it can be used: a role record or none, and an account with an id.
+ * Anything else (no data, a text, an account without an id) is no answer about the session.
+ */
+function readTokenInfo(info: unknown): TokenInfo {
+  if (info === null || typeof info !== 'object' || Array.isArray(info)) {
+    throw new MalformedAnswer('token info: no record');
+  }
+  const { role, account } = info as Record<string, unknown>;
+  if (role !== undefined && role !== null && (typeof role !== 'object' || Array.isArray(role))) {
+    throw new MalformedAnswer('token info: role is no record');
+  }
+  if (account === null || typeof account !== 'object' || !isId((account as AccountRecord).id)) {
+    throw new MalformedAnswer('token info: no account');
+  }
+  return info as TokenInfo;
 }
 
 /** A short, secret-free description of a failure for the debug log. */

@@ -1,5 +1,7 @@
 import { NO_ANSWER } from '@/platform/http/fake';
 import { HttpNoAnswerError } from '@/platform/http/HttpNoAnswerError';
+import { FakeAppState } from '@/platform/appState/fake';
+import { RECHECK_MS } from '@/session/GlobalStoreClass';
 import { createSessionHarness, teacher, type SessionHarness } from '@/testing/sessionHarness';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
@@ -115,20 +117,109 @@ describe('a start without the backend', () => {
     expect(h.kv.data.get('QZ_TOKEN')).toBe('');
   });
 
-  it.each([
-    ['401', 401],
-    ['another refusal', 5001],
-  ])(
-    'an answer of %s about the token still signs out and forgets the kept session',
-    async (_l, code) => {
+  it('an answer of 401 about the token still signs out and forgets the kept session', async () => {
+    const h = createSessionHarness(await storageAfterAGoodDay());
+    h.http.envelope('GET', TOKEN_INFO, 401, null, '登录已失效');
+    await h.session.init();
+    expect([h.session.isInit, h.session.isLogin]).toEqual([true, false]);
+    expect(h.kv.data.get('QZ_TOKEN')).toBe('');
+    expect(h.kv.data.has(KEPT)).toBe(false);
+  });
+});
+
+const envelope = (code: unknown, data?: unknown) => () => ({
+  status: 200,
+  data: { code, data, message: '服务异常' },
+});
+const HUGE = 'x'.repeat(2 * 1024 * 1024);
+
+/** Answers that come from the backend, or something in its place, and say nothing of the session. */
+const CANNOT_TELL: [string, string, () => { status: number; data: unknown }][] = [
+  ['the token check answering code 500', TOKEN_INFO, envelope(500)],
+  ['the token check answering another refusal', TOKEN_INFO, envelope(5001)],
+  ['the token check answering data null', TOKEN_INFO, envelope(200, null)],
+  ['the token check answering a text', TOKEN_INFO, envelope(200, '教师')],
+  [
+    'the token check naming an account without an id',
+    TOKEN_INFO,
+    envelope(200, { role: teacher('r2'), account: { name: '李老师' } }),
+  ],
+  [
+    'the token check answering wrong types',
+    TOKEN_INFO,
+    envelope(200, { role: '教师', account: 1001 }),
+  ],
+  ['the token check answering an oversized text', TOKEN_INFO, () => ({ status: 200, data: HUGE })],
+  ['the token check answering an oversized envelope', TOKEN_INFO, envelope(200, HUGE)],
+  ['the roles answering code 500', ROLES, envelope(500)],
+  ['the roles answering data null', ROLES, envelope(200, null)],
+  ['the roles answering a record', ROLES, envelope(200, { r_id: 'r2' })],
+];
+
+describe('a start the backend answers without saying the session is over', () => {
+  it.each(CANNOT_TELL)('with %s resumes the kept session', async (_label, path, answer) => {
+    const h = createSessionHarness(await storageAfterAGoodDay());
+    answering(h);
+    h.http.on('GET', path, answer);
+    await h.session.init();
+    expect([h.session.isInit, h.session.isLogin]).toEqual([true, true]);
+    expect(h.session.owner).toEqual({ accountId: 'u1', r_id: 'r2' });
+    expect(h.session.roleListTeacher.map((role) => role.r_id)).toEqual(['r1', 'r2']);
+    expect(h.kv.data.get('QZ_TOKEN')).toBe('t');
+    expect(h.kv.data.has(KEPT)).toBe(true);
+  });
+
+  it('checks the token again a while later, and a good answer confirms the session', async () => {
+    jest.useFakeTimers();
+    try {
       const h = createSessionHarness(await storageAfterAGoodDay());
-      h.http.envelope('GET', TOKEN_INFO, code, null, '登录已失效');
+      answering(h);
+      h.http.envelope('GET', TOKEN_INFO, 500, null, '服务异常');
       await h.session.init();
-      expect([h.session.isInit, h.session.isLogin]).toEqual([true, false]);
-      expect(h.kv.data.get('QZ_TOKEN')).toBe('');
-      expect(h.kv.data.has(KEPT)).toBe(false);
-    },
-  );
+      expect(h.session.isLogin).toBe(true);
+      const checks = h.http.requestsTo(TOKEN_INFO).length;
+      const toasts = h.toastHost.shown.length;
+
+      // Still failing: the later check is quiet and keeps the session.
+      h.http.envelope('GET', ROLES, 500, null, '服务异常');
+      await jest.advanceTimersByTimeAsync(RECHECK_MS);
+      expect(h.http.requestsTo(TOKEN_INFO).length).toBe(checks + 1);
+      expect(h.session.isLogin).toBe(true);
+      expect(h.toastHost.shown.length).toBe(toasts);
+
+      answering(h, teacher('r2', '李老师（初三）'));
+      await jest.advanceTimersByTimeAsync(RECHECK_MS);
+      expect(h.session.name).toBe('李老师（初三）');
+      const confirmed = h.http.requestsTo(TOKEN_INFO).length;
+      await jest.advanceTimersByTimeAsync(RECHECK_MS * 3);
+      expect(h.http.requestsTo(TOKEN_INFO).length).toBe(confirmed);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('checks the token again when the app comes to the foreground, and a 401 then signs out', async () => {
+    const appState = new FakeAppState('active');
+    const h = createSessionHarness(await storageAfterAGoodDay(), { appState });
+    answering(h);
+    h.http.envelope('GET', TOKEN_INFO, 500, null, '服务异常');
+    await h.session.init();
+    expect(h.session.isLogin).toBe(true);
+    h.http.envelope('GET', TOKEN_INFO, 401, null, '登录已失效');
+    appState.set('background');
+    appState.set('active');
+    await settle();
+    expect(h.session.isLogin).toBe(false);
+    expect(h.kv.data.get('QZ_TOKEN')).toBe('');
+  });
+
+  it('with nothing kept ends signed out, as without the backend', async () => {
+    const h = createSessionHarness({ QZ_TOKEN: 't', PRIVACY_AGREED: 'true' });
+    answering(h);
+    h.http.envelope('GET', TOKEN_INFO, 500, null, '服务异常');
+    await h.session.init();
+    expect([h.session.isInit, h.session.isLogin]).toEqual([true, false]);
+  });
 });
 
 describe('the network coming back after an offline start', () => {

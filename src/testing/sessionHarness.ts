@@ -1,3 +1,4 @@
+import type { FakeAppState } from '@/platform/appState/fake';
 import { FakeHttp } from '@/platform/http/fake';
 import { FakeMonitoring } from '@/platform/monitoring/fake';
 import { FakeNetInfo } from '@/platform/netInfo/fake';
@@ -17,7 +18,10 @@ export const API_HOST = 'http://api.test';
  * The session core wired the way the app wires it, over in-memory platform fakes:
  * a scripted backend, device storage, reachability, toasts and the telemetry transport.
  */
-export function createSessionHarness(storage: Record<string, string> = {}) {
+export function createSessionHarness(
+  storage: Record<string, string> = {},
+  { appState }: { appState?: FakeAppState } = {},
+) {
   const http = new FakeHttp();
   const kv = new MemoryKeyValue(storage);
   const netInfo = new FakeNetInfo();
@@ -51,6 +55,7 @@ export function createSessionHarness(storage: Record<string, string> = {}) {
     account,
     netInfo: netInfoStore,
     telemetry,
+    ...(appState ? { appState } : {}),
   });
   session.connectNavigation(navigate);
   api.connectSession({ getToken: () => session.token, logOut: () => session.logOut() });

@@ -13,3 +13,10 @@ export function isBackendUnreachable(failure: unknown): boolean {
   if (status === undefined) return true;
   return !(data !== null && typeof data === 'object' && 'code' in data);
 }
+
+/** The backend's own word that the session is over: an envelope with code 401. */
+export function saysSessionInvalid(failure: unknown): boolean {
+  if (failure === null || typeof failure !== 'object' || !('data' in failure)) return false;
+  const { data } = failure as { data: unknown };
+  return data !== null && typeof data === 'object' && (data as { code?: unknown }).code === 401;
+}
