@@ -29,7 +29,7 @@ const UNREACHABLE_AT_START = [
   '/api/course/school/class/student/list',
   '/api/course/speech/list',
 ];
-const REFUSAL = '正在录音中，不能切换身份';
+const REFUSAL = '正在录音中，不能退出登录';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });

@@ -167,7 +167,7 @@ describe('MyScreen account menu', () => {
     await press('账户菜单');
     await press('退出登录');
     expect(logOut).not.toHaveBeenCalled();
-    expect(toast.show).toHaveBeenCalledWith({ title: '正在录音中，不能切换身份', type: 'error' });
+    expect(toast.show).toHaveBeenCalledWith({ title: '正在录音中，不能退出登录', type: 'error' });
     expect(menuEntries()).toEqual([]);
   });
 

@@ -16,7 +16,6 @@ import { GlobalStore } from '@/session/GlobalStore';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { MAvatar } from '@/session/roles/MAvatar';
 import {
-  RECORDING_REFUSAL,
   RoleSelector,
   type RoleSelectorDeps,
   type RoleSelectorHandle,
@@ -63,6 +62,9 @@ const AVATAR_SIZE = 40;
 
 const ignore = () => undefined;
 
+/** Why "退出登录" does nothing while a recording is under way. */
+export const SIGN_OUT_REFUSAL = '正在录音中，不能退出登录';
+
 /** The "My" tab: the teacher's account, the search entry, the recycle-bin entry and every recording. */
 export const MyScreen = observer(function MyScreen({
   deps = defaultDeps,
@@ -101,7 +103,7 @@ export const MyScreen = observer(function MyScreen({
       onPress: () => {
         if (hasUnsavedRecording(recordScreen)) {
           closeMenu();
-          toast.show({ title: RECORDING_REFUSAL, type: 'error' });
+          toast.show({ title: SIGN_OUT_REFUSAL, type: 'error' });
           return;
         }
         void globalStore.logOut();
