@@ -105,7 +105,8 @@ export async function signIn(page) {
   const { token } = await answer.json();
   await page.goto(base);
   await page.waitForFunction(() => window.__qz?.GlobalStore.isInit === true);
-  await page.evaluate((value) => localStorage.setItem('QZ_TOKEN', value), token);
+  // Where the app keeps its token (IndexedDB on the web), through its own store.
+  await page.evaluate((value) => window.__qz.localStore.saveString('QZ_TOKEN', value), token);
   await page.reload();
   await page.waitForFunction(() => window.__qz?.GlobalStore.isLogin === true);
   return token;

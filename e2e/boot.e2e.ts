@@ -1,7 +1,15 @@
 import { expect, test } from '@playwright/test';
 
 import { expectDefined } from './defined';
-import { issueToken, resetPlatform, seenRequests, telemetryTypes, waitForInit } from './support';
+import {
+  issueToken,
+  resetPlatform,
+  seenRequests,
+  storedKey,
+  storeKey,
+  telemetryTypes,
+  waitForInit,
+} from './support';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
 
@@ -30,7 +38,7 @@ test('a first start asks once who the user is, with empty session headers, and e
     };
   });
   expect(state).toMatchObject({ isLogin: false, privacyAgreed: false, token: '' });
-  expect(await page.evaluate(() => localStorage.getItem('QZ_TOKEN'))).toBe('');
+  expect(await storedKey(page, 'QZ_TOKEN')).toBe('');
   await expect.poll(() => telemetryTypes(request), { timeout: 10_000 }).toContain('launch');
 });
 
@@ -38,7 +46,7 @@ test('a reload with a stored valid token ends signed in', async ({ page, request
   await page.goto('/');
   await waitForInit(page);
   const token = await issueToken(request, '13800000001');
-  await page.evaluate((value) => localStorage.setItem('QZ_TOKEN', value), token);
+  await storeKey(page, 'QZ_TOKEN', token);
 
   await page.reload();
   await waitForInit(page);

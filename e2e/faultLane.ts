@@ -20,7 +20,7 @@ import {
   type LocalFile,
   type Qz,
 } from './faultPage';
-import { issueToken, waitForInit } from './support';
+import { issueToken, storeKey, waitForInit } from './support';
 
 /** One recording the matrix made through the Record screen, known by its file's name. */
 export interface Made {
@@ -135,7 +135,7 @@ export class Lane {
     await waitForInit(page);
     if (await this.qz((qz) => qz.GlobalStore.isLogin)) return;
     const token = await issueToken(this.lab.request, this.phone, this.roleId);
-    await page.evaluate((value) => localStorage.setItem('QZ_TOKEN', value), token);
+    await storeKey(page, 'QZ_TOKEN', token);
     await page.reload();
     await waitForInit(page);
     await expect.poll(() => this.qz((qz) => qz.GlobalStore.isLogin)).toBe(true);

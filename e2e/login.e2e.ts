@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { resetPlatform, screenshot, startSignedIn, startSignedOut, waitForInit } from './support';
+import {
+  resetPlatform,
+  screenshot,
+  startSignedIn,
+  startSignedOut,
+  storedKey,
+  waitForInit,
+} from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
@@ -25,7 +32,7 @@ test('the consent dialog shows on a first start and stays away once agreed', asy
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(dialogTitle).toBeHidden();
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('PRIVACY_AGREED'))).toBe('true');
+  expect(await storedKey(page, 'PRIVACY_AGREED')).toBe('true');
 
   await page.reload();
   await waitForInit(page);

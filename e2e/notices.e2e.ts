@@ -7,6 +7,8 @@ import {
   setFault,
   startSignedIn,
   startSignedOut,
+  storedKey,
+  storeKey,
   waitForInit,
 } from './support';
 
@@ -54,10 +56,8 @@ test('a failure during start-up is told once the sign-in screen shows', async ({
   const token = await issueToken(request, '13800000001');
   await page.goto('/');
   await waitForInit(page);
-  await page.evaluate((value) => {
-    localStorage.setItem('PRIVACY_AGREED', 'true');
-    localStorage.setItem('QZ_TOKEN', value);
-  }, token);
+  await storeKey(page, 'PRIVACY_AGREED', 'true');
+  await storeKey(page, 'QZ_TOKEN', token);
   await setFault(request, { path: '/user/api/bind/roles', code: 500, message: '角色服务维护中' });
   await page.reload();
   await waitForInit(page);
@@ -141,7 +141,7 @@ test('"不同意" in a browser shows why the app cannot be used, and leads back 
   await button(page, '返回查看协议').click();
   await button(page, '同意').click();
   await expect(field(page, '请输入手机号')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('PRIVACY_AGREED'))).toBe('true');
+  expect(await storedKey(page, 'PRIVACY_AGREED')).toBe('true');
 });
 
 test('an agreement link opens the agreement page, not a second copy of the app', async ({

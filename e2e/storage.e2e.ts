@@ -108,6 +108,32 @@ test('a saved recording entry survives a browser kill right after the save', asy
   }
 });
 
+test('a sign-in survives a browser kill one second after it completed', async () => {
+  test.setTimeout(90_000);
+  const profile = new Profile();
+  try {
+    let page = await profile.open();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByText('切换到密码登录').click();
+    await page.getByPlaceholder('请输入手机号').fill('13800000001');
+    await page.getByPlaceholder('请输入密码').fill('123456');
+    await page.getByRole('checkbox').click({ position: { x: 9, y: 9 } });
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByRole('tab', { name: '录音', selected: true })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.__qz?.GlobalStore.isLogin)).toBe(true);
+    // The moment of the kill is the fault under test, not a wait for something to happen.
+    await page.waitForTimeout(1000);
+    profile.kill();
+
+    page = await profile.open();
+    expect(await page.evaluate(() => window.__qz?.GlobalStore.isLogin)).toBe(true);
+    expect(await page.evaluate(() => window.__qz?.GlobalStore.privacyAgreed)).toBe(true);
+    await expect(page.getByRole('tab', { name: '录音', selected: true })).toBeVisible();
+  } finally {
+    await profile.close();
+  }
+});
+
 test('a list an earlier build kept in localStorage is moved over once, and then survives a kill', async () => {
   test.setTimeout(90_000);
   const profile = new Profile();

@@ -53,6 +53,30 @@ export async function waitForInit(page: Page) {
   await page.waitForFunction(() => window.__qz?.GlobalStore.isInit === true);
 }
 
+interface StoreHooks {
+  localStore: {
+    loadString(key: string): Promise<string | undefined>;
+    saveString(key: string, text: string): Promise<boolean>;
+  };
+}
+
+/** Writes a session key where the app keeps it (IndexedDB on the web), as the app would. */
+export async function storeKey(page: Page, key: string, value: string) {
+  const saved = await page.evaluate(
+    ([k, v]) => (window as unknown as { __qz: StoreHooks }).__qz.localStore.saveString(k!, v!),
+    [key, value],
+  );
+  expect(saved).toBe(true);
+}
+
+/** A key as the app reads it back. */
+export function storedKey(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    (k) => (window as unknown as { __qz: StoreHooks }).__qz.localStore.loadString(k),
+    key,
+  );
+}
+
 export async function issueToken(request: APIRequestContext, phone: string, r_id?: string) {
   const answer = await request.post('/__test__/token', { data: { phone, r_id } });
   expect(answer.ok()).toBe(true);
@@ -63,7 +87,7 @@ export async function issueToken(request: APIRequestContext, phone: string, r_id
 export async function startSignedOut(page: Page) {
   await page.goto('/');
   await waitForInit(page);
-  await page.evaluate(() => localStorage.setItem('PRIVACY_AGREED', 'true'));
+  await storeKey(page, 'PRIVACY_AGREED', 'true');
   await page.reload();
   await waitForInit(page);
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
@@ -80,7 +104,7 @@ export async function startSignedIn(
   await page.goto('/');
   // The first start clears the stored token; ours goes in only after it.
   await waitForInit(page);
-  await page.evaluate((value) => localStorage.setItem('QZ_TOKEN', value), token);
+  await storeKey(page, 'QZ_TOKEN', token);
   await page.reload();
   await waitForInit(page);
   await expect.poll(() => page.evaluate(() => window.__qz?.GlobalStore.isLogin)).toBe(true);

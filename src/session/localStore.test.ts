@@ -75,25 +75,39 @@ describe('local store', () => {
     expect(await store.keys()).toEqual([]);
   });
 
-  it('keeps the record list and its kept-aside copies in the durable storage, settings in the other', async () => {
-    const settings = new MemoryKeyValue({ QZ_TOKEN: 't' });
+  it('keeps the record list, its kept-aside copies and the session in the durable storage, settings in the other', async () => {
+    const settings = new MemoryKeyValue({ Inner_api_env: 'test' });
     const durable = new MemoryKeyValue({ QZ_RecordList: '[]' });
     const store = createLocalStore(settings, durable);
     expect(await store.save('QZ_RecordList', [{ id: '1' }])).toBe(true);
     expect(await store.saveString('QZ_RecordList_unreadable_1', '[{')).toBe(true);
+    expect(await store.saveString('QZ_TOKEN', 't')).toBe(true);
+    expect(await store.saveString('PRIVACY_AGREED', 'true')).toBe(true);
+    expect(await store.save('QZ_SESSION_CACHE', { tokenDigest: 'd' })).toBe(true);
     expect(await store.saveString('Inner_debug', '1')).toBe(true);
-    expect([...durable.data.keys()]).toEqual(['QZ_RecordList', 'QZ_RecordList_unreadable_1']);
-    expect([...settings.data.keys()]).toEqual(['QZ_TOKEN', 'Inner_debug']);
-    expect(await store.load('QZ_RecordList')).toEqual([{ id: '1' }]);
-    expect((await store.keys()).sort()).toEqual([
-      'Inner_debug',
+    expect([...durable.data.keys()]).toEqual([
       'QZ_RecordList',
       'QZ_RecordList_unreadable_1',
+      'QZ_TOKEN',
+      'PRIVACY_AGREED',
+      'QZ_SESSION_CACHE',
+    ]);
+    expect([...settings.data.keys()]).toEqual(['Inner_api_env', 'Inner_debug']);
+    expect(await store.load('QZ_RecordList')).toEqual([{ id: '1' }]);
+    expect(await store.loadString('QZ_TOKEN')).toBe('t');
+    expect((await store.keys()).sort()).toEqual([
+      'Inner_api_env',
+      'Inner_debug',
+      'PRIVACY_AGREED',
+      'QZ_RecordList',
+      'QZ_RecordList_unreadable_1',
+      'QZ_SESSION_CACHE',
       'QZ_TOKEN',
     ]);
     durable.failWrites = true;
     expect(await store.save('QZ_RecordList', [])).toBe(false);
-    expect(await store.saveString('QZ_TOKEN', 'u')).toBe(true);
+    expect(await store.saveString('QZ_TOKEN', 'u')).toBe(false);
+    expect(await store.saveString('Inner_debug', '')).toBe(true);
     durable.failWrites = false;
     await store.clear();
     expect([...durable.data.keys()]).toEqual(['QZ_RecordList_unreadable_1']);

@@ -26,6 +26,16 @@ export const APP_STORAGE_KEYS = [
   STORAGE_STUDENT_LISTS,
 ] as const;
 
-/** The recordings' references: lost with them if a kill catches the write before the disk. */
+/**
+ * What a kill must not take back once written: the recordings' references (lost with them),
+ * and the session, so that a teacher who has just signed in (or agreed) need not again.
+ */
+const DURABLE_KEYS: ReadonlySet<string> = new Set([
+  STORAGE_RECORD_LIST,
+  STORAGE_TOKEN,
+  PRIVACY_AGREED,
+  STORAGE_SESSION_CACHE,
+]);
+
 export const isDurableKey = (key: string) =>
-  key === STORAGE_RECORD_LIST || key.startsWith(STORAGE_RECORD_LIST_UNREADABLE);
+  DURABLE_KEYS.has(key) || key.startsWith(STORAGE_RECORD_LIST_UNREADABLE);

@@ -107,6 +107,31 @@ describe('IndexedDB key-value storage', () => {
     expect(await start().getAllKeys()).toEqual(['QZ_RecordList']);
   });
 
+  it('reads a key with nothing to take over without a write, and moves one that has a copy once', async () => {
+    const modes: string[] = [];
+    const open = IDBTransaction.prototype.objectStore;
+    jest.spyOn(IDBTransaction.prototype, 'objectStore').mockImplementation(function (
+      this: IDBTransaction,
+      name: string,
+    ) {
+      if (this.mode !== 'versionchange') modes.push(this.mode);
+      return open.call(this, name);
+    });
+    const { legacy, start } = device({ QZ_TOKEN: 't' });
+    const kv = start();
+    // The start-up reads: no copy of the consent flag, the token still in localStorage.
+    expect(await kv.getItem('PRIVACY_AGREED')).toBeNull();
+    expect(await kv.getItem('QZ_TOKEN')).toBe('t');
+    expect(await kv.getItem('QZ_TOKEN')).toBe('t');
+    expect(modes).toEqual(['readonly', 'readwrite', 'readonly']);
+    expect(legacy.data.size).toBe(0);
+    jest.restoreAllMocks();
+    // Once moved, a value an earlier build might write again is not taken over a second time.
+    await kv.setItem('QZ_TOKEN', '');
+    legacy.data.set('QZ_TOKEN', 'stale');
+    expect(await start().getItem('QZ_TOKEN')).toBe('');
+  });
+
   it.each([
     [
       'before the copy is stored',

@@ -150,8 +150,26 @@ export function createIndexedDbKeyValue({
     }
   }
 
+  /**
+   * The first read of a key: a write only when an earlier build's copy is there to take over,
+   * so that the reads at start-up (most keys have none) cost no wait for the disk.
+   */
+  async function firstRead(key: string, from: LegacyStorage) {
+    let old: string | null;
+    try {
+      old = from.getItem(key);
+    } catch {
+      // Blocked: the take-over below fails the same way and says so.
+      old = '';
+    }
+    if (old !== null) return readAdopting(key, from);
+    const value = await read(key);
+    settled.add(key);
+    return value;
+  }
+
   return {
-    getItem: (key) => (legacy && !settled.has(key) ? readAdopting(key, legacy) : read(key)),
+    getItem: (key) => (legacy && !settled.has(key) ? firstRead(key, legacy) : read(key)),
     async setItem(key, value) {
       await transact<void>('readwrite', (store) => void store.put(value, key));
       dropLegacy([key]);
