@@ -122,6 +122,9 @@ test('the three-role sheet shows every role above "切换", and a toast raised u
   await expect(sheet).toBeVisible();
   const notice = toast(page, '角色服务维护中');
   await expect(notice).toBeVisible();
+  // The toast rides in with the sheet's window, from below the screen's edge: it is judged
+  // once at rest, where it stays for the teacher to read.
+  await settle(notice);
   expect(await drawnOnTop(notice)).toBe(true);
   await screenshot(page, 'toast-over-sheet', 300);
 });

@@ -4,7 +4,10 @@ import { createMemoryBroadcast } from './memoryBroadcast';
 import type { Broadcast } from './types';
 import { createWebBroadcast } from './webBroadcast';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Until `heard` holds `count` messages, however long delivery takes on a busy machine. */
+async function hearing(heard: string[], count: number) {
+  while (heard.length < count) await new Promise((resolve) => setTimeout(resolve, 1));
+}
 
 describe.each([
   [
@@ -21,19 +24,28 @@ describe.each([
     const stop = b.subscribe((m) => heard.push(`b:${m}`));
     other.subscribe((m) => heard.push(`other:${m}`));
 
+    // A listener on the name hears each post once delivered; a post nobody else should hear
+    // is followed by one it does hear, which arrives after it.
+    const witness = hub.open('QZ_RecordList');
+    const seen: string[] = [];
+    witness.subscribe((m) => seen.push(m));
+
     a.post('changed');
-    await settle();
+    await hearing(seen, 1);
+    await hearing(heard, 1);
     expect(heard).toEqual(['b:changed']);
 
     stop();
     b.post('changed');
-    await settle();
+    await hearing(seen, 2);
+    await hearing(heard, 2);
     expect(heard).toEqual(['b:changed', 'a:changed']);
 
     b.close();
     a.post('again');
-    await settle();
+    await hearing(seen, 3);
     expect(heard).toEqual(['b:changed', 'a:changed']);
+    witness.close();
     a.close();
     other.close();
   });

@@ -106,13 +106,21 @@ describe('the browser update client', () => {
 
   it('gives the identifier only once the build is stored for the next load, and none when it cannot be', async () => {
     let stored: () => void = () => undefined;
-    const { load } = setup({ storeBuild: () => new Promise<void>((done) => (stored = done)) });
+    let storing: () => void = () => undefined;
+    const asked = new Promise<void>((reached) => (storing = reached));
+    const { load } = setup({
+      storeBuild: () => {
+        storing();
+        return new Promise<void>((done) => (stored = done));
+      },
+    });
     const page = load(OLD);
     let downloaded: string | undefined;
     const download = page
       .download(await page.check('key-1', 'http://localhost:8090/hotupdate'))
       .then((id) => (downloaded = id));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The download has reached the store and waits on it: nothing is given yet.
+    await asked;
     expect(downloaded).toBeUndefined();
     stored();
     await download;

@@ -32,7 +32,10 @@ function page({ controlled = true, waiting = 'none' as Waiting, registrationFail
   return { seen, asked };
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 700));
+/** Until the page has started or reloaded, on its own timers and the worker's answer. */
+async function decided(seen: string[]) {
+  while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 describe('a page of the old build at start-up', () => {
   it('starts at once when no worker serves it, or the browser has none', () => {
@@ -57,7 +60,7 @@ describe('a page of the old build at start-up', () => {
     ['the registration cannot be read', { registrationFails: true }, ['start']],
   ])('%s', async (_, situation, expected) => {
     const { seen, asked } = page(situation);
-    await settled();
+    await decided(seen);
     expect(seen).toEqual(expected);
     if (situation.waiting !== undefined && situation.waiting !== 'none')
       expect(asked).toEqual([{ type: 'SKIP_WAITING' }]);
