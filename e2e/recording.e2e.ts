@@ -95,7 +95,10 @@ test('a recording with a pause is saved as a .weba file, listed, and uploaded as
   });
   expect(local.count).toBe(1);
   expect(local.exists).toBe(true);
-  expect(local.entry.file.url).toMatch(/^file:\/\/\/documents\/recordings\/\d+\.weba$/);
+  // The name carries whose it is (王老师, account 1001, role 2101), for a start after a kill.
+  expect(local.entry.file.url).toMatch(
+    /^file:\/\/\/documents\/recordings\/\d{13}__1001_2101\.weba$/,
+  );
   expect(local.entry.id).toBe(String(local.entry.file.createTime));
   // A millisecond of rounding either way.
   expect(local.entry.duration).toBeGreaterThanOrEqual(Math.floor(shortestMs) - 1);

@@ -23,5 +23,5 @@ export const RecordScreenStore = new RecordScreenStoreClass({
   foregroundService: ForegroundServiceStore,
   device,
   log: appLog,
-  getRoleId: () => GlobalStore.role?.r_id,
+  getOwner: () => GlobalStore.owner,
 });

@@ -5,10 +5,10 @@ import { CLASS, setUp, START, startRecording, STUDENT, tick } from './testing/co
 
 const RECORDINGS = 'file:///documents/recordings/';
 /** The phone records ADTS; the save turns it into the MPEG-4 file that is listed. */
-const ADTS = `${RECORDINGS}recording-1.aac`;
-const AUDIO = `${RECORDINGS}recording-1.m4a`;
+const ADTS = `${RECORDINGS}recording-1__1001_2101.aac`;
+const AUDIO = `${RECORDINGS}recording-1__1001_2101.m4a`;
 const isAudio = (uri: string) => uri.endsWith('.aac') || uri.endsWith('.m4a');
-const DESCRIPTION = `${RECORDINGS}recording-1.json`;
+const DESCRIPTION = `${RECORDINGS}recording-1__1001_2101.json`;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });

@@ -54,7 +54,10 @@ describe('RecordScreenStore', () => {
         status: 'NORMAL',
         // The whole frames in the file: what a player will play.
         duration: wholeFrameMillis(5000),
-        file: { url: `${files.documentDirectory}recordings/recording-1.m4a`, createTime },
+        file: {
+          url: `${files.documentDirectory}recordings/recording-1__1001_2101.m4a`,
+          createTime,
+        },
       });
       expect(files.exists(entry.file.url)).toBe(true);
       expect(files.fileUris.filter((uri) => uri.endsWith('.aac'))).toEqual([]);
@@ -128,7 +131,7 @@ describe('RecordScreenStore', () => {
     expect(setup.logs).toContain('onInterruptRecording');
     expect(setup.added).toHaveLength(1);
     expect(setup.added[0]?.duration).toBe(wholeFrameMillis(2400));
-    expect(setup.added[0]?.file.url).toMatch(/\/recordings\/recording-1\.m4a$/);
+    expect(setup.added[0]?.file.url).toMatch(/\/recordings\/recording-1__1001_2101\.m4a$/);
     expect(setup.files.exists(setup.added[0]!.file.url)).toBe(true);
     expect(setup.deps.navigateToMy).not.toHaveBeenCalled();
     expect(made.isDone).toBe(true);

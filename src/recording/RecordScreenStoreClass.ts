@@ -193,14 +193,16 @@ export class RecordScreenStoreClass {
         return;
       }
       this.setIsRecording(true);
+      const owner = this.deps.getOwner();
       made = await createSpeechRecorder(
         facility,
         (report) => this.onRecordingStatusUpdate(report),
         log,
+        owner,
       );
       await made.prepare();
       await made.start();
-      await this.file.begin(made, this.relatedStudent, this.deps.getRoleId() ?? null);
+      await this.file.begin(made, this.relatedStudent, owner);
       await this.foregroundServiceStore.startForegroundService();
       this.setRecordingInstance(made);
       this.armTimer.arm(() => this.setStartRecordTime(this.now()));

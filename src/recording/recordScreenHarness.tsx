@@ -46,7 +46,7 @@ export function createRecordHarness(permission: RecorderPermission = GRANTED, wi
     files,
     player: { unload: async () => undefined },
     records: { addLocalItem: async (entry: RecordEntry) => !list.refuse && added.push(entry) > 0 },
-    getRoleId: () => '2101',
+    getOwner: () => ({ accountId: '1001', r_id: '2101' }),
     navigateToMy,
     toast,
     waveform,

@@ -1,7 +1,7 @@
 import type { DeviceFacility } from '@/platform/device';
 import type { RecorderFacility } from '@/platform/recorder';
-import type { Id } from '@/records/courseTypes';
 import type { RecordEntry } from '@/records/RecordEntry';
+import type { RecordOwner } from '@/records/recordOwner';
 
 import type { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
 import type { RecordingFileSystem } from './recordingFile';
@@ -14,8 +14,11 @@ export interface RecordScreenDeps {
   player: { unload(): Promise<unknown> };
   /** Resolves to whether the entry was stored. */
   records: { addLocalItem(entry: RecordEntry): Promise<boolean> };
-  /** The active teacher role's `r_id`, written into each recording's description. */
-  getRoleId: () => Id | null | undefined;
+  /**
+   * The teacher signed in (account and active role): written into each recording's file name
+   * and its description, so that one found after a kill goes to them alone.
+   */
+  getOwner: () => RecordOwner | undefined;
   navigateToMy(): void;
   toast: { show(options: { title: string }): unknown };
   waveform: Pick<

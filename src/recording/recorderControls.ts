@@ -1,5 +1,7 @@
 import type { Recorder, RecorderFacility, RecorderStatus } from '@/platform/recorder';
+import type { RecordOwner } from '@/records/recordOwner';
 
+import { ownerTagOf } from './ownerInName';
 import {
   RECORDING_AUDIO_MODE,
   RECORDING_OPTIONS,
@@ -14,6 +16,7 @@ export async function createSpeechRecorder(
   facility: Pick<RecorderFacility, 'setAudioMode' | 'createRecorder'>,
   onReport: (report: RecorderStatus) => Promise<void>,
   log: Log,
+  owner?: RecordOwner,
 ) {
   await facility.setAudioMode(RECORDING_AUDIO_MODE);
   return facility.createRecorder(
@@ -22,6 +25,8 @@ export async function createSpeechRecorder(
       onReport(report).catch((error: unknown) => log('onRecordingStatusUpdate', error));
     },
     STATUS_INTERVAL_MS,
+    // Where the browser makes the file in its place at once, its name carries the teacher.
+    { tag: ownerTagOf(owner) },
   );
 }
 

@@ -1,9 +1,10 @@
 import type { FilesFacility } from '@/platform/files';
 import { fileNameOf } from '@/platform/files/paths';
 import type { Recorder } from '@/platform/recorder';
-import type { Id } from '@/records/courseTypes';
+import type { RecordOwner } from '@/records/recordOwner';
 
 import { convertToMp4, isAdtsRecording } from './mp4Recording';
+import { withOwnerInName } from './ownerInName';
 import { DescriptionWriter } from './recordingDescription';
 import type { RecordTarget } from './recordTarget';
 
@@ -34,6 +35,8 @@ export const recordingsDirectoryOf = (files: Pick<FilesFacility, 'documentDirect
 export class RecordingFile {
   /** Where the file lies now; null between recordings. */
   uri: string | null = null;
+  /** Whose recording is under way, from its start. */
+  private owner: RecordOwner | undefined;
   private readonly description: DescriptionWriter;
 
   constructor(
@@ -49,9 +52,11 @@ export class RecordingFile {
    * the next start, with what it is for beside it. A failure here does not stop the recording;
    * the save tries the move again.
    */
-  async begin(made: Recorder, target: RecordTarget | null, r_id: Id | null) {
+  async begin(made: Recorder, target: RecordTarget | null, owner: RecordOwner | undefined) {
     const createTime = this.now();
     this.uri = made.getURI();
+    this.owner = owner;
+    const r_id = owner?.r_id ?? null;
     try {
       await this.moveIntoRecordings(made);
     } catch (error) {
@@ -72,7 +77,9 @@ export class RecordingFile {
     const source = await this.files.getInfo(this.uri ?? made.getURI() ?? '');
     const createTime = this.now();
     const directory = recordingsDirectoryOf(this.files);
-    const destination = directory + source.uri.slice(source.uri.lastIndexOf('/') + 1);
+    // The teacher goes into the name as the file gets its place (on the web it has both).
+    const destination =
+      directory + withOwnerInName(source.uri.slice(source.uri.lastIndexOf('/') + 1), this.owner);
     await this.files.makeDirectory(directory);
     await this.files.move(source.uri, destination);
     const moved = await this.files.getInfo(destination);

@@ -124,19 +124,42 @@ describe('recovery of interrupted recordings', () => {
     expect(h.deps.toast.show).toHaveBeenCalledTimes(1);
   });
 
-  it('lists a stopped phone recording by the length its file says, without a description', async () => {
-    const h = setUp({ [`${DIR}recording-5d1c.m4a`]: finishedM4a });
+  it('lists a stopped phone recording by the length its file says, without a description, for the teacher its name gives', async () => {
+    const h = setUp({ [`${DIR}recording-5d1c__1001_2101.m4a`]: finishedM4a });
     const { adopted } = await h.run();
     expect(adopted).toEqual([
       expect.objectContaining({
         duration: 6000,
         unionClassId: '',
         unionStudentId: '',
-        file: { url: `${DIR}recording-5d1c.m4a`, createTime: START + 60_000 },
+        file: { url: `${DIR}recording-5d1c__1001_2101.m4a`, createTime: START + 60_000 },
+        owner: { accountId: '1001', r_id: '2101' },
       }),
     ]);
     expect(adopted[0]).not.toHaveProperty('classInfo');
   });
+
+  it.each([
+    ['broken', '{"version":1,"type":"audio/webm","target":{"classI'],
+    ['gone', undefined],
+    ['naming another role', description({ r_id: '2501' })],
+  ])(
+    'goes by the teacher in the name with its description %s, the target unknown where it is',
+    async (_label, text) => {
+      const name = `${START}__1002_2202.weba`;
+      const initial: Record<string, Uint8Array | string> = { [DIR + name]: webm(84_000) };
+      if (text) initial[`${DIR}${START}__1002_2202.json`] = text;
+      const h = setUp(initial);
+      const { adopted } = await h.run();
+      expect(adopted).toEqual([
+        expect.objectContaining({
+          id: String(START),
+          owner: { accountId: '1002', r_id: '2202' },
+          file: { url: DIR + name, createTime: START },
+        }),
+      ]);
+    },
+  );
 
   it.each([
     ['an unfinished phone recording', 'recording-a.m4a', unfinishedM4a, undefined],
@@ -149,6 +172,24 @@ describe('recovery of interrupted recordings', () => {
     ],
     ['a file that is no WebM', `${START}.weba`, new Uint8Array(5000).fill(7), undefined],
     ['a recording of under a second', `${START}.weba`, webm(9000), description({ duration: 800 })],
+    [
+      'a recording whose teacher nothing names (a torn description, a name of an earlier build)',
+      `${START}.weba`,
+      webm(84_000),
+      '{"version":1,"type":"audio/webm","target":{"classI',
+    ],
+    [
+      'a recording whose teacher nothing names (no description)',
+      'recording-5d1c.m4a',
+      finishedM4a,
+      undefined,
+    ],
+    [
+      'a recording whose description names no role',
+      `${START}.weba`,
+      webm(84_000),
+      description({ r_id: null }),
+    ],
   ])('keeps %s where it is, logged and unlisted', async (_case, name, bytes, text) => {
     const initial: Record<string, Uint8Array | string> = { [DIR + name]: bytes };
     if (text) initial[DIR + name.replace(/\.[^.]+$/, '.json')] = text;

@@ -2,6 +2,7 @@ import type { FilesFacility } from '@/platform/files';
 import { fileNameOf } from '@/platform/files/paths';
 import type { Locks } from '@/platform/locks';
 import type { RecordEntry } from '@/records/RecordEntry';
+import type { EntryOwner } from '@/records/recordOwner';
 
 import { checkAudioFile } from './audioFileCheck';
 import { convertInterrupted } from './convertInterrupted';
@@ -12,6 +13,7 @@ import {
   parseDescription,
   type RecordingDescription,
 } from './recordingDescription';
+import { ownerInName } from './ownerInName';
 import { recordingsDirectoryOf } from './recordingFile';
 import { RECORDING_OPTIONS } from './recordingOptions';
 import { entryFor } from './recordTarget';
@@ -55,9 +57,9 @@ export interface RecoveryResult {
   kept: string[];
 }
 
-/** The web recorder names its files by their start: "1700000000000.weba". */
+/** The web recorder names its files by their start: "1700000000000__1001_2101.weba". */
 function timeInName(name: string) {
-  const match = /^(\d{13})\./.exec(name);
+  const match = /^(\d{13})[._]/.exec(name);
   return match ? Number(match[1]) : undefined;
 }
 
@@ -82,6 +84,7 @@ type Found =
       uri: string;
       duration: number;
       description: Partial<RecordingDescription>;
+      owner: EntryOwner;
     }
   | { kind: 'kept'; name: string; reason: string }
   /** Uploaded or removed, and only its file was left: deleted, never listed again. */
@@ -109,7 +112,21 @@ async function examine(deps: RecoveryDeps, directory: string, name: string): Pro
     description.duration ??
     (type === 'audio/webm' ? estimatedWebMillis(size) : 0);
   if (duration <= SHORTEST_MS) return { kind: 'kept', name, reason: `only ${duration} ms long` };
-  return { kind: 'adoptable', name, uri, duration, description };
+  // Filed under whoever is signed in, it would be listed and uploaded as someone else's.
+  const owner = ownerOf(name, description);
+  if (!owner) return { kind: 'kept', name, reason: 'no teacher to file it under' };
+  return { kind: 'adoptable', name, uri, duration, description, owner };
+}
+
+/**
+ * Who recorded it: the account and role its name carries, or, for a name of an earlier build,
+ * the role its description gives (a role binding belongs to one account).
+ */
+function ownerOf(name: string, description: Partial<RecordingDescription>) {
+  const named = ownerInName(name);
+  if (named) return named;
+  const r_id = description.r_id;
+  return r_id === undefined || r_id === null || r_id === '' ? undefined : { r_id: String(r_id) };
 }
 
 /**
@@ -172,9 +189,7 @@ async function recoverUnlocked(deps: RecoveryDeps): Promise<RecoveryResult> {
     let createTime = item.createTime;
     while (ids.has(String(createTime))) createTime += 1;
     const made = entryFor(item.description.target ?? null, createTime, item.duration, item.uri);
-    // A role binding belongs to one account: the role it was made under names its teacher.
-    const r_id = item.description.r_id;
-    const entry = r_id ? { ...made, owner: { r_id: String(r_id) } } : made;
+    const entry: RecordEntry = { ...made, owner: { ...item.owner } };
     let added = false;
     try {
       added = (await records.addLocalItem(entry)) === true;

@@ -10,6 +10,7 @@ import { createObsUpload } from '@/records/upload/obsUpload';
 import { markEnded, removeDescription } from '@/recording/recordingDescription';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListDTOClass } from '@/records/RecordListDTOClass';
+import type { RecordOwner } from '@/records/recordOwner';
 import { UploadStack, type UploadStackDeps } from '@/records/upload/UploadStack';
 import { createLocalStore } from '@/session/localStore';
 
@@ -247,6 +248,8 @@ export const TEACHER_OWNER = { accountId: '1001', r_id: '2101' };
 export interface AppOptions extends Pick<UploadStackDeps, 'exclusive'> {
   /** The waits between tries by themselves; the app's own when not given. */
   retryWaitsMs?: readonly number[];
+  /** The teacher signed in throughout, when it is not `TEACHER_OWNER`. */
+  owner?: RecordOwner;
   /**
    * The recordings follow the run's own session, wired to them as the entry wires them:
    * signed out until the test signs a teacher in.
@@ -257,7 +260,7 @@ export interface AppOptions extends Pick<UploadStackDeps, 'exclusive'> {
 /** One run of the app on `device`, wired as the app wires its recordings library. */
 export function startApp(
   device: Device,
-  { followSession = false, retryWaitsMs, ...extra }: AppOptions = {},
+  { followSession = false, owner = TEACHER_OWNER, retryWaitsMs, ...extra }: AppOptions = {},
 ) {
   const h = createSessionHarness();
   device.backend.install(h.http);
@@ -266,7 +269,7 @@ export function startApp(
   const store = new RecordListDTOClass({
     storage: createLocalStore(device.kv),
     course,
-    currentOwner: followSession ? () => h.session.owner : () => TEACHER_OWNER,
+    currentOwner: followSession ? () => h.session.owner : () => owner,
     createUploadStack: (hooks) =>
       new UploadStack({
         ...hooks,

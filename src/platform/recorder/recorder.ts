@@ -95,6 +95,16 @@ export interface Recorder {
   getURI(): string | null;
 }
 
+/** How a recorder that makes its file where the recordings are kept (the browser's) names it. */
+export interface RecorderNaming {
+  /**
+   * Letters, digits and "_" put between the name's stem and its extension. The phones'
+   * recorders name their files themselves, in a place of their own; the app gives those their
+   * final name as it moves them.
+   */
+  tag?: string;
+}
+
 export interface RecorderFacility {
   /** The current answer, without prompting. */
   getPermissions(): Promise<RecorderPermission>;
@@ -105,6 +115,7 @@ export interface RecorderFacility {
     options: RecorderOptions,
     onStatus: RecorderStatusListener,
     intervalMs: number,
+    naming?: RecorderNaming,
   ): Recorder;
   /**
    * Whether a recorder is writing a file of this name right now: one of this app's, or on the

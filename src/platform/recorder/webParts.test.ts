@@ -75,4 +75,11 @@ describe('browser recorder arithmetic', () => {
       '1700000000002.m4a',
     ]);
   });
+
+  it('puts a plain tag between the time and the extension, and leaves out any other', () => {
+    const name = createFileNamer(() => 1700000000000);
+    expect(name('.weba', '__1001_2101')).toBe('1700000000000__1001_2101.weba');
+    expect(name('.weba', '/../x')).toBe('1700000000001.weba');
+    expect(name('.weba', '')).toBe('1700000000002.weba');
+  });
 });

@@ -82,12 +82,18 @@ export function extensionForMimeType(mimeType: string | undefined): string {
   return '.weba';
 }
 
-/** "<milliseconds since the epoch><extension>", never the same name twice in one page. */
+/** Only what is safe in a path, a URI and an object key goes into a file's name. */
+const SAFE_TAG = /^[0-9A-Za-z_]{0,120}$/;
+
+/**
+ * "<milliseconds since the epoch><tag><extension>", never the same time twice in one page. A
+ * tag that is not plain letters, digits and "_" is left out.
+ */
 export function createFileNamer(now: () => number) {
   let last = 0;
-  return (extension: string) => {
+  return (extension: string, tag = '') => {
     last = Math.max(Math.floor(now()), last + 1);
-    return `${last}${extension}`;
+    return `${last}${SAFE_TAG.test(tag) ? tag : ''}${extension}`;
   };
 }
 

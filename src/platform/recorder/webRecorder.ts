@@ -3,6 +3,7 @@ import { fileNameOf } from '../files/paths';
 import type {
   Recorder,
   RecorderFacility,
+  RecorderNaming,
   RecorderOptions,
   RecorderStatus,
   RecorderStatusListener,
@@ -75,6 +76,7 @@ export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacili
     options: RecorderOptions,
     onStatus: RecorderStatusListener,
     intervalMs: number,
+    naming?: RecorderNaming,
   ): Recorder {
     // "failed": the file could not be written any more; capture has ended, the file is kept.
     type Phase = 'idle' | 'preparing' | 'prepared' | 'recording' | 'paused' | 'failed' | 'done';
@@ -171,7 +173,7 @@ export function createWebRecorderFacility(deps: WebRecorderDeps): RecorderFacili
     /** A name no file and no other tab has, claimed for this recording. */
     async function claimName(extension: string) {
       for (let attempt = 0; attempt < NAME_ATTEMPTS; attempt++) {
-        const name = nameFile(extension);
+        const name = nameFile(extension, naming?.tag);
         const release = deps.lockFile ? await deps.lockFile(name) : () => undefined;
         if (!release) continue;
         const candidate = deps.files.documentDirectory + RECORDINGS_FOLDER + name;

@@ -50,7 +50,7 @@ export function setUp(
     records: {
       addLocalItem: jest.fn(async (entry: RecordEntry) => !list.refuse && added.push(entry) > 0),
     },
-    getRoleId: () => '2101',
+    getOwner: () => ({ accountId: '1001', r_id: '2101' }),
     navigateToMy: jest.fn(),
     toast: { show: jest.fn() },
     waveform,
