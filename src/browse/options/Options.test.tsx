@@ -4,9 +4,12 @@ import { FakeShare } from '@/platform/share/fake';
 
 import { Options } from './Options';
 
-function mount(share: { isAvailable(): Promise<boolean> } = new FakeShare()) {
+function mount(
+  share: { isAvailable(): Promise<boolean> } = new FakeShare(),
+  failed?: { retry: boolean },
+) {
   const onAction = jest.fn();
-  render(<Options onAction={onAction} share={share} />);
+  render(<Options onAction={onAction} share={share} {...(failed ? { failed } : {})} />);
   const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
   const rows = () =>
     within(screen.getByTestId('record-action-sheet'))
@@ -34,6 +37,24 @@ describe('Options', () => {
     const h = mount(share);
     await h.press('更多操作');
     expect(h.rows()).toEqual(expected);
+  });
+
+  it.each([
+    ['can go up again', { retry: true }, ['重新上传', '修改关联学生', '分享', '删除录音', '取消']],
+    [
+      'waits for a class or student',
+      { retry: false },
+      ['修改关联学生', '分享', '删除录音', '取消'],
+    ],
+  ])('on a failed upload that %s, the offline mark opens %j', async (_name, failed, expected) => {
+    const h = mount(sharing(true), failed);
+    expect(screen.queryByLabelText('更多操作')).toBeNull();
+    await h.press('上传失败');
+    expect(h.rows()).toEqual(expected);
+    const choice = failed.retry ? '重新上传' : '修改关联学生';
+    await h.press(choice);
+    act(() => jest.advanceTimersByTime(0));
+    expect(h.onAction.mock.calls).toEqual([[choice]]);
   });
 
   it('lists nothing until the share check answers', async () => {

@@ -14,7 +14,15 @@ export interface OptionsProps {
   /** Tint of the button: the open entry draws it white on its dark panel. */
   iconColor?: string;
   share?: Pick<ShareFacility, 'isAvailable'>;
+  /**
+   * A recording whose upload failed: the button is its offline mark, and the sheet begins
+   * with "重新上传" when it can go up as it is (`retry`).
+   */
+  failed?: { retry: boolean };
 }
+
+/** What the offline mark of a failed upload is called, for those who cannot see it. */
+export const FAILED_LABEL = '上传失败';
 
 const WITH_SHARE: readonly RecordAction[] = [
   RECORD_ACTIONS.reassociate,
@@ -25,7 +33,13 @@ const WITH_SHARE: readonly RecordAction[] = [
 const WITHOUT_SHARE = WITH_SHARE.filter((action) => action !== RECORD_ACTIONS.share);
 
 /** The "more" button of a record row and its sheet of actions. */
-export function Options({ onAction, style, iconColor, share = shareFacility }: OptionsProps) {
+export function Options({
+  onAction,
+  style,
+  iconColor,
+  share = shareFacility,
+  failed,
+}: OptionsProps) {
   const [open, setOpen] = useState(false);
   const [actions, setActions] = useState<readonly RecordAction[]>([]);
   // The rows are decided once, by the facility the button was first shown with.
@@ -48,18 +62,33 @@ export function Options({ onAction, style, iconColor, share = shareFacility }: O
     setTimeout(() => onAction(action), 0);
   };
 
+  const toggle = () => setOpen((was) => !was);
+  // Shown only once the rest is known, so that the rows do not shift under a finger.
+  const rows = failed?.retry && actions.length > 0 ? [RECORD_ACTIONS.retry, ...actions] : actions;
+
   return (
     <View style={style}>
-      <Icon
-        icon="more"
-        size={20}
-        color={iconColor}
-        accessibilityLabel="更多操作"
-        onPress={() => setOpen((was) => !was)}
-      />
+      {failed ? (
+        <Icon
+          icon="offline"
+          size={16}
+          color={iconColor}
+          accessibilityLabel={FAILED_LABEL}
+          hitSlop={14}
+          onPress={toggle}
+        />
+      ) : (
+        <Icon
+          icon="more"
+          size={20}
+          color={iconColor}
+          accessibilityLabel="更多操作"
+          onPress={toggle}
+        />
+      )}
       <ActionSheet
         visible={open}
-        actions={actions}
+        actions={rows}
         onSelect={select}
         onDismiss={() => setOpen(false)}
       />

@@ -1,5 +1,5 @@
 export { ActionSheet, type ActionSheetProps } from './ActionSheet';
-export { Options, type OptionsProps } from './Options';
+export { FAILED_LABEL, Options, type OptionsProps } from './Options';
 export {
   createRecordActions,
   DELETE_TITLE,

@@ -10,6 +10,8 @@ import type { ShowConfirmOptions } from '@/ui';
 
 /** The rows of a record's action sheet, as they are shown and reported. */
 export const RECORD_ACTIONS = {
+  /** Only on a recording whose upload failed and that can go up as it is. */
+  retry: '重新上传',
   reassociate: '修改关联学生',
   share: '分享',
   remove: '删除录音',
@@ -54,6 +56,14 @@ async function quietly(label: string, step: () => Promise<unknown>) {
   }
 }
 
+/**
+ * The teacher asks for a failed upload to be tried again now. The record store's retry of its
+ * failed uploads for now; the one line to change when the upload module takes such requests.
+ */
+function retryUpload(store: Pick<RecordListDTOClass, 'checkAndUpdate'>, _id: Id) {
+  store.checkAndUpdate();
+}
+
 /** What the record list does with the teacher's choices on one recording. */
 export function createRecordActions({ store, confirm, selector }: RecordActionDeps): RecordActions {
   const remove = (id: Id) =>
@@ -79,6 +89,8 @@ export function createRecordActions({ store, confirm, selector }: RecordActionDe
   return {
     async onAction(action, id) {
       switch (action) {
+        case RECORD_ACTIONS.retry:
+          return retryUpload(store, id);
         case RECORD_ACTIONS.reassociate:
           return reassociate(id);
         case RECORD_ACTIONS.share:

@@ -3,17 +3,17 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Config } from '@/config';
 import { HighlightText } from '@/browse/HighlightText';
-import { Options } from '@/browse/options';
+import { FAILED_LABEL, Options } from '@/browse/options';
 import { millisecondsFormat } from '@/browse/player';
 import { MAvatar } from '@/session/roles/MAvatar';
 import { Icon, Pressable } from '@/ui';
 
 import { ROW_HEIGHT } from './layout';
-import { formatRecordDate, type RecordItemData } from './recordFields';
+import { FAILURE_TEXTS, formatRecordDate, type RecordItemData } from './recordFields';
 
 export const CLASS_PICTURE_PATH = '/pictures/043df45e9a1cf38bbdb84ddafdf01c7e.png';
 export const UPLOADING_TEXT = '上传中';
-export const FAILED_LABEL = '上传失败';
+export { FAILED_LABEL };
 
 const PICTURE_SIZE = 40;
 
@@ -36,6 +36,7 @@ export const RecordItem = memo(function RecordItem({
   duration,
   date,
   avatar,
+  failure,
   isOpen = false,
   showStatus = true,
   searchText = '',
@@ -92,7 +93,7 @@ export const RecordItem = memo(function RecordItem({
         )}
       </View>
       {showStatus ? (
-        <UploadState status={uploadStatus} isOpen={isOpen} onAction={onAction} />
+        <UploadState status={uploadStatus} failure={failure} isOpen={isOpen} onAction={onAction} />
       ) : null}
     </Pressable>
   );
@@ -100,10 +101,12 @@ export const RecordItem = memo(function RecordItem({
 
 function UploadState({
   status,
+  failure = 'failed',
   isOpen,
   onAction,
 }: {
   status: RecordItemData['uploadStatus'];
+  failure?: RecordItemData['failure'];
   isOpen: boolean;
   onAction?: (action: string) => void;
 }) {
@@ -120,7 +123,24 @@ function UploadState({
     case 'uploading':
       return <Text style={styles.uploading}>{UPLOADING_TEXT}</Text>;
     case 'failed':
-      return <Icon icon="offline" size={16} accessibilityLabel={FAILED_LABEL} />;
+      // The mark stays, says why, and opens what can be done: one without a class or student
+      // goes up once it has one, any other can be tried again.
+      return (
+        <View style={styles.failed}>
+          <Text style={[styles.failedReason, isOpen && styles.failedReasonOpen]} numberOfLines={1}>
+            {FAILURE_TEXTS[failure]}
+          </Text>
+          {onAction ? (
+            <Options
+              onAction={onAction}
+              failed={{ retry: failure !== 'noTarget' }}
+              iconColor={isOpen ? '#FFFFFF' : undefined}
+            />
+          ) : (
+            <Icon icon="offline" size={16} accessibilityLabel={FAILED_LABEL} />
+          )}
+        </View>
+      );
     default:
       return null;
   }
@@ -148,4 +168,7 @@ const styles = StyleSheet.create({
   secondLine: { marginTop: 8 },
   options: { position: 'absolute', top: 15, right: 15 },
   uploading: { fontSize: 10, color: '#32cf40', fontWeight: '500' },
+  failed: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 0 },
+  failedReason: { fontSize: 10, color: '#999', fontWeight: '500' },
+  failedReasonOpen: { color: '#FFFFFF' },
 });

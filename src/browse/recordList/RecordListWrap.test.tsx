@@ -51,9 +51,15 @@ jest.mock('@/browse/options', () => {
   const { Pressable: Press, View: Box } = require('react-native');
   return {
     ...jest.requireActual('@/browse/options/useRecordActions'),
-    Options: ({ onAction }: { onAction: (action: string) => void }) => (
-      <Box accessibilityLabel="更多操作">
-        {['修改关联学生', '删除录音'].map((action) => (
+    Options: ({
+      onAction,
+      failed,
+    }: {
+      onAction: (action: string) => void;
+      failed?: { retry: boolean };
+    }) => (
+      <Box accessibilityLabel={failed ? '上传失败' : '更多操作'}>
+        {[...(failed?.retry ? ['重新上传'] : []), '修改关联学生', '删除录音'].map((action) => (
           <Press key={action} accessibilityLabel={action} onPress={() => onAction(action)} />
         ))}
       </Box>
@@ -112,13 +118,16 @@ function fakeRecordList(isLoading = false) {
   );
 }
 
-function setup(props: Partial<RecordListWrapProps> = {}, { isLoading = false } = {}) {
+function setup(
+  props: Partial<RecordListWrapProps> = {},
+  { isLoading = false, network }: { isLoading?: boolean; network?: RecordListDeps['network'] } = {},
+) {
   const playback = new FakePlayback();
   const player = new PlayerClass({ playback, log: () => undefined });
   player.init();
   const recordList = fakeRecordList(isLoading);
   const confirm = jest.fn(async () => true);
-  const deps: RecordListDeps = { recordList, player, confirm };
+  const deps: RecordListDeps = { recordList, player, confirm, ...(network ? { network } : {}) };
   const ref: { current: RecordListWrapHandle | null } = { current: null };
   render(<RecordListWrap ref={ref} list={LIST} deps={deps} {...props} />);
   return { playback, player, recordList, confirm, ref };
@@ -311,6 +320,60 @@ describe('RecordListWrap: the row', () => {
       (label) => item.queryByLabelText(label) ?? item.queryByText(label),
     );
     expect(present).toEqual(shown);
+  });
+});
+
+describe('RecordListWrap: a failed upload', () => {
+  const CLASS = { id: 1, classId: 'c1', className: '一年级1班' };
+  const failed = (extra: Partial<RecordEntry>) =>
+    student('a', '张三', { uploadStatus: 'failed', ...extra });
+
+  it.each<[string, Partial<RecordEntry>, boolean | null, string, string, boolean]>([
+    ['with a student, online', {}, true, '张三', '上传失败', true],
+    ['with a student, when the phone cannot tell', {}, null, '张三', '上传失败', true],
+    [
+      'with a class, offline',
+      { unionStudentId: '', studentInfo: undefined, classInfo: CLASS },
+      false,
+      '一年级1班',
+      '无网络',
+      true,
+    ],
+    [
+      'without a class or student',
+      { unionStudentId: '', studentInfo: undefined },
+      true,
+      '',
+      '未关联班级或学生',
+      false,
+    ],
+  ])(
+    '%s says why in a few words, and its mark offers what can be done',
+    async (_label, extra, online, title, reason, retry) => {
+      const network = observable({ isNetworkConnected: online });
+      const { recordList } = setup({ list: [failed(extra)] }, { network });
+      const item = within(row(title));
+      expect(item.getByText(reason)).toBeOnTheScreen();
+      expect(item.getByLabelText('上传失败')).toBeOnTheScreen();
+      expect(item.queryByLabelText('更多操作')).toBeNull();
+      expect(item.queryByLabelText('重新上传') !== null).toBe(retry);
+      if (retry) {
+        await tap(item.getByLabelText('重新上传'));
+        expect(recordList.checkAndUpdate).toHaveBeenCalledTimes(1);
+      }
+      await tap(item.getByLabelText('删除录音'));
+      expect(recordList.removeRecord).toHaveBeenCalledWith(['a']);
+    },
+  );
+
+  it('tells of the network as it comes and goes', () => {
+    const network = observable({ isNetworkConnected: false as boolean | null });
+    setup({ list: [failed({})] }, { network });
+    expect(within(row('张三')).getByText('无网络')).toBeOnTheScreen();
+    act(() => {
+      runInAction(() => (network.isNetworkConnected = true));
+    });
+    expect(within(row('张三')).getByText('上传失败')).toBeOnTheScreen();
   });
 });
 

@@ -17,6 +17,7 @@ import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
+import { NetInfoStore } from '@/session/NetInfoStore';
 import { showConfirm, type ShowConfirmOptions } from '@/ui';
 
 import { EditCheckbox } from './EditCheckbox';
@@ -44,12 +45,15 @@ export interface RecordListDeps {
   player: Pick<PlayerClass, 'id' | 'changeSource'>;
   /** Resolves on confirmation and rejects when refused, as `showConfirm` does. */
   confirm: (options: ShowConfirmOptions) => Promise<unknown>;
+  /** The phone's reachability, which tells a failed upload waiting for the network. */
+  network?: { readonly isNetworkConnected: boolean | null };
 }
 
 const defaultDeps: RecordListDeps = {
   recordList: RecordListDTO,
   player: Player,
   confirm: showConfirm,
+  network: NetInfoStore,
 };
 
 /** The list view's own scrolling, plus scrolling to a recording by its id. */
@@ -114,6 +118,7 @@ export const RecordListWrap = observer(function RecordListWrap({
   ...listProps
 }: RecordListWrapProps) {
   const { recordList, player, confirm } = deps;
+  const online = deps.network?.isNetworkConnected ?? null;
   const listRef = useRef<FlatList<RecordEntry>>(null);
   const selectorRef = useRef<StudentSelectorHandle>(null);
   const playerId = player.id;
@@ -173,7 +178,7 @@ export const RecordListWrap = observer(function RecordListWrap({
 
   const renderItem = useCallback<ListRenderItem<RecordEntry>>(
     ({ item }) => {
-      const data = recordItemData(item);
+      const data = recordItemData(item, online);
       const entry = (
         <ReactItemPlay
           {...data}
@@ -196,6 +201,7 @@ export const RecordListWrap = observer(function RecordListWrap({
       );
     },
     [
+      online,
       playerId,
       forceFold,
       showStatus,

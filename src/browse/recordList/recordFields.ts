@@ -19,6 +19,33 @@ export interface RecordItemData {
   /** Milliseconds since the epoch, or undefined when the entry has none. */
   date: number | undefined;
   avatar: string;
+  /** Why a failed upload waits, in the row's few words; undefined for any other state. */
+  failure?: FailureReason;
+}
+
+/** Why a failed upload has not gone up: what the teacher can do about it differs. */
+export type FailureReason = 'noTarget' | 'offline' | 'failed';
+
+export const FAILURE_TEXTS: Record<FailureReason, string> = {
+  noTarget: '未关联班级或学生',
+  offline: '无网络',
+  failed: '上传失败',
+};
+
+/**
+ * A failed upload without a class or student waits for the teacher to give it one; else it
+ * waits for the network when the phone reports none, and is otherwise one the platform refused
+ * or never answered, to be tried again.
+ */
+export function failureOf(
+  entry: Pick<RecordEntry, 'uploadStatus' | 'classInfo' | 'studentInfo'>,
+  online: boolean | null,
+): FailureReason | undefined {
+  if (entry.uploadStatus !== 'failed') return undefined;
+  const classId = String(entry.classInfo?.classId ?? '').trim();
+  const studentId = String(entry.studentInfo?.id ?? '').trim();
+  if (classId === '' && studentId === '') return 'noTarget';
+  return online === false ? 'offline' : 'failed';
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -34,7 +61,8 @@ export function recordTypeOf(entry: Pick<RecordEntry, 'unionStudentId'>): Record
   return union === undefined || union === null || String(union) === '' ? 'grade' : 'student';
 }
 
-export function recordItemData(entry: RecordEntry): RecordItemData {
+/** `online`: the phone's reachability, none when it cannot tell. */
+export function recordItemData(entry: RecordEntry, online: boolean | null = null): RecordItemData {
   const recordType = recordTypeOf(entry);
   const student = entry.studentInfo;
   const gradeName =
@@ -52,6 +80,7 @@ export function recordItemData(entry: RecordEntry): RecordItemData {
     duration: Number.isFinite(entry.duration) ? entry.duration : 0,
     date: timeOf(file.uploadTime) ?? timeOf(file.createTime),
     avatar: text(student?.avatar?.url),
+    failure: failureOf(entry, online),
   };
 }
 
