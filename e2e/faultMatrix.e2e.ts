@@ -8,6 +8,7 @@ import { sleep } from './faultLab';
 import { createLab, Lane } from './faultLane';
 import { judge, serverState, table, type Verdict } from './faultTally';
 import { settle, type Trial } from './faultSteps';
+import { sessionTrials } from './faultSessionTrials';
 import { browserTrials, serverTrials, THROTTLE, throttleTrials } from './faultTrials';
 import { resetPlatform } from './support';
 
@@ -80,7 +81,7 @@ test('a lesson is never lost: recordings survive every fault, and none is regist
   await Promise.all(lanes.map((lane) => lane.launch().then(() => lane.openApp())));
 
   // Longest first, so that the lanes finish together.
-  const queue = [...browserTrials, ...serverTrials]
+  const queue = [...browserTrials, ...serverTrials, ...sessionTrials]
     .filter(chosen)
     .sort((a, b) => Number(long(b)) - Number(long(a)));
   await Promise.all(
