@@ -39,7 +39,10 @@ async function finishSave(lane: Lane) {
 
 /** A start the backend answers oddly must not sign the teacher out. */
 async function stillSignedIn(lane: Lane, what: string) {
-  if (!(await isLogin(lane))) throw new Error(`signed out by ${what}`);
+  if (await isLogin(lane)) return;
+  // Signed in again first, so that the lane's recovery and later trials can go on.
+  await lane.openApp();
+  throw new Error(`signed out by ${what}`);
 }
 
 /** The page's stored key-value database, gone as when the browser's site data is cleared. */
@@ -235,17 +238,16 @@ export const sessionTrials: Trial[] = [
         (qz.RecordListDTO as unknown as { loadData(): Promise<void> }).loadData(),
       );
       const seen = await shownNames(lane);
-      if (seen.includes(made.name)) throw new Error(`${made.name} listed for the other teacher`);
       const theirs = await lane.lab.request.get(
         `/__test__/objects?prefix=speech/${OTHER_TEACHER.roleId}/`,
       );
       const { objects } = (await theirs.json()) as { objects: { key: string }[] };
-      if (objects.some((o) => baseName(o.key) === made.name)) {
-        throw new Error(`${made.name} uploaded under the other teacher`);
-      }
+      const uploaded = objects.some((o) => baseName(o.key) === made.name);
 
       // Its own teacher again: it is theirs, without a class, until they give it one.
       await signInAs(lane, lane.phone, lane.roleId);
+      if (seen.includes(made.name)) throw new Error(`${made.name} listed for the other teacher`);
+      if (uploaded) throw new Error(`${made.name} uploaded under the other teacher`);
       await reassociate(lane, made);
     },
   },
