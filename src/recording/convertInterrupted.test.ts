@@ -13,6 +13,8 @@ const ADTS = `${DIR}recording-1.aac`;
 const MP4 = `${DIR}recording-1.m4a`;
 const PART = `${MP4}.part`;
 const DESCRIPTION = `${DIR}recording-1.json`;
+/** What the controller names the recording it makes: the phone's name and its teacher. */
+const OWNED = `${DIR}recording-1__1001_2101`;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
@@ -84,21 +86,21 @@ function killAt(files: MemoryFiles, at: (operation: string) => boolean) {
 
 describe('a phone recording killed while it is saved', () => {
   it.each([
-    ['as the MPEG-4 file is begun', (op: string) => op === `writeFile ${PART}`],
+    ['as the MPEG-4 file is begun', (op: string) => op === `writeFile ${OWNED}.m4a.part`],
     [
       'half way through writing it',
       // The index has gone to the disk, the frames have not.
       (() => {
         let appends = 0;
-        return (op: string) => op === `append ${PART}` && ++appends === 2;
+        return (op: string) => op === `append ${OWNED}.m4a.part` && ++appends === 2;
       })(),
     ],
-    ['as it is about to take the MPEG-4 name', (op: string) => op === `move ${PART}`],
+    ['as it is about to take the MPEG-4 name', (op: string) => op === `move ${OWNED}.m4a.part`],
     [
       'between the two files (MPEG-4 in place, ADTS still there)',
-      (op: string) => op === `delete ${ADTS}`,
+      (op: string) => op === `delete ${OWNED}.aac`,
     ],
-    ['after both, before the entry is stored', (op: string) => op === `getInfo ${MP4}`],
+    ['after both, before the entry is stored', (op: string) => op === `getInfo ${OWNED}.m4a`],
   ])('%s is listed once, whole, at the next start', async (_when, at) => {
     const setup = setUp('android');
     await startRecording(setup, { classInfo: CLASS });
@@ -116,11 +118,11 @@ describe('a phone recording killed while it is saved', () => {
       expect.objectContaining({
         classInfo: CLASS,
         duration: wholeFrameMillis(3000),
-        file: { url: MP4, createTime: START },
-        owner: { r_id: '2101' },
+        file: { url: `${OWNED}.m4a`, createTime: START },
+        owner: { accountId: '1001', r_id: '2101' },
       }),
     ]);
-    expect(disk.fileUris).toEqual([DESCRIPTION, MP4]);
+    expect(disk.fileUris).toEqual([`${OWNED}.json`, `${OWNED}.m4a`]);
     // The start after that has nothing more to do.
     expect((await nextStart(disk, start.list)).adopted).toEqual([]);
   });
