@@ -76,7 +76,7 @@ describe('record actions', () => {
     ],
     ['修改关联学生 dismissed', { pick: 'dismiss' }, '修改关联学生', [], []],
     // The failed recording is tried again now, without waiting for a focus or the network.
-    ['重新上传', {}, '重新上传', [['checkAndUpdate']], []],
+    ['重新上传', {}, '重新上传', [['retryNow']], []],
   ])('%s', async (_name, options, action, operations, titles) => {
     const h = setup(options);
     await expect(h.actions.onAction(action, 'r1')).resolves.toBeUndefined();

@@ -57,11 +57,11 @@ async function quietly(label: string, step: () => Promise<unknown>) {
 }
 
 /**
- * The teacher asks for a failed upload to be tried again now. The record store's retry of its
- * failed uploads for now; the one line to change when the upload module takes such requests.
+ * The teacher asks for a failed upload to be tried again now: the upload module tries the
+ * teacher's failed ones at once and starts its waits between tries over.
  */
-function retryUpload(store: Pick<RecordListDTOClass, 'checkAndUpdate'>, _id: Id) {
-  store.checkAndUpdate();
+function retryUpload(store: Pick<RecordListDTOClass, 'retryNow'>) {
+  store.retryNow();
 }
 
 /** What the record list does with the teacher's choices on one recording. */
@@ -90,7 +90,7 @@ export function createRecordActions({ store, confirm, selector }: RecordActionDe
     async onAction(action, id) {
       switch (action) {
         case RECORD_ACTIONS.retry:
-          return retryUpload(store, id);
+          return retryUpload(store);
         case RECORD_ACTIONS.reassociate:
           return reassociate(id);
         case RECORD_ACTIONS.share:

@@ -332,6 +332,22 @@ describe('RecordListWrap: a failed upload', () => {
     ['with a student, online', {}, true, '张三', '上传失败', true],
     ['with a student, when the phone cannot tell', {}, null, '张三', '上传失败', true],
     [
+      'that found no network, when the phone cannot tell now',
+      { uploadFailure: 'offline' },
+      null,
+      '张三',
+      '无网络',
+      true,
+    ],
+    [
+      'that found no network, online again',
+      { uploadFailure: 'offline' },
+      true,
+      '张三',
+      '上传失败',
+      true,
+    ],
+    [
       'with a class, offline',
       { unionStudentId: '', studentInfo: undefined, classInfo: CLASS },
       false,
@@ -359,7 +375,7 @@ describe('RecordListWrap: a failed upload', () => {
       expect(item.queryByLabelText('重新上传') !== null).toBe(retry);
       if (retry) {
         await tap(item.getByLabelText('重新上传'));
-        expect(recordList.checkAndUpdate).toHaveBeenCalledTimes(1);
+        expect(recordList.retryNow).toHaveBeenCalledTimes(1);
       }
       await tap(item.getByLabelText('删除录音'));
       expect(recordList.removeRecord).toHaveBeenCalledWith(['a']);

@@ -34,18 +34,20 @@ export const FAILURE_TEXTS: Record<FailureReason, string> = {
 
 /**
  * A failed upload without a class or student waits for the teacher to give it one; else it
- * waits for the network when the phone reports none, and is otherwise one the platform refused
- * or never answered, to be tried again.
+ * waits for the network when it failed for want of one or the phone reports none now, and is
+ * otherwise one the platform refused or never answered, to be tried again.
  */
 export function failureOf(
-  entry: Pick<RecordEntry, 'uploadStatus' | 'classInfo' | 'studentInfo'>,
+  entry: Pick<RecordEntry, 'uploadStatus' | 'uploadFailure' | 'classInfo' | 'studentInfo'>,
   online: boolean | null,
 ): FailureReason | undefined {
   if (entry.uploadStatus !== 'failed') return undefined;
   const classId = String(entry.classInfo?.classId ?? '').trim();
   const studentId = String(entry.studentInfo?.id ?? '').trim();
   if (classId === '' && studentId === '') return 'noTarget';
-  return online === false ? 'offline' : 'failed';
+  if (online === false) return 'offline';
+  // Once the network is back, the next try says how it went; until then it waited for it.
+  return entry.uploadFailure === 'offline' && online !== true ? 'offline' : 'failed';
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
