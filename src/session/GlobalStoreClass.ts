@@ -171,8 +171,11 @@ export class GlobalStoreClass {
    */
   private async runInit(binds: number, quiet = false): Promise<void> {
     try {
-      await this.checkIsPrivacyAgreed();
-      const stored = await this.deps.storage.loadString(STORAGE_TOKEN);
+      // Read side by side: on the web each is a read of the durable storage.
+      const [, stored] = await Promise.all([
+        this.checkIsPrivacyAgreed(),
+        this.deps.storage.loadString(STORAGE_TOKEN),
+      ]);
       if (stored) await this.setToken(stored);
       const info = readTokenInfo(
         await this.deps.account.getUserTokenInfo({ showErrorToast: false }),

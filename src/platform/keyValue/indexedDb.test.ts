@@ -176,6 +176,27 @@ describe('IndexedDB key-value storage', () => {
     expect(legacy.data.size).toBe(0);
   });
 
+  it('a warm-up opens the database once, ahead of the first read, and a refused one costs nothing', async () => {
+    const indexedDB = new IDBFactory();
+    const open = jest.spyOn(indexedDB, 'open');
+    const kv = createIndexedDbKeyValue({ indexedDB });
+    kv.warmUp();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(await kv.getItem('QZ_TOKEN')).toBeNull();
+    expect(open).toHaveBeenCalledTimes(1);
+
+    const blocked = new IDBFactory();
+    jest.spyOn(blocked, 'open').mockImplementationOnce(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    const later = createIndexedDbKeyValue({ indexedDB: blocked });
+    later.warmUp();
+    // A call made while the refused open settles shares its failure; the next one opens anew.
+    await expect(later.setItem('QZ_TOKEN', 't')).rejects.toThrow('blocked');
+    await later.setItem('QZ_TOKEN', 't');
+    expect(await later.getItem('QZ_TOKEN')).toBe('t');
+  });
+
   it('a refused open rejects that call and is tried again on the next', async () => {
     const indexedDB = new IDBFactory();
     const open = jest.spyOn(indexedDB, 'open').mockImplementationOnce(() => {

@@ -29,6 +29,11 @@ type Work<T> = (
   fail: (e: unknown) => void,
 ) => void;
 
+export interface IndexedDbKeyValue extends KeyValueStorage {
+  /** Opens the database now, so that the first read (at start-up) need not wait for it. */
+  warmUp(): void;
+}
+
 /**
  * Text key-value storage in IndexedDB whose writes resolve only once the browser reports them
  * on disk (`durability: 'strict'`), unlike localStorage, which Chromium flushes lazily.
@@ -37,7 +42,7 @@ export function createIndexedDbKeyValue({
   indexedDB,
   databaseName = 'qz-keyvalue',
   legacy,
-}: IndexedDbKeyValueOptions): KeyValueStorage {
+}: IndexedDbKeyValueOptions): IndexedDbKeyValue {
   let opening: Promise<IDBDatabase> | null = null;
   // Keys whose earlier-build copy this process has already taken over (or found none of).
   const settled = new Set<string>();
@@ -169,6 +174,10 @@ export function createIndexedDbKeyValue({
   }
 
   return {
+    warmUp() {
+      // A refused open is tried again by the first call that needs the database.
+      open().catch(() => undefined);
+    },
     getItem: (key) => (legacy && !settled.has(key) ? firstRead(key, legacy) : read(key)),
     async setItem(key, value) {
       await transact<void>('readwrite', (store) => void store.put(value, key));
