@@ -1,5 +1,6 @@
 import {
   Image,
+  Platform,
   StyleSheet,
   View,
   type ImageStyle,
@@ -21,11 +22,51 @@ export interface IconProps extends Omit<PressableProps, 'style' | 'children'> {
   containerStyle?: StyleProp<ViewStyle>;
 }
 
+/** A bundled picture as the web build resolves it: its address and natural size. */
+interface WebPicture {
+  uri: string;
+  width?: number;
+  height?: number;
+}
+
+const isWebPicture = (source: unknown): source is WebPicture =>
+  typeof source === 'object' && source !== null && typeof (source as WebPicture).uri === 'string';
+
+/**
+ * On the web a tinted icon is the colour seen through the picture as a mask. The toolkit's own
+ * tint is an SVG filter, which the browser re-renders at every paint of the page and never lets
+ * go of: with the waveform moving, the Record screen's memory grew by megabytes a minute.
+ */
+function webTintStyle(source: unknown, color: string | undefined): ViewStyle | null {
+  if (Platform.OS !== 'web' || color === undefined || !isWebPicture(source)) return null;
+  const mask = `url("${source.uri}")`;
+  // react-native-web hands style keys it does not know to the element as they are.
+  return {
+    width: source.width,
+    height: source.height,
+    backgroundColor: color,
+    maskImage: mask,
+    maskSize: 'contain',
+    maskRepeat: 'no-repeat',
+    maskPosition: 'center',
+  } as ViewStyle;
+}
+
 /** One of the app's PNG icons; with `onPress` it becomes a pressable image button. */
 export function Icon({ icon, color, size, style, containerStyle, ...rest }: IconProps) {
-  const image = (
+  const source = iconRegistry[icon];
+  const tint = webTintStyle(source, color);
+  const image = tint ? (
+    <View
+      style={[
+        tint,
+        size !== undefined && { width: size, height: size },
+        style as StyleProp<ViewStyle>,
+      ]}
+    />
+  ) : (
     <Image
-      source={iconRegistry[icon]}
+      source={source}
       resizeMode="contain"
       style={[
         color !== undefined && { tintColor: color },
