@@ -7,6 +7,7 @@
 import { Animated } from 'react-native';
 
 import { fakeDevice } from '@/platform/device/fake';
+import { FakeMotion } from '@/platform/motion/fake';
 import { fakeWindow } from '@/platform/window/fake';
 import { ANIMATION_DURATION, WaveformStoreClass } from '@/recording/WaveformStoreClass';
 
@@ -53,6 +54,7 @@ test.each(DRIVERS)('playAnimation over 50 bars, %s', (name, flags) => {
   const store = new WaveformStoreClass({
     device: fakeDevice({ platformName: 'android' }),
     window: fakeWindow(),
+    motion: new FakeMotion(),
     random: Math.random,
   });
   const bars = Array.from({ length: BARS }, () => new Animated.Value(20));

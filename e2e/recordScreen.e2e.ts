@@ -29,6 +29,33 @@ const barHeights = (page: Page) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
+/**
+ * Watches the bars and the ripple's discs every frame for `ms`: how many heights each bar took,
+ * whether any of them ran a browser animation (a glide), and how many looks the discs had.
+ */
+const watchMotion = (page: Page, ms: number) =>
+  page.evaluate(async (duration) => {
+    const bars = Array.from(document.querySelectorAll('[data-testid="waveform-bar"]'));
+    const discs = Array.from(document.querySelectorAll('[data-testid="wave-disc"]'));
+    const heights = bars.map(() => new Set<number>());
+    const discLooks = new Set<string>();
+    let gliding = false;
+    const end = performance.now() + duration;
+    while (performance.now() < end) {
+      await new Promise(requestAnimationFrame);
+      bars.forEach((bar, i) => heights[i]?.add(Math.round(bar.getBoundingClientRect().height)));
+      gliding ||= bars.some((bar) => bar.getAnimations().length > 0);
+      discLooks.add(discs.map((disc) => getComputedStyle(disc).transform).join(' '));
+    }
+    return {
+      bars: bars.length,
+      mostHeights: Math.max(...heights.map((seen) => seen.size)),
+      changed: heights.filter((seen) => seen.size > 1).length,
+      gliding,
+      discLooks: discLooks.size,
+    };
+  }, ms);
+
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
 test('a recording for one student: picked by initials, paused, too short, resumed and saved', async ({
@@ -124,4 +151,55 @@ test('a whole-class recording discarded with "删除" leaves no file and no entr
   await expect
     .poll(async () => (await listFiles()).filter((name) => /^documents\/recordings\//.test(name)))
     .toEqual([]);
+});
+
+test.describe('with less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the bars jump to each tick and the ripple stands still, until the wish is gone', async ({
+    page,
+    request,
+  }) => {
+    await startSignedIn(page, request, '13800000001');
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          __qz: { RecordScreenStore: { setRelatedStudent(target: unknown): void } };
+        }
+      ).__qz.RecordScreenStore.setRelatedStudent({
+        classInfo: { id: 101, classId: 'c0101', className: '一年级1班' },
+      }),
+    );
+    await button(page, '开始录音').click();
+    await recordedFor(page, 1000);
+
+    // At most two ticks: each bar shows at most three heights, and nothing glides between.
+    const still = await watchMotion(page, 1200);
+    expect(still.bars).toBeGreaterThan(40);
+    expect(still.changed).toBeGreaterThan(0);
+    expect(still.mostHeights).toBeLessThanOrEqual(3);
+    expect(still.gliding).toBe(false);
+    expect(still.discLooks).toBe(1);
+
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(async () => (await watchMotion(page, 1000)).gliding).toBe(true);
+    const moving = await watchMotion(page, 1200);
+    expect(moving.discLooks).toBeGreaterThan(2);
+    expect(moving.mostHeights).toBeGreaterThan(3);
+  });
+});
+
+test('no icon on the Record screen is painted through an SVG filter', async ({ page, request }) => {
+  // Such a filter is redrawn and kept at every paint: with the waveform moving, the page's
+  // memory grew by megabytes a minute.
+  await startSignedIn(page, request, '13800000001');
+  await expect(button(page, '开始录音')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '录音' })).toBeVisible();
+  const filtered = await page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('*')).filter((el) =>
+        getComputedStyle(el).filter.includes('url('),
+      ).length,
+  );
+  expect(filtered).toBe(0);
 });

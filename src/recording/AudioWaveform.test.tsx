@@ -20,6 +20,7 @@ const slots = (...ids: string[]): MeteringSlot[] => ids.map((id) => ({ id, value
 
 function fakeWaveform(meterings: MeteringSlot[] = []) {
   return {
+    reducedMotion: false,
     realTimeMeterings: meterings,
     setAnimatedRef: jest.fn<void, [Animated.Value, number]>(),
     startRecordTimer: jest.fn(),

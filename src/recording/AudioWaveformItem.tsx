@@ -1,4 +1,5 @@
-import { memo, useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet } from 'react-native';
 
 import { images } from '@/ui/images';
@@ -27,9 +28,10 @@ export interface AudioWaveformItemProps {
 /**
  * One bar of the waveform; the waveform store animates its height. The bar is laid out at the
  * row's full height and scaled about its middle, so a tick moves only a transform, which the
- * phone's native driver or the browser's compositor draws without layout or repaint.
+ * phone's native driver or the browser's compositor draws without layout or repaint. It
+ * redraws only when the reduce-motion setting changes, which takes the browser's glide away.
  */
-export const AudioWaveformItem = memo(function AudioWaveformItem({
+export const AudioWaveformItem = observer(function AudioWaveformItem({
   index,
 }: AudioWaveformItemProps) {
   const { waveform, random, log } = useRecordScreenDeps();
@@ -51,7 +53,11 @@ export const AudioWaveformItem = memo(function AudioWaveformItem({
   return (
     <Animated.View
       testID="waveform-bar"
-      style={[styles.bar, cssDriver && styles.glide, { transform: [{ scaleY }] }]}
+      style={[
+        styles.bar,
+        cssDriver && !waveform.reducedMotion && styles.glide,
+        { transform: [{ scaleY }] },
+      ]}
     >
       <Image
         // A tall hexagon, pointed at both ends, deep green at the bottom turning yellow-green

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Animated, Text } from 'react-native';
 
 import { FakeAppState } from '@/platform/appState/fake';
+import { FakeMotion } from '@/platform/motion/fake';
 
 import { expectDefined } from '@/testing/defined';
 import { AppOnShowWrap } from './AppOnShowWrap';
@@ -29,12 +30,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function setUp(children: React.ReactNode) {
-  const harness = createRecordHarness();
+function setUp(children: React.ReactNode, motion = new FakeMotion()) {
+  const harness = createRecordHarness(undefined, undefined, motion);
   const appState = new FakeAppState();
   const deps = { ...harness.deps, appState };
   const view = render(<RecordScreenDepsProvider deps={deps}>{children}</RecordScreenDepsProvider>);
-  return { appState, logs: harness.logs, view };
+  return { appState, logs: harness.logs, view, waveform: harness.waveform };
 }
 
 const discs = () =>
@@ -126,5 +127,23 @@ describe('Wave', () => {
     // The running loops end with the ripple.
     expect(loops).toHaveLength(3);
     for (const loop of loops) expect(loop.stop).toHaveBeenCalled();
+  });
+
+  it('stands still while less motion is asked for, and moves again when it no longer is', async () => {
+    const motion = new FakeMotion(true);
+    const { waveform } = setUp(<Wave />, motion);
+    await act(() => waveform.init());
+    const loop = jest.spyOn(Animated, 'loop');
+    const still = discs();
+    // Two rings half a pass apart, one moment of the running ripple.
+    expect(new Set(still.map((disc) => disc.scale)).size).toBe(2);
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(discs()).toEqual(still);
+    expect(loop).not.toHaveBeenCalled();
+
+    act(() => motion.set(false));
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(loop).toHaveBeenCalled();
+    expect(discs()).not.toEqual(still);
   });
 });

@@ -1,9 +1,11 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cssDriver, nativeDriver } from './animationDriver';
 import { AppOnShowWrap } from './AppOnShowWrap';
 import { cssLoop, type CssFrame } from './cssMotion';
+import { useRecordScreenDeps } from './recordScreenDeps';
 
 const GREEN = '#32CF40';
 const SIZE = 64;
@@ -12,6 +14,31 @@ const PASS_MS = 1200;
 const DISC_DELAYS_MS = [0, 600, 1200];
 const START = { scale: 1, opacity: 0.15 };
 const END = { scale: 1.875, opacity: 0 };
+
+/**
+ * With less motion asked for, the ripple stands still at one moment of its running look: the
+ * discs half a pass apart, the first and the third (a whole pass apart) on one ring.
+ */
+const STILL_PHASES = [0.25, 0.75, 0.25];
+const easing = Easing.inOut(Easing.ease);
+const stillDiscs = StyleSheet.create(
+  Object.fromEntries(
+    STILL_PHASES.map((phase, i) => {
+      const eased = easing(phase);
+      return [
+        i,
+        {
+          opacity: START.opacity + (END.opacity - START.opacity) * eased,
+          transform: [{ scale: START.scale + (END.scale - START.scale) * eased }],
+        },
+      ];
+    }),
+  ),
+);
+
+function StillDisc({ index }: { index: number }) {
+  return <View testID="wave-disc" style={[styles.disc, stillDiscs[index]]} />;
+}
 
 const cssFrame = ({ scale, opacity }: typeof START): CssFrame => ({
   transform: `scale(${scale})`,
@@ -71,15 +98,20 @@ function AnimatedDisc({ delayMs }: { delayMs: number }) {
 
 const Disc = cssDriver ? CssDisc : AnimatedDisc;
 
-function Ripple({ style }: { style?: StyleProp<ViewStyle> }) {
+const Ripple = observer(function Ripple({ style }: { style?: StyleProp<ViewStyle> }) {
+  const { waveform } = useRecordScreenDeps();
   return (
     <View style={[styles.area, style, styles.untouchable]}>
-      {DISC_DELAYS_MS.map((delayMs) => (
-        <Disc key={delayMs} delayMs={delayMs} />
-      ))}
+      {DISC_DELAYS_MS.map((delayMs, index) =>
+        waveform.reducedMotion ? (
+          <StillDisc key={delayMs} index={index} />
+        ) : (
+          <Disc key={delayMs} delayMs={delayMs} />
+        ),
+      )}
     </View>
   );
-}
+});
 
 /** The green rings that spread behind the stop button while recording. */
 export function Wave({ style }: { style?: StyleProp<ViewStyle> }) {

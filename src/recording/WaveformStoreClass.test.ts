@@ -4,6 +4,7 @@ import { Animated } from 'react-native';
 
 import type { PlatformName } from '@/platform/device';
 import { fakeDevice } from '@/platform/device/fake';
+import { FakeMotion } from '@/platform/motion/fake';
 import { fakeWindow } from '@/platform/window/fake';
 import { setLogSink } from '@/log';
 
@@ -27,15 +28,22 @@ const LOWEST = () => 0;
 const HIGHEST = () => 1 - Number.EPSILON;
 
 function makeStore(
-  options: { platformName?: PlatformName; width?: number; random?: () => number } = {},
+  options: {
+    platformName?: PlatformName;
+    width?: number;
+    random?: () => number;
+    motion?: FakeMotion;
+  } = {},
 ) {
   const window = fakeWindow(options.width ?? 393);
+  const motion = options.motion ?? new FakeMotion();
   const store = new WaveformStoreClass({
     device: fakeDevice({ platformName: options.platformName ?? 'android' }),
     window,
+    motion,
     random: options.random ?? Math.random,
   });
-  return { store, window };
+  return { store, window, motion };
 }
 
 function addBars(store: WaveformStoreClass, count: number, height: number) {
@@ -156,6 +164,59 @@ describe('bar heights', () => {
     jest.advanceTimersByTime(SETTLE_MS);
     expect(store.animatedRef).toHaveLength(3);
     expect(heights([first, late])).toEqual([30]);
+  });
+});
+
+describe('less motion on request', () => {
+  /** What one bar shows over the ticks, read every frame. */
+  function follow(bar: Animated.Value) {
+    const drawn: number[] = [];
+    bar.addListener(({ value }) => drawn.push(value));
+    return drawn;
+  }
+
+  it('jumps the bars to the height of each tick and follows the setting while shown', async () => {
+    const motion = new FakeMotion(true);
+    const { store } = makeStore({ random: () => 0.5, motion, platformName: 'ios' });
+    await store.init();
+    const bar = expectDefined(addBars(store, 1, 20)[0]);
+    const drawn = follow(bar);
+
+    store.setPrevMetering(-30); // 80 on the doubled scale, offset 0
+    store.startRecordTimer();
+    jest.advanceTimersByTime(ANIMATION_DURATION);
+    expect(drawn).toEqual([80]);
+    jest.advanceTimersByTime(ANIMATION_DURATION - 1);
+    expect(drawn).toEqual([80]);
+
+    // The setting turned off mid-lesson: the next tick glides again.
+    motion.set(false);
+    store.setPrevMetering(-20); // 100, offset −10
+    jest.advanceTimersByTime(1 + BAR_MS / 2);
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.at(-1)).toBeGreaterThan(80);
+    expect(drawn.at(-1)).toBeLessThan(90);
+
+    motion.set(true);
+    await store.destroy();
+    expect(motion.listenerCount).toBe(0);
+    // Sunk to rest at once, not over 650 ms.
+    expect(drawn.at(-1)).toBe(20);
+  });
+
+  it('takes the late answer of a phone, unless the setting changed before it came', async () => {
+    const phone = new FakeMotion(true, false);
+    const { store } = makeStore({ motion: phone });
+    await store.init();
+    expect(store.reducedMotion).toBe(true);
+
+    const changed = new FakeMotion(true, false);
+    const second = makeStore({ motion: changed }).store;
+    const init = second.init();
+    changed.set(false);
+    await init;
+    await Promise.resolve();
+    expect(second.reducedMotion).toBe(false);
   });
 });
 

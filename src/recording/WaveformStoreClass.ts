@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import { Animated } from 'react-native';
 
 import type { DeviceFacility } from '@/platform/device';
+import type { MotionFacility } from '@/platform/motion';
 import type { WindowFacility } from '@/platform/window';
 import { log } from '@/log';
 
@@ -41,6 +42,8 @@ export type RecordTimer = ReturnType<typeof setInterval>;
 export interface WaveformStoreDeps {
   device: Pick<DeviceFacility, 'platformName'>;
   window: WindowFacility;
+  /** Whether the user asked for less motion: then the bars jump to each tick's height. */
+  motion: MotionFacility;
   /** Uniform in [0, 1), as Math.random. */
   random: () => number;
 }
@@ -62,12 +65,16 @@ export class WaveformStoreClass {
   realTimeMeterings: MeteringSlot[] = [];
   recordTimer: RecordTimer | null = null;
   prevMetering: number | undefined = undefined;
+  /** The system's reduce-motion setting, followed from `init` to `destroy`. */
+  reducedMotion = false;
   private slotSerial = 0;
+  private stopWatchingMotion: (() => void) | null = null;
 
   constructor(private readonly deps: WaveformStoreDeps) {
-    makeAutoObservable<WaveformStoreClass, 'deps' | 'slotSerial'>(this, {
+    makeAutoObservable<WaveformStoreClass, 'deps' | 'slotSerial' | 'stopWatchingMotion'>(this, {
       deps: false,
       slotSerial: false,
+      stopWatchingMotion: false,
       // Shallow: the animated values are driven by Animated, not by MobX.
       animatedRef: observableShallow,
       realTimeMeterings: observableShallow,
@@ -84,10 +91,17 @@ export class WaveformStoreClass {
       slots.push({ id: `waveform-slot-${this.slotSerial}`, value: SILENCE });
     }
     this.setRealTimeMeterings(slots);
+    this.watchMotion();
   }
 
   async destroy() {
     this.clearRecordTimer();
+    this.stopWatchingMotion?.();
+    this.stopWatchingMotion = null;
+  }
+
+  setReducedMotion(reduced: boolean) {
+    this.reducedMotion = reduced;
   }
 
   setAnimatedRef(value: Animated.Value, index: number) {
@@ -118,9 +132,10 @@ export class WaveformStoreClass {
       const offset = low + Math.floor(random() * (high - low + 1));
       return { value, toValue: fixHeight(height + offset) };
     });
-    if (cssDriver) {
+    if (cssDriver || this.reducedMotion) {
       // On the web each bar's own CSS transition draws the glide, so the value only jumps;
-      // set at once, not as animations of no length that would each wait for a frame.
+      // set at once, not as animations of no length that would each wait for a frame. With
+      // less motion asked for there is no glide at all: the bar takes its height on the tick.
       for (const { value, toValue } of targets) value.setValue(toValue);
       return;
     }
@@ -148,6 +163,23 @@ export class WaveformStoreClass {
     clearInterval(this.recordTimer);
     this.setRecordTimer(null);
     log('waveform clearRecordTimer');
+  }
+
+  private watchMotion() {
+    this.stopWatchingMotion?.();
+    const { motion } = this.deps;
+    let changed = false;
+    const now = motion.reducedNow();
+    if (now !== undefined) this.setReducedMotion(now);
+    const stop = motion.onChange((reduced) => {
+      changed = true;
+      this.setReducedMotion(reduced);
+    });
+    this.stopWatchingMotion = stop;
+    // A phone answers later; a change heard meanwhile is newer than that answer.
+    void motion.isReduced().then((reduced) => {
+      if (!changed && this.stopWatchingMotion === stop) this.setReducedMotion(reduced);
+    });
   }
 
   private meteringHeight() {

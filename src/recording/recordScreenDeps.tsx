@@ -16,7 +16,11 @@ export interface RecordScreenDeps {
   store: RecordScreenStoreClass;
   waveform: Pick<
     WaveformStoreClass,
-    'realTimeMeterings' | 'setAnimatedRef' | 'startRecordTimer' | 'clearRecordTimer'
+    | 'realTimeMeterings'
+    | 'reducedMotion'
+    | 'setAnimatedRef'
+    | 'startRecordTimer'
+    | 'clearRecordTimer'
   >;
   appState: AppStateFacility;
   linking: Pick<LinkingFacility, 'openSettings'>;

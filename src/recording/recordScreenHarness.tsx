@@ -6,6 +6,7 @@ import { FakeAppState } from '@/platform/appState/fake';
 import { FakeDialogs } from '@/platform/dialogs/fake';
 import { FakeForegroundService } from '@/platform/foregroundService/fake';
 import { FakeLinking } from '@/platform/linking/fake';
+import { FakeMotion } from '@/platform/motion/fake';
 import { FakeRecorderFacility } from '@/platform/recorder/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeWindow } from '@/platform/window/fake';
@@ -28,14 +29,23 @@ export const GRANTED: RecorderPermission = { status: 'granted', canAskAgain: tru
  * The Record screen's controller and waveform as the app wires them, over the fake recorder,
  * files, app state, dialogs and links. jest's fake timers drive the recorder's clock.
  */
-export function createRecordHarness(permission: RecorderPermission = GRANTED, width = 390) {
+export function createRecordHarness(
+  permission: RecorderPermission = GRANTED,
+  width = 390,
+  motion = new FakeMotion(),
+) {
   const files = new MemoryFiles();
   const recorder = new FakeRecorderFacility(files);
   recorder.permission = permission;
   const device = fakeDevice({ platformName: 'ios' });
   const logs: string[] = [];
   const log = (label: string) => void logs.push(label);
-  const waveform = new WaveformStoreClass({ device, window: fakeWindow(width), random: () => 0.5 });
+  const waveform = new WaveformStoreClass({
+    device,
+    window: fakeWindow(width),
+    motion,
+    random: () => 0.5,
+  });
   const added: RecordEntry[] = [];
   /** While set, the stored list refuses new entries. */
   const list = { refuse: false };
@@ -87,6 +97,7 @@ export function createRecordHarness(permission: RecorderPermission = GRANTED, wi
     list,
     toast,
     navigateToMy,
+    motion,
   };
 }
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Easing, StyleSheet } from 'react-native';
 
+import { FakeMotion } from '@/platform/motion/fake';
 import { expectDefined } from '@/testing/defined';
 import { AudioWaveform } from './AudioWaveform';
 import { CSS_DEFAULT_EASING } from './cssMotion';
@@ -86,6 +87,25 @@ describe('on the web', () => {
         animationTimingFunction: CSS_DEFAULT_EASING,
         animationIterationCount: 'infinite',
       });
+    }
+  });
+
+  it('with less motion asked for, jumps the bars and keeps the discs still', async () => {
+    const harness = createRecordHarness(undefined, undefined, new FakeMotion(true));
+    await harness.waveform.init();
+    render(
+      <RecordScreenDepsProvider deps={harness.deps}>
+        <AudioWaveform isRecording />
+        <Wave />
+      </RecordScreenDepsProvider>,
+    );
+    act(() => harness.waveform.playAnimation(80));
+    for (const bar of screen.getAllByTestId('waveform-bar').map(styleOf)) {
+      expect(bar.transform).toEqual([{ scaleY: 80 / 150 }]);
+      expect(bar).not.toHaveProperty('transitionProperty');
+    }
+    for (const disc of screen.getAllByTestId('wave-disc').map(styleOf)) {
+      expect(disc).not.toHaveProperty('animationKeyframes');
     }
   });
 });
