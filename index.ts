@@ -16,7 +16,7 @@ import { NetInfoStore } from '@/session/NetInfoStore';
 import { Telemetry } from '@/session/Telemetry';
 
 import { connectStores } from './src/connectStores';
-import { Root } from './src/Root';
+import { createRoot } from './src/Root';
 
 // First of all, so that an error on the way to the start is reported too.
 Telemetry.init();
@@ -46,7 +46,10 @@ offline.runNewestBuild(() => {
   }
   // The background playback service must be known before the root component starts.
   playback.registerPlaybackService(() => PlaybackService);
-  appHost.registerRoot('RecordAnalysisApp', Root);
-  // Without it the app still runs; it only needs the network to start.
-  offline.keepForOffline().catch((error: unknown) => log('离线缓存不可用', error));
+  // The offline copy's downloads would share the network with the first screen's requests;
+  // without it the app still runs, it only needs the network to start.
+  const keepForOffline = () => {
+    offline.keepForOffline().catch((error: unknown) => log('离线缓存不可用', error));
+  };
+  appHost.registerRoot('RecordAnalysisApp', createRoot(keepForOffline));
 });

@@ -1,15 +1,23 @@
-// Start-up in Chromium against the local platform: the time from navigation start to a
-// finished session start-up (`isInit`), and side by side with a bare Expo app on the same
-// stack (bench/bareApp.mjs, served the same way), the time from navigation start to the first
-// screen: the moment the screen is in the page and no launch cover hides it.
+// Start-up in Chromium against the local platform, the app against a bare Expo app on the same
+// stack (bench/bareApp.mjs), both served by one local platform on one origin (the bare app
+// under /bare/) and loaded in turn, in fresh browser contexts, in one browser session: from
+// navigation start to the sign-in screen with nothing stored, and to the first tab ("Record")
+// with a valid stored token. A screen counts once it is in the page and no launch cover hides
+// it. `node bench/boot.mjs [--rounds 7]`, against a test build in dist/ (or BENCH_DIST).
 import path from 'node:path';
 
-import { BARE_APP, BARE_SCREEN_SELECTOR, buildBareApp } from './bareApp.mjs';
+import { appBesideBareApp, BARE_PATH } from './bareApp.mjs';
+import { spread } from './chromiumProcesses.mjs';
 import { base, median, withLocalPlatform } from './localPlatform.mjs';
 
-const RUNS = 7;
-// A fresh start of the app shows the sign-in screen.
-const APP_SCREEN_SELECTOR = 'input[placeholder="请输入手机号"]';
+const args = process.argv.slice(2);
+const roundsAt = args.indexOf('--rounds');
+const ROUNDS = roundsAt >= 0 ? Number(args[roundsAt + 1]) : 7;
+
+const SCREENS = {
+  'sign-in screen': { token: false, selector: 'input[placeholder="请输入手机号"]' },
+  'Record tab': { token: true, selector: '[role="tab"][aria-selected="true"]' },
+};
 
 /** Installed before the page's scripts: notes when the first screen shows. */
 function firstScreenProbe(selector) {
@@ -31,47 +39,74 @@ function firstScreenProbe(selector) {
   });
 }
 
-async function firstScreenTimes(browser, selector) {
-  const times = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function tokenOf() {
+  const answer = await fetch(`${base}/__test__/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000001', r_id: '2101' }),
+  });
+  return (await answer.json()).token;
+}
+
+async function firstScreenAt(browser, url, { selector, token }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
     const page = await context.newPage();
+    if (token) {
+      await page.addInitScript((value) => {
+        if (!sessionStorage.getItem('bench-seeded')) {
+          localStorage.setItem('QZ_TOKEN', value);
+          localStorage.setItem('PRIVACY_AGREED', 'true');
+          sessionStorage.setItem('bench-seeded', '1');
+        }
+      }, token);
+    }
     await page.addInitScript(firstScreenProbe, selector);
-    await page.goto(base);
+    await page.goto(url);
     await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, {
       timeout: 30_000,
     });
-    times.push(await page.evaluate(() => window.__firstScreenAt));
+    return await page.evaluate(() => window.__firstScreenAt);
+  } finally {
     await context.close();
   }
-  return times;
 }
 
-const list = (times) => times.map((t) => t.toFixed(0)).join(', ');
-
-const app = await withLocalPlatform(async (browser) => {
-  const times = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(base);
-    await page.waitForFunction(() => window.__qz?.timings.isInitAt !== undefined);
-    times.push(await page.evaluate(() => window.__qz.timings.isInitAt));
-    await context.close();
-  }
-  console.log(`navigation start → isInit, ${RUNS} fresh loads (ms): ${list(times)}`);
-  console.log(`median: ${median(times).toFixed(0)} ms`);
-  return firstScreenTimes(browser, APP_SCREEN_SELECTOR);
-});
-
-buildBareApp();
-const bare = await withLocalPlatform(
-  (browser) => firstScreenTimes(browser, BARE_SCREEN_SELECTOR),
+await withLocalPlatform(
+  async (browser) => {
+    const token = await tokenOf();
+    const kinds = { app: `${base}/`, bare: `${base}${BARE_PATH}index.html` };
+    const times = {};
+    for (const screen of Object.keys(SCREENS)) times[screen] = { app: [], bare: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [screen, how] of Object.entries(SCREENS)) {
+        // Who goes first alternates, so neither always meets a warmer machine.
+        const order = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        for (const kind of order) {
+          times[screen][kind].push(
+            await firstScreenAt(browser, kinds[kind], { ...how, token: how.token ? token : null }),
+          );
+        }
+      }
+    }
+    const ms = (value) => `${value.toFixed(0)} ms`;
+    console.log(`navigation start → first screen, ${ROUNDS} interleaved rounds of fresh loads`);
+    for (const [screen, { app, bare }] of Object.entries(times)) {
+      console.log(`  ${screen}, app: ${spread(app, ms)}`);
+      console.log(`  ${screen}, bare Expo app: ${spread(bare, ms)}`);
+      const perRound = app.map((t, i) => t / bare[i]);
+      console.log(`  ${screen}, ratio per round: ${spread(perRound)}`);
+    }
+    for (const [screen, { app, bare }] of Object.entries(times)) {
+      console.log(`boot ratio, ${screen}: ${(median(app) / median(bare)).toFixed(2)}`);
+    }
+    const [signIn, record] = Object.values(times);
+    const worst = Math.max(
+      median(signIn.app) / median(signIn.bare),
+      median(record.app) / median(record.bare),
+    );
+    console.log(`boot ratio: ${worst.toFixed(2)}`);
+  },
   [],
-  { dist: path.join(BARE_APP, 'dist') },
+  { dist: appBesideBareApp(path.resolve(process.env.BENCH_DIST ?? 'dist')) },
 );
-
-console.log(`navigation start → first screen, ${RUNS} fresh loads (ms)`);
-console.log(`  app: ${list(app)}; median ${median(app).toFixed(0)} ms`);
-console.log(`  bare Expo app: ${list(bare)}; median ${median(bare).toFixed(0)} ms`);
-console.log(`boot ratio: ${(median(app) / median(bare)).toFixed(2)}`);
