@@ -1,85 +1,38 @@
-// What a recording costs the page: minutes of recording through the Record screen (start
-// pressed, waveform and ripple running) against a bare MediaRecorder with 1 s slices on the
-// same page and the same fake microphone, while the Record screen sits idle.
-// Run with `node --import tsx bench/recordingCost.mjs [--minutes 5]` (the fake microphone's
-// sound is made in TS). BENCH_PROFILE=1 adds where each phase's time goes; it costs time itself,
-// so its figures are for finding work, not for the ratio.
+// What a recording costs: the CPU of the page's renderer and of the GPU process (where the
+// browser composites the waveform and the ripple), from /proc, while one recording runs
+// through the Record screen (start pressed, waveform and ripple running), once as it looks by
+// default and once with less motion asked for (prefers-reduced-motion), against the bare work
+// on the same page while the Record screen sits idle: a MediaRecorder with 1 s slices and the
+// same level meter (an AnalyserNode read every 300 ms). The three kinds take turns in every
+// round, in a different order each round, so the machine's other load falls on all of them.
+// Run with `node --import tsx bench/recordingCost.mjs [--minutes 1] [--rounds 3]` (minutes per
+// kind and round; the fake microphone's sound is made in TS). BENCH_PROFILE=1 adds where each
+// phase's time goes; it costs time itself, so its figures are for finding work, not the ratio.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { speechWav } from '../devserver/src/wav.ts';
+import { pageRenderer, rendererAndGpuCpu, spread } from './chromiumProcesses.mjs';
 import { signIn, withLocalPlatform } from './localPlatform.mjs';
 import { createProfiler } from './recordingProfile.mjs';
 
-function minutesFlag() {
+function flag(name, fallback) {
   const args = process.argv.slice(2);
-  const at = args.findIndex((arg) => arg === '--minutes' || arg.startsWith('--minutes='));
-  if (at < 0) return 5;
-  const text = args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
-  const minutes = Number(text);
-  if (!(minutes > 0)) throw new Error(`--minutes wants a positive number, got ${text}`);
-  return minutes;
+  const at = args.findIndex((arg) => arg === name || arg.startsWith(`${name}=`));
+  if (at < 0) return fallback;
+  const value = Number(args[at].includes('=') ? args[at].split('=')[1] : args[at + 1]);
+  if (!(value > 0)) throw new Error(`${name} wants a positive number`);
+  return value;
 }
 
-const MINUTES = minutesFlag();
+const MINUTES = flag('--minutes', 1);
+const ROUNDS = flag('--rounds', 3);
 const SETTLE_MS = 3000;
 const microphone = path.resolve('.cache/fake-microphone.wav');
 fs.mkdirSync(path.dirname(microphone), { recursive: true });
 fs.writeFileSync(microphone, speechWav(10_000));
 
-let profiler;
-
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** CPU seconds so far of every renderer and of the GPU process (compositing lands there). */
-async function processCpu(browserSession) {
-  const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
-  const sum = (type) =>
-    processInfo
-      .filter((info) => info.type === type)
-      .reduce((total, info) => total + info.cpuTime, 0);
-  return { renderer: sum('renderer'), gpu: sum('GPU') };
-}
-
-async function pageMetrics(pageSession) {
-  const { metrics } = await pageSession.send('Performance.getMetrics');
-  return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
-}
-
-/** Runs `during` for the bench's minutes between two readings and returns what it cost. */
-async function measure(browserSession, pageSession, label, start, stop) {
-  await start();
-  await profiler.start();
-  const cpu0 = await processCpu(browserSession);
-  const page0 = await pageMetrics(pageSession);
-  const wall0 = performance.now();
-  await sleep(MINUTES * 60_000);
-  const wall = (performance.now() - wall0) / 1000;
-  const cpu1 = await processCpu(browserSession);
-  const page1 = await pageMetrics(pageSession);
-  await profiler.stop(label);
-  await stop();
-  const figures = {
-    label,
-    wall,
-    renderer: cpu1.renderer - cpu0.renderer,
-    gpu: cpu1.gpu - cpu0.gpu,
-    task: page1.TaskDuration - page0.TaskDuration,
-    script: page1.ScriptDuration - page0.ScriptDuration,
-    heap: page1.JSHeapUsedSize,
-  };
-  const share = (seconds) => `${((seconds / wall) * 100).toFixed(1)}%`;
-  console.log(
-    [
-      `${label}, ${wall.toFixed(0)} s:`,
-      `  renderer cpu ${figures.renderer.toFixed(1)} s (${share(figures.renderer)})`,
-      `  main-thread tasks ${figures.task.toFixed(1)} s (${share(figures.task)}), of them script ${figures.script.toFixed(1)} s`,
-      `  gpu process cpu ${figures.gpu.toFixed(1)} s (${share(figures.gpu)})`,
-      `  js heap ${(figures.heap / 1e6).toFixed(1)} MB at the end`,
-    ].join('\n'),
-  );
-  return figures;
-}
 
 await withLocalPlatform(
   async (browser) => {
@@ -88,9 +41,7 @@ await withLocalPlatform(
     await signIn(page);
     const browserSession = await browser.newBrowserCDPSession();
     const pageSession = await context.newCDPSession(page);
-    await pageSession.send('Performance.enable', { timeDomain: 'threadTicks' });
-    profiler = createProfiler(browserSession, pageSession);
-
+    const profiler = createProfiler(browserSession, pageSession);
     const button = (name) =>
       page.getByRole('button', { name, exact: true }).filter({ visible: true });
     await button('开始录音').waitFor();
@@ -99,56 +50,107 @@ await withLocalPlatform(
         classInfo: { id: 101, classId: 'c0101', className: '一年级1班' },
       }),
     );
+    const renderer = await pageRenderer(browserSession, page);
 
-    console.log(`recording cost, ${MINUTES} min each, Chromium's fake microphone`);
-    const screen = await measure(
-      browserSession,
-      pageSession,
-      'Record screen',
-      async () => {
+    const recordScreen = (reducedMotion) => ({
+      label: reducedMotion ? 'Record screen, reduced motion' : 'Record screen',
+      async start() {
+        await page.emulateMedia({ reducedMotion: reducedMotion ? 'reduce' : 'no-preference' });
         await button('开始录音').click();
         await button('录音中，点击停止').waitFor();
-        await sleep(SETTLE_MS);
       },
-      async () => {
+      async stop() {
         // Thrown away rather than saved, so no upload runs into the next measurement.
         await button('录音中，点击停止').click();
         await button('删除').click();
         await button('删除').last().click();
         await button('开始录音').waitFor();
-        await sleep(SETTLE_MS);
+        await page.emulateMedia({ reducedMotion: 'no-preference' });
       },
-    );
-
-    const bare = await measure(
-      browserSession,
-      pageSession,
-      'bare MediaRecorder (1 s slices)',
-      async () => {
-        await page.evaluate(async () => {
+    });
+    const bare = {
+      label: 'bare MediaRecorder with level meter',
+      start: () =>
+        page.evaluate(async () => {
           const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
           const recorder = new MediaRecorder(stream);
           const chunks = [];
           recorder.ondataavailable = (event) => chunks.push(event.data);
           recorder.start(1000);
-          window.__bareRecorder = { recorder, stream, chunks };
-        });
-        await sleep(SETTLE_MS);
-      },
-      () =>
-        page.evaluate(() => {
-          const { recorder, stream } = window.__bareRecorder;
+          const audio = new AudioContext();
+          const analyser = audio.createAnalyser();
+          analyser.fftSize = 2048;
+          audio.createMediaStreamSource(stream).connect(analyser);
+          const samples = new Float32Array(analyser.fftSize);
+          const meter = setInterval(() => {
+            analyser.getFloatTimeDomainData(samples);
+            let sum = 0;
+            for (const sample of samples) sum += sample * sample;
+            window.__bareLevel = 10 * Math.log10(sum / samples.length || 1e-16);
+          }, 300);
+          window.__bareRecorder = { recorder, stream, chunks, audio, meter };
+        }),
+      stop: () =>
+        page.evaluate(async () => {
+          const { recorder, stream, audio, meter } = window.__bareRecorder;
+          clearInterval(meter);
           recorder.stop();
           for (const track of stream.getTracks()) track.stop();
+          await audio.close();
           delete window.__bareRecorder;
         }),
-    );
+    };
+    const kinds = [recordScreen(false), recordScreen(true), bare];
 
-    await context.close();
+    /** CPU seconds per minute of the kind's renderer and GPU work, over the bench's minutes. */
+    async function measure(kind) {
+      await kind.start();
+      await sleep(SETTLE_MS);
+      await profiler.start();
+      const before = await rendererAndGpuCpu(browserSession, renderer);
+      const wall0 = performance.now();
+      await sleep(MINUTES * 60_000);
+      const wall = (performance.now() - wall0) / 60_000;
+      const after = await rendererAndGpuCpu(browserSession, renderer);
+      await profiler.stop(kind.label);
+      await kind.stop();
+      await sleep(SETTLE_MS);
+      const rendererCpu = (after.renderer - before.renderer) / wall;
+      const gpu = (after.gpu - before.gpu) / wall;
+      return { rendererCpu, gpu, total: rendererCpu + gpu };
+    }
+
     console.log(
-      `renderer cpu: Record screen ${screen.renderer.toFixed(1)} s, bare ${bare.renderer.toFixed(1)} s`,
+      `recording cost, ${ROUNDS} rounds of ${MINUTES} min per kind, renderer + GPU process CPU`,
     );
-    console.log(`record screen cpu ratio: ${(screen.renderer / bare.renderer).toFixed(2)}`);
+    const results = new Map(kinds.map((kind) => [kind, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = kinds.map((_, i) => kinds[(i + round) % kinds.length]);
+      for (const kind of order) {
+        const figures = await measure(kind);
+        results.get(kind).push(figures);
+        console.log(
+          `  round ${round + 1}, ${kind.label}: renderer ${figures.rendererCpu.toFixed(2)} s/min, ` +
+            `gpu ${figures.gpu.toFixed(2)} s/min`,
+        );
+      }
+    }
+    await context.close();
+
+    const bareTotals = results.get(bare).map((f) => f.total);
+    for (const kind of kinds) {
+      const totals = results.get(kind).map((f) => f.total);
+      console.log(`${kind.label}: cpu s/min ${spread(totals)}`);
+    }
+    const ratios = (kind) => results.get(kind).map((f, round) => f.total / bareTotals[round]);
+    const [screen, reduced] = kinds;
+    console.log(`ratio per round, default: ${spread(ratios(screen))}`);
+    console.log(`ratio per round, reduced motion: ${spread(ratios(reduced))}`);
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const ratioOfMedians = (kind) =>
+      median(results.get(kind).map((f) => f.total)) / median(bareTotals);
+    console.log(`record screen cpu ratio: ${ratioOfMedians(screen).toFixed(2)}`);
+    console.log(`record screen cpu ratio, reduced motion: ${ratioOfMedians(reduced).toFixed(2)}`);
   },
   [
     '--use-fake-ui-for-media-stream',

@@ -1,15 +1,19 @@
 // The upload pipeline: 20 recordings of 1 MB, offered to the app's upload stack at once, against
-// the same four requests per file (signature, object-store POST, metadata, registration) made one
-// after another by a bare script in the same page. Both read the files from the web file system.
-// The record store reloads the list once when the recordings are offered and after each of its
-// two status reports per file ("uploading", "uploaded"); the bare script is timed once without
-// and once with those list requests (one, then two per file). All of it at 5 and at 2,000 server
-// recordings; the last lines are the app's time over the bare script's with the reloads.
+// the bare work: the same four requests per file (signature, object-store POST, metadata,
+// registration) made one after another by a bare script in the same page. Both read the files
+// from the web file system. The app's design reloads the server list when the recordings are
+// offered and after each finished upload; what such reloads cost is shown on a line of its
+// own, by the bare script timed once more with a list request before and after every file.
+// The three take turns in every round, at 5 and at 2,000 server recordings; the figures are per
+// file, and the last line is the app's cost per file over the bare four requests at 2,000.
+// `node bench/upload.mjs [--rounds 5]`, against a test build in dist/ (or BENCH_DIST).
+import { spread } from './chromiumProcesses.mjs';
 import { median, seedRecordings, signIn, withLocalPlatform } from './localPlatform.mjs';
 
 const FILES = 20;
 const SIZE = 1024 * 1024;
-const ROUNDS = 3;
+const roundsAt = process.argv.indexOf('--rounds');
+const ROUNDS = roundsAt > 0 ? Number(process.argv[roundsAt + 1]) : 5;
 const LIST_SIZES = [5, 2000];
 
 async function signInAndLoad(page) {
@@ -174,29 +178,41 @@ async function measure(browser, listSize) {
     shown: window.__qz.RecordListDTO.list.length,
   }));
   if (shown !== listSize) throw new Error(`${shown} recordings listed, not ${listSize}`);
-  const app = [];
-  const bare = [];
-  const bareWithReloads = [];
+  const times = { app: [], bare: [], reloads: [] };
+  let serial = 0;
+  const runs = {
+    app: async () => appRun(page, await writeFiles(page, serial), serial),
+    bare: async () => bareRun(page, await writeFiles(page, serial), token, apiBase, false),
+    reloads: async () => bareRun(page, await writeFiles(page, serial), token, apiBase, true),
+  };
+  const kinds = Object.keys(runs);
   for (let round = 0; round < ROUNDS; round++) {
-    app.push(await appRun(page, await writeFiles(page, round), round));
-    await destroyAllBut(page, token, apiBase, kept);
-    const uris = await writeFiles(page, ROUNDS + round);
-    bare.push(await bareRun(page, uris, token, apiBase, false));
-    await destroyAllBut(page, token, apiBase, kept);
-    bareWithReloads.push(await bareRun(page, uris, token, apiBase, true));
-    await destroyAllBut(page, token, apiBase, kept);
+    // A different kind goes first each round, so none always meets a warmer machine.
+    for (const kind of kinds.map((_, i) => kinds[(i + round) % kinds.length])) {
+      serial += 1;
+      times[kind].push((await runs[kind]()) / FILES);
+      await destroyAllBut(page, token, apiBase, kept);
+    }
   }
   await context.close();
-  const show = (times) => times.map((t) => t.toFixed(0)).join(', ');
-  console.log(`${listSize} server recordings, ${FILES} × 1 MB, ${ROUNDS} rounds each (ms)`);
-  console.log(`  app stack:   ${show(app)}; median ${median(app).toFixed(0)}`);
-  console.log(`  bare script: ${show(bare)}; median ${median(bare).toFixed(0)}`);
+  const ms = (value) => `${value.toFixed(1)} ms`;
   console.log(
-    `  bare script + the list reloads (1 + 2 per file): ${show(bareWithReloads)}; ` +
-      `median ${median(bareWithReloads).toFixed(0)}`,
+    `${listSize} server recordings, ${FILES} × 1 MB, ${ROUNDS} interleaved rounds, per file`,
   );
-  console.log(`  ratio app/bare: ${(median(app) / median(bare)).toFixed(2)}`);
-  return median(app) / median(bareWithReloads);
+  console.log(`  app upload stack: ${spread(times.app, ms)}`);
+  console.log(`  bare four requests: ${spread(times.bare, ms)}`);
+  console.log(
+    `  bare four requests with a list reload before and after each file: ${spread(times.reloads, ms)}`,
+  );
+  const reloadShare = median(times.reloads) - median(times.bare);
+  console.log(
+    `  of which the list reloads: ${ms(reloadShare)} per file ` +
+      `(${(reloadShare / median(times.bare)).toFixed(2)} × the bare requests); ` +
+      `app over bare with those reloads: ${(median(times.app) / median(times.reloads)).toFixed(2)}`,
+  );
+  const perRound = times.app.map((t, i) => t / times.bare[i]);
+  console.log(`  app over bare per round: ${spread(perRound)}`);
+  return median(times.app) / median(times.bare);
 }
 
 await withLocalPlatform(async (browser) => {
