@@ -23,12 +23,30 @@ async function controlledByWorker(page: Page) {
 
 /** The app's own pictures on the page: react-native-web draws each over a hidden <img>. */
 function appPictures(page: Page) {
-  return page.locator('img').evaluateAll((images) =>
-    images
-      .map((image) => image as HTMLImageElement)
-      .filter((image) => new URL(image.src).origin === location.origin)
-      .map((image) => ({ src: image.src, loaded: image.complete && image.naturalWidth > 0 })),
-  );
+  return page.evaluate(async () => {
+    const drawn = Array.from(document.querySelectorAll('img')).map((image) => ({
+      src: image.src,
+      loaded: image.complete && image.naturalWidth > 0,
+    }));
+    // Tinted icons are drawn as a colour through the picture as a mask.
+    const masks = Array.from(document.querySelectorAll<HTMLElement>('*'))
+      .map((element) => /^url\("(.*)"\)$/.exec(getComputedStyle(element).maskImage)?.[1])
+      .filter((src): src is string => src !== undefined);
+    const masked = await Promise.all(
+      masks.map(async (src) => {
+        const picture = new Image();
+        picture.src = src;
+        const loaded = await picture.decode().then(
+          () => true,
+          () => false,
+        );
+        return { src: picture.src, loaded };
+      }),
+    );
+    return [...drawn, ...masked].filter(
+      (picture) => new URL(picture.src).origin === location.origin,
+    );
+  });
 }
 
 const BUILD_FILE_KINDS = ['document', 'script', 'image', 'stylesheet', 'font'];
