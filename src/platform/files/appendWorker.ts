@@ -17,6 +17,10 @@ const failure = (error) => ({
 });
 self.onmessage = async (event) => {
   const { id, op, path, data } = event.data || {};
+  // Each chunk goes back with its answer. This worker makes too little garbage of its own to
+  // be collected often, and the chunks it let go of stayed in memory until it was: the page's
+  // memory grew by the recording's bitrate. The page collects often.
+  const back = data instanceof ArrayBuffer ? [data] : [];
   try {
     if (op === 'open') {
       let directory = await navigator.storage.getDirectory();
@@ -60,9 +64,9 @@ self.onmessage = async (event) => {
     } else {
       throw new TypeError('unknown operation ' + op);
     }
-    self.postMessage({ id, ok: true });
+    self.postMessage({ id, ok: true, chunk: back[0] }, back);
   } catch (error) {
-    self.postMessage({ id, ok: false, error: failure(error) });
+    self.postMessage({ id, ok: false, error: failure(error), chunk: back[0] }, back);
   }
 };
 `;

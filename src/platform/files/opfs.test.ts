@@ -27,8 +27,10 @@ function fakeAppendWorker(opfs: FakeOpfs): AppendWorker {
     },
     terminate: () => undefined,
   };
-  scope.postMessage = (data: unknown) =>
-    setTimeout(() => worker.onmessage?.({ data: structuredClone(data) }), 0);
+  scope.postMessage = (data: unknown, transfer: Transferable[] = []) => {
+    const copy = structuredClone(data, { transfer });
+    setTimeout(() => worker.onmessage?.({ data: copy }), 0);
+  };
   const navigatorLike = { storage: { getDirectory: async () => opfs.root() } };
   new Function('self', 'navigator', APPEND_WORKER_SOURCE)(scope, navigatorLike);
   return worker;
@@ -326,6 +328,45 @@ it('the worker takes a write that only partly fit for the full disk it is, and k
   });
   await appender.close();
   expect((await files.readFile(uri)).length).toBe(600);
+});
+
+it('the worker gives each chunk back with its answer, written or not', async () => {
+  const opfs = new FakeOpfs(true);
+  const answers: unknown[] = [];
+  const files = createOpfsFiles({
+    getRoot: async () => opfs.root(),
+    fetch: async () => new Response(),
+    createObjectURL: () => 'blob:test/1',
+    revokeObjectURL: () => undefined,
+    createAppendWorker: () => {
+      const worker = fakeAppendWorker(opfs);
+      let listener: AppendWorker['onmessage'] = null;
+      Object.defineProperty(worker, 'onmessage', {
+        get: () =>
+          listener
+            ? (event: { data: unknown }) => {
+                answers.push(event.data);
+                listener?.(event);
+              }
+            : null,
+        set: (next: AppendWorker['onmessage']) => {
+          listener = next;
+        },
+      });
+      return worker;
+    },
+  });
+  const appender = await files.openAppend('file:///documents/recordings/1.weba');
+  await appender.append(new Uint8Array(1000).fill(1));
+  opfs.quotaBytes = 1200;
+  await expect(appender.append(new Uint8Array(600).fill(2))).rejects.toMatchObject({
+    name: 'QuotaExceededError',
+  });
+  const chunks = answers
+    .map((answer) => (answer as { chunk?: unknown }).chunk)
+    .filter((chunk): chunk is ArrayBuffer => chunk instanceof ArrayBuffer);
+  expect(chunks.map((chunk) => chunk.byteLength)).toEqual([1000, 600]);
+  await appender.close();
 });
 
 it('the worker holds the recording file while it appends, and lets go when closed', async () => {
