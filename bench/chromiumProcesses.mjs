@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 
 const TICKS_PER_SECOND = 100;
-const PAGE_SIZE_KB = 4;
 
 /** Chromium's processes: `{ pid, type }` for the browser, renderers, GPU, utilities. */
 export async function chromiumProcesses(browserSession) {
@@ -33,16 +32,6 @@ export function footprintBytes(pid) {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
     const kb = (name) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
     return (kb('RssAnon') + kb('VmSwap')) * 1024;
-  } catch {
-    return 0;
-  }
-}
-
-/** Resident set of one process in bytes (shared pages included), from /proc/<pid>/statm. */
-export function residentBytes(pid) {
-  try {
-    const [, resident] = fs.readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ');
-    return Number(resident) * PAGE_SIZE_KB * 1024;
   } catch {
     return 0;
   }

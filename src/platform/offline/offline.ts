@@ -9,7 +9,8 @@ export interface OfflineFacility {
   runNewestBuild(start: () => void): void;
   /**
    * Keeps the running build on the device, so that once loaded the app starts and draws with
-   * no network. Settles when that is set going; rejects when the browser refuses it.
+   * no network. Called once the first screen is up, so that its downloads come after that
+   * screen's. Settles when that is set going; rejects when the browser refuses it.
    */
   keepForOffline(): Promise<void>;
   /**
