@@ -12,6 +12,7 @@ import { useNavigationPersistence } from '@/navigation/navigationPersistence';
 import { appHost } from '@/platform/appHost';
 import { device } from '@/platform/device';
 import { dialogHostRef, type DialogHostHandle } from '@/platform/dialogs/host';
+import { APP_COLUMN_MAX_WIDTH } from '@/platform/window';
 import { recoverAtStart } from '@/recording/recoveryAtStart';
 import { toastHostRef, type ToastHostHandle } from '@/ui/toastHost';
 import { GlobalStore } from '@/session/GlobalStore';
@@ -98,19 +99,21 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
     <ThemeProvider theme={appTheme}>
       {/* Above the error boundary, so the error screen is reported like any other page. */}
       <PageReportsContext.Provider value={Telemetry}>
-        <View style={styles.fill}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <ErrorBoundary catchErrors={Config.catchErrors}>
-              {CrashTrigger ? <CrashTrigger /> : null}
-              <AppNavigator
-                initialState={navigation.initialNavigationState}
-                onStateChange={navigation.onNavigationStateChange}
-                hideSplashScreen={hideSplashScreen}
-              />
-            </ErrorBoundary>
-          </SafeAreaProvider>
-          <DialogHost ref={initializeDialogRef} />
-          <ToastHost ref={InitializeToastRef} />
+        <View style={[styles.fill, APP_COLUMN_MAX_WIDTH !== undefined && styles.page]}>
+          <View style={[styles.fill, APP_COLUMN_MAX_WIDTH !== undefined && styles.column]}>
+            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+              <ErrorBoundary catchErrors={Config.catchErrors}>
+                {CrashTrigger ? <CrashTrigger /> : null}
+                <AppNavigator
+                  initialState={navigation.initialNavigationState}
+                  onStateChange={navigation.onNavigationStateChange}
+                  hideSplashScreen={hideSplashScreen}
+                />
+              </ErrorBoundary>
+            </SafeAreaProvider>
+            <DialogHost ref={initializeDialogRef} />
+            <ToastHost ref={InitializeToastRef} />
+          </View>
         </View>
       </PageReportsContext.Provider>
     </ThemeProvider>
@@ -119,4 +122,12 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Either side of the app's column on a wide window: a quiet grey, so the column reads as the app.
+  page: { alignItems: 'center', backgroundColor: '#E9EBEE' },
+  column: {
+    width: '100%',
+    maxWidth: APP_COLUMN_MAX_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
 });

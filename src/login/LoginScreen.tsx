@@ -1,16 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import {
-  Image,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutRectangle,
-} from 'react-native';
+import { Image, StyleSheet, Text, View, type LayoutRectangle } from 'react-native';
 
 import { Config } from '@/config';
+import { useAppWindowWidth } from '@/platform/window';
 import { GlobalStore } from '@/session/GlobalStore';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
@@ -64,7 +58,7 @@ export const LoginScreen = observer(function LoginScreen({
   const { loginStore, globalStore, toast } = deps;
   const navigation = useNavigation();
   const checkbox = useRef<CheckboxHandle>(null);
-  const { width: windowWidth } = useWindowDimensions();
+  const windowWidth = useAppWindowWidth();
   const topInset = useSafeAreaInsetsStyle(['top']);
   const isPassword = loginStore.loginType === 'password';
   const [formAt, setFormAt] = useState<LayoutRectangle | null>(null);

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppWindowWidth } from '@/platform/window';
 import { Icon, Pressable } from '@/ui';
 
 import { useRecordScreenDeps } from './recordScreenDeps';
@@ -83,7 +84,7 @@ export function RecordActions({
   onDeleteRecording,
 }: RecordActionsProps) {
   const { linking, confirm, log } = useRecordScreenDeps();
-  const { width } = useWindowDimensions();
+  const width = useAppWindowWidth();
   const motion = useSideButtonMotion(width);
   const { reset, show } = motion;
 

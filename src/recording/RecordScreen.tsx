@@ -1,11 +1,19 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { ImageBackground, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ImageBackground,
+  StyleSheet,
+  Text,
+  View,
+  type ImageStyle,
+  type LayoutRectangle,
+} from 'react-native';
 
 import { StudentSelector, type StudentSelectorHandle } from '@/browse/studentSelector';
 import { Config } from '@/config';
+import { useAppWindowWidth } from '@/platform/window';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
 import { Icon, Pressable, Screen, useSafeAreaInsetsStyle } from '@/ui';
 
@@ -21,6 +29,8 @@ import {
 import type { RecordTarget } from './RecordScreenStoreClass';
 
 const BACKGROUND_PATH = '/pictures/edbc01272943b210303cb56f5f7b90bd.png';
+// The picture is drawn for a phone's screen: 750 × 1624.
+const BACKGROUND_ASPECT = 1624 / 750;
 
 interface TargetButtonProps {
   target: RecordTarget | null;
@@ -63,6 +73,17 @@ function TargetButton({ target, onPress }: TargetButtonProps) {
 const SECOND = 1000;
 
 /**
+ * The background covers the frame from its top edge down: its rings sit in its upper part, so a
+ * frame wider than a phone's proportions (a laptop's window) crops the bottom, behind the white
+ * panel, rather than the rings at the top.
+ */
+function coverFromTop(frame: LayoutRectangle | null): ImageStyle | undefined {
+  if (!frame) return undefined;
+  const width = Math.max(frame.width, frame.height / BACKGROUND_ASPECT);
+  return { top: 0, left: (frame.width - width) / 2, width, height: width * BACKGROUND_ASPECT };
+}
+
+/**
  * The clock reads the status on its own: a report comes about every 300 ms, and only the
  * clock shows it, so the rest of the screen need not be drawn again each time. It shows whole
  * seconds, so it is drawn again only when the second changes.
@@ -78,7 +99,8 @@ const RecordClock = observer(function RecordClock() {
 
 const RecordScreenBody = observer(function RecordScreenBody() {
   const { store, appState, setStatusBarStyle, log } = useRecordScreenDeps();
-  const { width } = useWindowDimensions();
+  const width = useAppWindowWidth();
+  const [frame, setFrame] = useState<LayoutRectangle | null>(null);
   const topInset = useSafeAreaInsetsStyle(['top']);
   const selector = useRef<StudentSelectorHandle>(null);
 
@@ -143,6 +165,8 @@ const RecordScreenBody = observer(function RecordScreenBody() {
         testID="record-background"
         source={background}
         resizeMode="cover"
+        imageStyle={coverFromTop(frame)}
+        onLayout={(event) => setFrame(event.nativeEvent.layout)}
         style={[styles.fill, topInset]}
       >
         <View style={styles.header}>

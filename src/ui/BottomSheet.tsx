@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { APP_COLUMN_MAX_WIDTH } from '@/platform/window';
+
 import { colors } from './colors';
 import { Pressable } from './Pressable';
 import { ToastLayer } from './ToastHost';
@@ -59,9 +61,12 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end' },
+  // The sheet rises inside the app's column on a wide window, over a backdrop that dims it all.
+  overlay: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.palette.overlay50 },
   panel: {
+    width: '100%',
+    maxWidth: APP_COLUMN_MAX_WIDTH,
     backgroundColor: colors.background,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

@@ -1,7 +1,14 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, useWindowDimensions } from 'react-native';
 
 import type { WindowFacility } from '.';
+
+// A phone's app always fills its window.
+export const APP_COLUMN_MAX_WIDTH: number | undefined = undefined;
 
 export const appWindow: WindowFacility = {
   width: () => Dimensions.get('window').width,
 };
+
+export function useAppWindowWidth(): number {
+  return useWindowDimensions().width;
+}

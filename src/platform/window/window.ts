@@ -6,3 +6,12 @@ export interface WindowFacility {
 }
 
 export declare const appWindow: WindowFacility;
+
+/**
+ * The widest the app is drawn, or none where it always fills the window. A browser window can
+ * be far wider than a phone; the app then keeps a phone's width in the middle of it.
+ */
+export declare const APP_COLUMN_MAX_WIDTH: number | undefined;
+
+/** The app window's width as a hook: redraws its user when the window is resized. */
+export declare function useAppWindowWidth(): number;
