@@ -1,12 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import { colors, Icon, Pressable, TextInput, type TextInputProps } from '@/ui';
+import {
+  colors,
+  Icon,
+  MIN_TOUCH_TARGET,
+  Pressable,
+  TextInput,
+  touchTarget,
+  type TextInputProps,
+} from '@/ui';
 
 /** Only the last text of a burst of typing is reported, this long after the last change. */
 export const SEARCH_DEBOUNCE_MS = 200;
 const DEFAULT_PLACEHOLDER = '搜索';
 const PLACEHOLDER_COLOR = '#999';
+const BAR_HEIGHT = 36;
 
 export interface SearchBarProps extends Omit<ViewProps, 'children'> {
   /** Extra properties of the input; its `placeholder` replaces "搜索". */
@@ -107,15 +116,16 @@ export function SearchBar({
 
   if (onItemClick) {
     return (
+      // A fingertip's height to hit around the slimmer bar, which looks as it always did.
       <Pressable
         {...barProps}
         borderRadius={12}
         accessibilityRole="button"
         accessibilityLabel={placeholder}
         onPress={onItemClick}
-        style={[styles.bar, style]}
+        style={touchTarget(MIN_TOUCH_TARGET, BAR_HEIGHT, style)}
       >
-        {content}
+        <View style={styles.bar}>{content}</View>
       </Pressable>
     );
   }
@@ -128,7 +138,7 @@ export function SearchBar({
 
 const styles = StyleSheet.create({
   bar: {
-    height: 36,
+    height: BAR_HEIGHT,
     borderRadius: 12,
     backgroundColor: colors.inputBackground,
     flexDirection: 'row',

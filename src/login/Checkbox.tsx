@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Icon } from '@/ui';
+import { Icon, MIN_TOUCH_TARGET, touchTarget } from '@/ui';
 
 export interface CheckboxHandle {
   /** A short horizontal shake of the whole row, to point the user at an unticked box. */
@@ -24,6 +24,7 @@ export interface CheckboxProps {
   label?: ReactNode;
   iconSize?: number;
   iconContainerStyle?: StyleProp<ViewStyle>;
+  /** Places the row (margins, alignment). */
   containerStyle?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   ref?: Ref<CheckboxHandle>;
@@ -78,25 +79,55 @@ export function Checkbox({
     </>
   );
 
+  // react-native-web reads the checked state from aria-checked only; the phones read either.
   const a11y = {
     accessibilityRole: 'checkbox',
     accessibilityState: { checked: value },
+    'aria-checked': value,
     accessibilityLabel,
   } as const;
 
   return (
-    <Animated.View style={{ transform: [{ translateX: offset }] }}>
+    // The caller's style places the row; the row itself is the target, at least a fingertip
+    // high however small the box, and its margins give that room back to the layout.
+    <Animated.View style={[containerStyle, { transform: [{ translateX: offset }] }]}>
       {onChange ? (
-        <Pressable {...a11y} onPress={() => onChange(!value)} style={[styles.row, containerStyle]}>
+        <Pressable
+          {...a11y}
+          {...spaceTicks(() => onChange(!value))}
+          onPress={() => onChange(!value)}
+          style={touchTarget(label == null ? iconSize : MIN_TOUCH_TARGET, iconSize, styles.row)}
+        >
           {content}
         </Pressable>
       ) : (
-        <View accessible {...a11y} style={[styles.row, containerStyle, styles.inert]}>
+        <View accessible {...a11y} style={[styles.row, styles.inert]}>
           {content}
         </View>
       )}
     </Animated.View>
   );
+}
+
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+/**
+ * In a browser Space ticks a checkbox, as it does a native one. react-native-web presses a
+ * control on Enter, and on Space only when it is a button.
+ */
+function spaceTicks(toggle: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.key !== ' ') return;
+      // Not the page's scroll that Space would otherwise start.
+      event.preventDefault();
+      toggle();
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -8,7 +8,15 @@ import { useAppWindowWidth } from '@/platform/window';
 import { GlobalStore } from '@/session/GlobalStore';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
-import { Header, Pressable, Screen, SubmitButton, useSafeAreaInsetsStyle } from '@/ui';
+import {
+  Header,
+  MIN_TOUCH_TARGET,
+  Pressable,
+  Screen,
+  SubmitButton,
+  touchTarget,
+  useSafeAreaInsetsStyle,
+} from '@/ui';
 import { images } from '@/ui/images';
 import { useKeyboardLift } from '@/ui/useKeyboardLift';
 import { Toast, type ToastApi } from '@/ui/Toast';
@@ -48,6 +56,8 @@ const defaultDeps: LoginScreenDeps = {
 };
 
 const BACKGROUND_ASPECT = 364 / 375;
+// The link's text line and its padding, inside a hit area a fingertip high.
+const SWITCH_LINK_HEIGHT = 18 + 2 * 4;
 
 /** The route "Login": sign-in by SMS code or by password, behind the agreement tick. */
 export const LoginScreen = observer(function LoginScreen({
@@ -151,7 +161,7 @@ export const LoginScreen = observer(function LoginScreen({
                 accessibilityRole="button"
                 accessibilityLabel="切换到密码登录"
                 onPress={switchLoginType}
-                style={styles.switchLink}
+                style={touchTarget(MIN_TOUCH_TARGET, SWITCH_LINK_HEIGHT, styles.switchLink)}
               >
                 <Text style={styles.switchLinkText}>切换到密码登录</Text>
               </Pressable>
@@ -185,7 +195,7 @@ const styles = StyleSheet.create({
   phone: { marginTop: 48 },
   password: { marginTop: 16 },
   switchLink: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 4 },
-  switchLinkText: { fontSize: 14, color: ACCENT },
+  switchLinkText: { fontSize: 14, lineHeight: 18, color: ACCENT },
   submit: { marginTop: 32 },
   protocol: { alignSelf: 'center', marginTop: 20 },
 });

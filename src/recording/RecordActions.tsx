@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppWindowWidth } from '@/platform/window';
-import { Icon, Pressable } from '@/ui';
+import { Icon, moveFocus, Pressable } from '@/ui';
 
 import { useRecordScreenDeps } from './recordScreenDeps';
 import { SideButton, sideButtonLeft, useSideButtonMotion } from './RecordSideButtons';
@@ -24,19 +24,23 @@ export interface RecordActionsProps {
   onResumeRecording: Handler;
   onSaveRecording: Handler;
   onDeleteRecording: Handler;
+  /** Holds the main button as it is now: start, stop or resume. */
+  mainButtonRef?: RefObject<View | null>;
 }
 
 interface MainButtonProps {
   label: string;
   icon: 'startRecord' | 'stopRecord';
   onPress(): void;
+  ref?: RefObject<View | null>;
 }
 
 // The shadow sits on a wrapper: the pressable clips to its round corners, and a shadow with it.
-function MainButton({ label, icon, onPress }: MainButtonProps) {
+function MainButton({ label, icon, onPress, ref }: MainButtonProps) {
   return (
     <View style={styles.holder}>
       <Pressable
+        ref={ref}
         accessibilityRole="button"
         accessibilityLabel={label}
         borderRadius={MAIN_SIZE / 2}
@@ -82,8 +86,11 @@ export function RecordActions({
   onResumeRecording,
   onSaveRecording,
   onDeleteRecording,
+  mainButtonRef,
 }: RecordActionsProps) {
   const { linking, confirm, log } = useRecordScreenDeps();
+  const ownMainButton = useRef<View>(null);
+  const mainButton = mainButtonRef ?? ownMainButton;
   const width = useAppWindowWidth();
   const motion = useSideButtonMotion(width);
   const { reset, show } = motion;
@@ -93,6 +100,13 @@ export function RecordActions({
   useEffect(() => {
     if (!isInRecordingProcess) reset();
   }, [isInRecordingProcess, reset]);
+
+  // The start button gives way to the stop button as the recording starts; the focus follows.
+  const wasInProcess = useRef(isInRecordingProcess);
+  useEffect(() => {
+    if (isInRecordingProcess && !wasInProcess.current) moveFocus(mainButton.current);
+    wasInProcess.current = isInRecordingProcess;
+  }, [isInRecordingProcess, mainButton]);
 
   // Stopped by a full disk or a failed save: saving (or deleting) is all that is left to do.
   // Paused without a press here (the system took the microphone for a call): as a pause does.
@@ -115,7 +129,12 @@ export function RecordActions({
     return (
       <View style={styles.row}>
         <View style={styles.column}>
-          <MainButton label="开始录音" icon="startRecord" onPress={() => void onStartRecording()} />
+          <MainButton
+            ref={mainButton}
+            label="开始录音"
+            icon="startRecord"
+            onPress={() => void onStartRecording()}
+          />
           <Text style={styles.label}>开始录音</Text>
         </View>
       </View>
@@ -179,6 +198,7 @@ export function RecordActions({
         <View style={styles.mainArea}>
           {isRecording ? <Wave style={styles.wave} /> : null}
           <MainButton
+            ref={mainButton}
             label={mainLabel}
             icon={isRecording ? 'stopRecord' : 'startRecord'}
             onPress={() => void onMainPress()}

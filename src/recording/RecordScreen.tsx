@@ -15,7 +15,7 @@ import { StudentSelector, type StudentSelectorHandle } from '@/browse/studentSel
 import { Config } from '@/config';
 import { useAppWindowWidth } from '@/platform/window';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
-import { Icon, Pressable, Screen, useSafeAreaInsetsStyle } from '@/ui';
+import { Icon, moveFocus, Pressable, Screen, useSafeAreaInsetsStyle } from '@/ui';
 
 import { AudioWaveform } from './AudioWaveform';
 import { RecordActions } from './RecordActions';
@@ -103,6 +103,9 @@ const RecordScreenBody = observer(function RecordScreenBody() {
   const [frame, setFrame] = useState<LayoutRectangle | null>(null);
   const topInset = useSafeAreaInsetsStyle(['top']);
   const selector = useRef<StudentSelectorHandle>(null);
+  const mainButton = useRef<View>(null);
+  // After a pick the keys go on to the start button, not back to what opened the sheet.
+  const focusStartOnClose = useRef(false);
 
   useEffect(() => {
     void store.init();
@@ -134,6 +137,7 @@ const RecordScreenBody = observer(function RecordScreenBody() {
     try {
       const picked = await selector.current?.getResult();
       if (!picked) return;
+      focusStartOnClose.current = true;
       // Only the field that was picked is kept: the target's kind is told by which field it has.
       store.setRelatedStudent(
         picked.studentInfo ? { studentInfo: picked.studentInfo } : { classInfo: picked.classInfo },
@@ -189,11 +193,19 @@ const RecordScreenBody = observer(function RecordScreenBody() {
               onResumeRecording={() => store.onResumeRecording()}
               onSaveRecording={() => store.onSaveRecording()}
               onDeleteRecording={() => store.onDeleteRecording()}
+              mainButtonRef={mainButton}
             />
           ) : null}
         </View>
       </ImageBackground>
-      <StudentSelector ref={selector} />
+      <StudentSelector
+        ref={selector}
+        onClosed={() => {
+          if (!focusStartOnClose.current) return;
+          focusStartOnClose.current = false;
+          moveFocus(mainButton.current);
+        }}
+      />
     </Screen>
   );
 });

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Modal, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_COLUMN_MAX_WIDTH } from '@/platform/window';
@@ -15,6 +15,8 @@ export interface BottomSheetProps {
   visible: boolean;
   /** A tap on the dim backdrop or the back key. */
   onDismiss: () => void;
+  /** The sheet has gone from the screen, its slide done. */
+  onClosed?: () => void;
   /** Height of the content; the bottom inset is added below it. */
   height?: number;
   testID?: string;
@@ -26,12 +28,19 @@ export interface BottomSheetProps {
 export function BottomSheet({
   visible,
   onDismiss,
+  onClosed,
   height,
   testID,
   panelStyle,
   children,
 }: BottomSheetProps) {
   const { bottom } = useSafeAreaInsets();
+  // Android's modal reports no end of its slide: the sheet counts as gone when it is let go.
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    if (Platform.OS === 'android' && wasVisible.current && !visible) onClosed?.();
+    wasVisible.current = visible;
+  }, [visible, onClosed]);
   return (
     <Modal
       transparent
@@ -39,6 +48,7 @@ export function BottomSheet({
       statusBarTranslucent
       visible={visible}
       onRequestClose={onDismiss}
+      onDismiss={onClosed}
     >
       <View style={styles.overlay}>
         <Pressable accessibilityLabel="关闭" onPress={onDismiss} style={styles.backdrop} />

@@ -11,6 +11,11 @@ import {
 
 import { iconRegistry, type IconName } from './iconRegistry';
 import { Pressable, type PressableProps } from './Pressable';
+import { touchTarget } from './touchTarget';
+
+// Browsers know no image button: react-native-web drops the role, and a screen reader would
+// then hear a bare name with nothing to say it can be pressed.
+const IMAGE_BUTTON = Platform.OS === 'web' ? 'button' : 'imagebutton';
 
 export interface IconProps extends Omit<PressableProps, 'style' | 'children'> {
   icon: IconName;
@@ -78,7 +83,11 @@ export function Icon({ icon, color, size, style, containerStyle, ...rest }: Icon
 
   if (rest.onPress) {
     return (
-      <Pressable accessibilityRole="imagebutton" {...rest} style={containerStyle}>
+      <Pressable
+        accessibilityRole={IMAGE_BUTTON}
+        {...rest}
+        style={size !== undefined ? touchTarget(size, size, containerStyle) : containerStyle}
+      >
         {image}
       </Pressable>
     );

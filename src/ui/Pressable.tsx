@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type Ref } from 'react';
 import {
   Pressable as RNPressable,
   StyleSheet,
@@ -13,6 +13,8 @@ export interface PressableProps extends Omit<RNPressableProps, 'style'> {
   /** Rounds the corners and clips the content (and the press mask) to them. */
   borderRadius?: number;
   style?: StyleProp<ViewStyle>;
+  /** The control's own view, so that the focus can be moved to it. */
+  ref?: Ref<View>;
 }
 
 const MASK_COLOR = 'rgba(0, 0, 0, 0.05)';

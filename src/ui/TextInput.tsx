@@ -1,6 +1,5 @@
 import { useCallback, useState, type Ref } from 'react';
 import {
-  Platform,
   TextInput as RNTextInput,
   type StyleProp,
   type TextInputProps as RNTextInputProps,
@@ -19,8 +18,6 @@ const hasContent = (text: string | undefined) => !!text && text.trim().length > 
 
 const DEFAULT_CONTENT_STYLE: TextStyle = { fontWeight: '500' };
 const DEFAULT_NO_CONTENT_STYLE: TextStyle = { fontWeight: '400' };
-// Browsers draw a focus outline around fields; on a phone the caret alone shows focus.
-const WEB_FIELD = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 /**
  * The platform text field with a bolder face once something is typed, so a filled-in field
@@ -57,7 +54,9 @@ export function TextInput({
       ref={ref}
       value={value}
       onChangeText={handleChangeText}
-      style={[WEB_FIELD, style, filled ? hasContentStyle : hasNoContentStyle]}
+      // In a browser the page's focus ring (public/index.html) shows which field takes the keys,
+      // as it does for every other control.
+      style={[style, filled ? hasContentStyle : hasNoContentStyle]}
     />
   );
 }

@@ -4,6 +4,7 @@ export { colors, type Colors } from './colors';
 export { Header, type HeaderProps } from './Header';
 export { HeaderAction, type HeaderActionProps } from './HeaderAction';
 export { Icon, type IconProps } from './Icon';
+export { moveFocus } from './moveFocus';
 export { iconRegistry, type IconName } from './iconRegistry';
 export { PageReportsContext, type PageReports } from './pageReports';
 export { Pressable, type PressableProps } from './Pressable';
@@ -12,6 +13,7 @@ export type { ScrollEnabledToggleThreshold } from './useAutoScroll';
 export { showConfirm, type ShowConfirmOptions } from './showConfirm';
 export { SubmitButton, type SubmitButtonProps } from './SubmitButton';
 export { TextInput, type TextInputProps } from './TextInput';
+export { MIN_TOUCH_TARGET, touchTarget } from './touchTarget';
 export { Toast } from './Toast';
 export {
   useSafeAreaInsetsStyle,

@@ -20,7 +20,7 @@ import {
   type RoleSelectorDeps,
   type RoleSelectorHandle,
 } from '@/session/roles/RoleSelector';
-import { Pressable, Screen, Toast } from '@/ui';
+import { Pressable, Screen, Toast, touchTarget } from '@/ui';
 
 import { AccountMenu, type AccountMenuEntry } from './AccountMenu';
 import { RecentItem } from './RecentItem';
@@ -149,6 +149,7 @@ export const MyScreen = observer(function MyScreen({
             accessibilityLabel="账户菜单"
             borderRadius={AVATAR_SIZE / 2}
             onPress={() => setMenuOpen((open) => !open)}
+            style={touchTarget(AVATAR_SIZE)}
           >
             <MAvatar name={globalStore.name} src={globalStore.avatar} size={AVATAR_SIZE} />
           </Pressable>

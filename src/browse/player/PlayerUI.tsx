@@ -12,7 +12,7 @@ import {
 import type { Id } from '@/records/courseTypes';
 import { Player } from '@/records/Player';
 import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';
-import { Icon, Pressable } from '@/ui';
+import { Icon, MIN_TOUCH_TARGET, Pressable } from '@/ui';
 
 // The panel lies on the open entry's dark gradient.
 const PANEL_ICON = '#FFFFFF';
@@ -124,6 +124,7 @@ export const PlayerUI = observer(function PlayerUI({
         isDisabled={!active}
         onChange={(percent) => void seekTo(percent)}
         onTempChange={setDragValue}
+        valueText={`${secondsFormat(shownSeconds)} / ${secondsFormat(total)}`}
       />
       <View style={styles.timeRow}>
         <Text style={styles.time}>{secondsFormat(shownSeconds)}</Text>
@@ -190,16 +191,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // 40 px between the three playback buttons.
+  // 40 px between the three playback buttons; the hit area reaches a little past the icon.
   playButton: {
-    width: 36,
-    height: 36,
-    marginHorizontal: 40,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    marginHorizontal: 40 - (MIN_TOUCH_TARGET - 36) / 2,
+    marginVertical: -(MIN_TOUCH_TARGET - 36) / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  end: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
-  left: { left: 0 },
-  right: { right: 0 },
+  // The texts keep their place at the ends; their hit areas reach inwards and past the row.
+  end: {
+    position: 'absolute',
+    top: -2,
+    bottom: -2,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+  },
+  left: { left: 0, alignItems: 'flex-start' },
+  right: { right: 0, alignItems: 'flex-end' },
   endText: { fontSize: 12, color: '#999' },
 });

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Config } from '@/config';
+import { MIN_TOUCH_TARGET, touchTarget } from '@/ui';
 
 export interface SliderProps {
   /** 0 to 100, percent. */
@@ -21,6 +22,8 @@ export interface SliderProps {
   onChange?: (value: number) => void;
   /** Told the value being dragged to, or undefined once it is cleared. */
   onTempChange?: (value: number | undefined) => void;
+  /** What a screen reader says of the position, such as "00:12 / 01:00". */
+  valueText?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -45,7 +48,14 @@ interface DragStart {
  * The progress bar of the player panel. A drag shows its own value until a second after it
  * ends, so the thumb does not jump back while the seek is still on its way.
  */
-export function Slider({ value, isDisabled = false, onChange, onTempChange, style }: SliderProps) {
+export function Slider({
+  value,
+  isDisabled = false,
+  onChange,
+  onTempChange,
+  valueText,
+  style,
+}: SliderProps) {
   const [tempValue, setTempValue] = useState<number | undefined>(undefined);
   const [width, setWidth] = useState(0);
   const drag = useRef<DragStart | null>(null);
@@ -107,8 +117,14 @@ export function Slider({ value, isDisabled = false, onChange, onTempChange, styl
       accessibilityRole="adjustable"
       accessibilityLabel="播放进度"
       accessibilityState={{ disabled: isDisabled }}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(shown) }}
-      style={[styles.container, webNoPan, style]}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(shown), text: valueText }}
+      // react-native-web reads a value from the aria props only.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(shown)}
+      aria-valuetext={valueText}
+      aria-disabled={isDisabled}
+      style={[touchTarget(MIN_TOUCH_TARGET, THUMB, styles.container), webNoPan, style]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => !isDisabled}
       onMoveShouldSetResponder={() => !isDisabled}
@@ -151,7 +167,8 @@ const styles = StyleSheet.create({
   fill: { height: '100%', borderRadius: TRACK_HEIGHT / 2 },
   thumb: {
     position: 'absolute',
-    top: 0,
+    // Below the room that the hit area adds above the bar.
+    top: Math.max(0, MIN_TOUCH_TARGET - THUMB) / 2,
     width: THUMB,
     height: THUMB,
     alignItems: 'center',

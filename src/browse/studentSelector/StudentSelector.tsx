@@ -50,6 +50,8 @@ export interface StudentSelectorProps {
   store?: StudentSelectorStore;
   /** Where the pinyin functions come from; the shipped tables unless a test gives its own. */
   pinyin?: PinyinSource;
+  /** The sheet has gone from the screen after a pick or a dismissal. */
+  onClosed?: () => void;
 }
 
 interface Settle {
@@ -66,6 +68,7 @@ export const StudentSelector = observer(function StudentSelector({
   ref,
   store = Store,
   pinyin: pinyinSource,
+  onClosed,
 }: StudentSelectorProps) {
   const [open, setOpen] = useState(false);
   const [highlight, setHighlight] = useState('');
@@ -176,6 +179,7 @@ export const StudentSelector = observer(function StudentSelector({
     <BottomSheet
       visible={open}
       onDismiss={dismiss}
+      onClosed={onClosed}
       height={Math.round(height * SHEET_HEIGHT_SHARE)}
       testID="student-sheet"
     >
