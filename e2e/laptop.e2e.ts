@@ -36,11 +36,11 @@ function backgroundRings() {
 
 /** Where the page draws the background picture: its box, and how `cover` places it inside. */
 function drawnBackground(page: Page) {
-  return page.getByTestId('record-background').evaluate((frame) => {
-    const picture = frame.querySelector('img');
+  return page.getByTestId('record-background').evaluate((pictureBox) => {
+    // react-native-web draws the picture as the background of a box, over a hidden <img>.
+    const picture = pictureBox.querySelector('img');
     if (!picture?.complete || picture.naturalWidth === 0) return null;
-    // react-native-web draws the picture as the background of the <img>'s parent box.
-    const pictureBox = picture.parentElement!;
+    const frame = pictureBox.parentElement!;
     const { left, top, width, height } = pictureBox.getBoundingClientRect();
     const { backgroundSize } = getComputedStyle(pictureBox.querySelector('div') ?? pictureBox);
     const scale =

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { tsImport } from 'tsx/esm/api';
 import { injectManifest } from 'workbox-build';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -16,6 +17,24 @@ export const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/;
 // Served beside the build but never asked for by the page: the export's own metadata and the
 // file that publishes a build to the local platform's update service.
 const NOT_THE_APP = ['sw.js', 'metadata.json', 'hotupdate-meta.json', '**/*.map'];
+
+/**
+ * The origins of the picture hosts, read from the same EXPO_PUBLIC_* settings as the app's
+ * build: run on its own, this step needs the environment the build had.
+ */
+async function pictureOrigins() {
+  const { Config } = await tsImport('../src/config/index.ts', import.meta.url);
+  return [...new Set([Config.pictureHostProd, Config.pictureHostTest])].flatMap((host) => {
+    try {
+      return [new URL(host).origin];
+    } catch {
+      console.warn(
+        `service worker: "${host}" is no picture host address; its pictures are not kept`,
+      );
+      return [];
+    }
+  });
+}
 
 /** Writes `<distDir>/sw.js`; gives the number of files it keeps and their size in bytes. */
 export async function buildWorker(distDir = path.join(root, 'dist')) {
@@ -31,7 +50,10 @@ export async function buildWorker(distDir = path.join(root, 'dist')) {
     target: 'es2020',
     minify: true,
     // Workbox leaves out its logging and checks in production.
-    define: { 'process.env.NODE_ENV': '"production"' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      PICTURE_ORIGINS: JSON.stringify(await pictureOrigins()),
+    },
     logLevel: 'warning',
   });
   try {

@@ -1,5 +1,6 @@
 // The web build's service worker: it keeps every file of one build (the page, its code chunks,
-// the icons and pictures) so that a page loaded once starts and draws with no network.
+// the icons and pictures) so that a page loaded once starts and draws with no network, and the
+// pictures the app has shown from the picture host (class pictures, avatars, backgrounds).
 // scripts/build-worker.mjs bundles it after `expo export` and writes the build's file list
 // into self.__WB_MANIFEST, so every build gets a worker of its own.
 import { clientsClaim } from 'workbox-core';
@@ -10,9 +11,14 @@ import {
   precache,
   type PrecacheEntry,
 } from 'workbox-precaching';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { StaleWhileRevalidate } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
+/** The picture hosts' origins the app was built with; scripts/build-worker.mjs fills them in. */
+declare const PICTURE_ORIGINS: string[];
 
 // The message an older build's page sends when a new worker waits; the reply says whether it
 // takes over. Pages of every build speak it, so it never changes.
@@ -49,7 +55,28 @@ clientsClaim();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: [APP_ADDRESS] }),
 );
-// Every other request for a file of the build; anything else (the API, the object store on
-// its own hosts, telemetry, /__test__/) goes to the network untouched.
+// Every other request for a file of the build.
 addRoute();
+
+// The same pictures are asked for again and again, and a class picture or an avatar that is
+// blank offline reads as something lost. A kept one is drawn at once and refreshed behind it,
+// so a changed avatar shows from the next time on. Pictures come from the picture host, and a
+// student's avatar may be a path on the page's own origin. Anything else (the API, the object
+// store's recordings, telemetry, /__test__/) goes to the network untouched.
+const PICTURES_CACHE = 'pictures';
+const isPicture = (url: URL, destination: RequestDestination) =>
+  destination === 'image' &&
+  (PICTURE_ORIGINS.includes(url.origin) ||
+    (url.origin === self.location.origin && url.pathname.startsWith('/pictures/')));
+registerRoute(
+  ({ url, request }) => isPicture(url, request.destination),
+  new StaleWhileRevalidate({
+    cacheName: PICTURES_CACHE,
+    plugins: [
+      // An <img> of another origin gets an opaque answer (status 0), which is all it needs.
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({ maxEntries: 300, purgeOnQuotaError: true }),
+    ],
+  }),
+);
 cleanupOutdatedCaches();

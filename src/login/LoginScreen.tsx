@@ -8,6 +8,7 @@ import { useAppWindowWidth } from '@/platform/window';
 import { GlobalStore } from '@/session/GlobalStore';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
+import { usePictureRetry } from '@/session/usePictureRetry';
 import {
   Header,
   MIN_TOUCH_TARGET,
@@ -69,6 +70,7 @@ export const LoginScreen = observer(function LoginScreen({
   const navigation = useNavigation();
   const checkbox = useRef<CheckboxHandle>(null);
   const windowWidth = useAppWindowWidth();
+  const backgroundRetry = usePictureRetry();
   const topInset = useSafeAreaInsetsStyle(['top']);
   const isPassword = loginStore.loginType === 'password';
   const [formAt, setFormAt] = useState<LayoutRectangle | null>(null);
@@ -108,6 +110,8 @@ export const LoginScreen = observer(function LoginScreen({
     <Screen contentContainerStyle={styles.fill} KeyboardAvoidingViewProps={{ enabled: false }}>
       {/* Drawn from the very top of the display, under the status bar and the header. */}
       <Image
+        key={backgroundRetry.key}
+        onError={backgroundRetry.onError}
         source={{
           uri: imageUrlConcat(`${Config.pictureHostProd}/pictures/login-bg.png`, {
             targetWidth: windowWidth,

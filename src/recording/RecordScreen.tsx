@@ -2,19 +2,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ImageBackground,
-  StyleSheet,
-  Text,
-  View,
-  type ImageStyle,
-  type LayoutRectangle,
-} from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageStyle, type LayoutRectangle } from 'react-native';
 
 import { StudentSelector, type StudentSelectorHandle } from '@/browse/studentSelector';
 import { Config } from '@/config';
 import { useAppWindowWidth } from '@/platform/window';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
+import { usePictureRetry } from '@/session/usePictureRetry';
 import { Icon, moveFocus, Pressable, Screen, useSafeAreaInsetsStyle } from '@/ui';
 
 import { AudioWaveform } from './AudioWaveform';
@@ -101,6 +95,7 @@ const RecordScreenBody = observer(function RecordScreenBody() {
   const { store, appState, setStatusBarStyle, log } = useRecordScreenDeps();
   const width = useAppWindowWidth();
   const [frame, setFrame] = useState<LayoutRectangle | null>(null);
+  const backgroundRetry = usePictureRetry();
   const topInset = useSafeAreaInsetsStyle(['top']);
   const selector = useRef<StudentSelectorHandle>(null);
   const mainButton = useRef<View>(null);
@@ -165,14 +160,20 @@ const RecordScreenBody = observer(function RecordScreenBody() {
       safeAreaEdges={[]}
       contentContainerStyle={styles.fill}
     >
-      <ImageBackground
-        testID="record-background"
-        source={background}
-        resizeMode="cover"
-        imageStyle={coverFromTop(frame)}
+      <View
         onLayout={(event) => setFrame(event.nativeEvent.layout)}
         style={[styles.fill, topInset]}
       >
+        {/* Its own element, not an ImageBackground: asking for the picture again after a
+            failure draws the picture afresh, not the whole screen above it. */}
+        <Image
+          key={backgroundRetry.key}
+          testID="record-background"
+          source={background}
+          resizeMode="cover"
+          onError={backgroundRetry.onError}
+          style={[StyleSheet.absoluteFill, coverFromTop(frame)]}
+        />
         <View style={styles.header}>
           <TargetButton target={store.relatedStudent} onPress={() => void openPicker()} />
         </View>
@@ -197,7 +198,7 @@ const RecordScreenBody = observer(function RecordScreenBody() {
             />
           ) : null}
         </View>
-      </ImageBackground>
+      </View>
       <StudentSelector
         ref={selector}
         onClosed={() => {

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Config } from '@/config';
+import { usePictureRetry } from '@/session/usePictureRetry';
 import { MIN_TOUCH_TARGET, touchTarget } from '@/ui';
 
 export interface SliderProps {
@@ -60,6 +61,7 @@ export function Slider({
   const [width, setWidth] = useState(0);
   const drag = useRef<DragStart | null>(null);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const markerRetry = usePictureRetry();
 
   useEffect(() => {
     onTempChange?.(tempValue);
@@ -145,7 +147,12 @@ export function Slider({
         />
       </View>
       <View testID="player-slider-thumb" style={[styles.thumb, { left: thumbLeft }]}>
-        <Image source={MARKER} style={styles.marker} />
+        <Image
+          key={markerRetry.key}
+          source={MARKER}
+          onError={markerRetry.onError}
+          style={styles.marker}
+        />
       </View>
     </View>
   );

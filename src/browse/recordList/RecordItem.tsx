@@ -6,6 +6,7 @@ import { HighlightText } from '@/browse/HighlightText';
 import { FAILED_LABEL, Options } from '@/browse/options';
 import { millisecondsFormat } from '@/browse/player';
 import { MAvatar } from '@/session/roles/MAvatar';
+import { usePictureRetry } from '@/session/usePictureRetry';
 import { Icon, Pressable } from '@/ui';
 
 import { ROW_HEIGHT } from './layout';
@@ -66,10 +67,7 @@ export const RecordItem = memo(function RecordItem({
       {isStudent ? (
         <MAvatar name={studentName} src={avatar} size={PICTURE_SIZE} />
       ) : (
-        <Image
-          source={{ uri: `${Config.pictureHostProd}${CLASS_PICTURE_PATH}` }}
-          style={styles.picture}
-        />
+        <ClassPicture />
       )}
       <View style={styles.middle}>
         <View style={styles.firstLine}>
@@ -98,6 +96,18 @@ export const RecordItem = memo(function RecordItem({
     </Pressable>
   );
 });
+
+function ClassPicture() {
+  const retry = usePictureRetry();
+  return (
+    <Image
+      key={retry.key}
+      source={{ uri: `${Config.pictureHostProd}${CLASS_PICTURE_PATH}` }}
+      onError={retry.onError}
+      style={styles.picture}
+    />
+  );
+}
 
 function UploadState({
   status,

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, type ImageProps } from 'react-native';
 
+import { usePictureRetry } from '../usePictureRetry';
 import { imageUrlConcat } from './imageUrlConcat';
 
 export const AVATAR_COLOR_PAIRS = [
@@ -28,13 +29,19 @@ export interface MAvatarProps extends Omit<ImageProps, 'source' | 'src'> {
 }
 
 /** A person's round avatar: their picture, or the first character of their name. */
-export function MAvatar({ name, src, size = 40, style, ...imageProps }: MAvatarProps) {
+export function MAvatar({ name, src, size = 40, style, onError, ...imageProps }: MAvatarProps) {
   const round = { width: size, height: size, borderRadius: size / 2 };
+  const retry = usePictureRetry();
 
   if (src) {
     return (
       <Image
+        key={retry.key}
         {...imageProps}
+        onError={(event) => {
+          retry.onError();
+          onError?.(event);
+        }}
         source={{ uri: imageUrlConcat(src, { targetWidth: size }) }}
         style={[styles.picture, round, style]}
       />
