@@ -84,7 +84,7 @@ function createApp(storage: Record<string, string> = {}) {
       }),
     player: { id: null, changeSource: () => undefined },
     network: h.netInfoStore,
-    toast: { showLoading: () => undefined, hideLoading: () => undefined },
+    toast: { show: () => undefined, showLoading: () => undefined, hideLoading: () => undefined },
     files: {
       cacheDirectory: 'file:///cache/',
       delete: async () => undefined,

@@ -85,7 +85,7 @@ function setup(
     },
     player: { id: null, changeSource: jest.fn() },
     network: { isNetworkConnected: true },
-    toast: { showLoading: jest.fn(), hideLoading: jest.fn() },
+    toast: { show: jest.fn(), showLoading: jest.fn(), hideLoading: jest.fn() },
     files: {
       cacheDirectory: 'file:///cache/',
       delete: async (uri) => {

@@ -36,7 +36,7 @@ function setup() {
       }),
     player: { id: null, changeSource: () => undefined },
     network: { isNetworkConnected: true },
-    toast: { showLoading: () => undefined, hideLoading: () => undefined },
+    toast: { show: () => undefined, showLoading: () => undefined, hideLoading: () => undefined },
     files: {
       cacheDirectory: 'file:///cache/',
       delete: async () => undefined,

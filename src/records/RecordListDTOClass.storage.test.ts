@@ -83,7 +83,7 @@ function tab({
     },
     player: { id: null, changeSource: jest.fn() },
     network: { isNetworkConnected: true },
-    toast: { showLoading: jest.fn(), hideLoading: jest.fn() },
+    toast: { show: jest.fn(), showLoading: jest.fn(), hideLoading: jest.fn() },
     files: {
       cacheDirectory: 'file:///cache/',
       delete: async () => undefined,

@@ -88,7 +88,7 @@ function setup({ kv = new MemoryKeyValue(), failUpload = new Set<string>() } = {
       }),
     player,
     network,
-    toast: { showLoading: jest.fn(), hideLoading: jest.fn() },
+    toast: { show: jest.fn(), showLoading: jest.fn(), hideLoading: jest.fn() },
     files: {
       cacheDirectory: 'file:///cache/',
       delete: async (uri) => {

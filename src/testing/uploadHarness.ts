@@ -280,7 +280,7 @@ export function startApp(
       }),
     player: { id: null, changeSource: () => undefined },
     network: h.netInfoStore,
-    toast: { showLoading: () => undefined, hideLoading: () => undefined },
+    toast: { show: () => undefined, showLoading: () => undefined, hideLoading: () => undefined },
     files: device.files,
     descriptions: {
       markEnded: (uri, end) => markEnded(device.files, uri, end, Date.now()),

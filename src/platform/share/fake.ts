@@ -14,5 +14,6 @@ export class FakeShare implements ShareFacility {
     if (!this.available) throw new Error('sharing is not available on this device');
     if (this.failShare) throw new Error('share failed');
     this.shared.push({ uri, options });
+    return 'shared' as const;
   }
 }

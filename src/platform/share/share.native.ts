@@ -6,5 +6,6 @@ export const share: ShareFacility = {
   isAvailable: () => Sharing.isAvailableAsync(),
   async shareFile(uri, options = {}) {
     await Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.dialogTitle });
+    return 'shared';
   },
 };

@@ -29,7 +29,7 @@ describe('sharing in the browser', () => {
       canShare: () => true,
       share: async (data) => void shared.push(data),
     });
-    await share.shareFile(URI, { dialogTitle: '分享录音' });
+    expect(await share.shareFile(URI, { dialogTitle: '分享录音' })).toBe('shared');
 
     expect(shared).toHaveLength(1);
     const { files = [], title } = expectDefined(shared[0], 'the shared data');
@@ -57,7 +57,8 @@ describe('sharing in the browser', () => {
     ],
   ])('downloads the file when %s', async (_name, navigator) => {
     const { share, downloads } = setup(navigator);
-    await share.shareFile(URI, { mimeType: 'audio/x-m4a' });
+    // The caller says so: a download has no sheet that shows it happened.
+    expect(await share.shareFile(URI, { mimeType: 'audio/x-m4a' })).toBe('downloaded');
     expect(downloads).toEqual([{ name: '张三.m4a', type: 'audio/x-m4a', size: 5 }]);
   });
 
@@ -68,7 +69,7 @@ describe('sharing in the browser', () => {
         throw new DOMException('Share canceled', 'AbortError');
       },
     });
-    await share.shareFile(URI);
+    expect(await share.shareFile(URI)).toBe('dismissed');
     expect(downloads).toEqual([]);
     await expect(share.shareFile('file:///cache/none.m4a')).rejects.toThrow(/no such file/);
   });

@@ -29,7 +29,7 @@ export function createWebShare(deps: WebShareDeps): ShareFacility {
     async shareFile(uri, options = {}) {
       if (!isLocalAddress(uri)) {
         deps.open(uri);
-        return;
+        return 'shared';
       }
       const name = fileNameOf(uri);
       const type = options.mimeType ?? mimeTypeOf(name) ?? 'application/octet-stream';
@@ -41,12 +41,13 @@ export function createWebShare(deps: WebShareDeps): ShareFacility {
       if (navigator?.share && navigator.canShare?.(shareable)) {
         try {
           await navigator.share(shareable);
-          return;
+          return 'shared';
         } catch (error) {
-          if (isNamed(error, 'AbortError')) return;
+          if (isNamed(error, 'AbortError')) return 'dismissed';
         }
       }
       deps.download(file, name);
+      return 'downloaded';
     },
   };
 }

@@ -78,7 +78,7 @@ export function idleRecordStoreDeps(course: ListCourse, made?: (stack: UploadSta
       return stack;
     },
     player: { id: null, changeSource: jest.fn() },
-    toast: { showLoading: jest.fn(), hideLoading: jest.fn() },
+    toast: { show: jest.fn(), showLoading: jest.fn(), hideLoading: jest.fn() },
     files: {
       cacheDirectory: 'file:///cache/',
       delete: async () => undefined,
