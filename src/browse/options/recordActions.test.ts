@@ -1,10 +1,11 @@
 import { FakeDialogs } from '@/platform/dialogs/fake';
 import type { ClassInfo, StudentInfo } from '@/records/courseTypes';
 import type { PlayerTrack } from '@/records/PlayerClass';
+import type { RecordEntry } from '@/records/RecordEntry';
 import type { StudentSelection, StudentSelectorHandle } from '@/browse/studentSelector';
 import { createShowConfirm } from '@/ui/showConfirm';
 
-import { createRecordActions, DELETE_TITLE, RESTORE_TITLE } from './recordActions';
+import { createRecordActions, DELETE_TITLE, RESTORE_TITLE, TO_BIN_MESSAGE } from './recordActions';
 
 const STUDENT: StudentInfo = {
   id: 's7',
@@ -30,6 +31,26 @@ const selectorPicking = (pick: StudentSelection | 'dismiss'): StudentSelectorHan
 function setup({ answer = true, pick = 'dismiss' as StudentSelection | 'dismiss' } = {}) {
   const dialogs = new FakeDialogs();
   dialogs.defaultAnswer = answer;
+  const serverList: RecordEntry[] = [
+    {
+      id: 'r5',
+      unionStudentId: '',
+      unionClassId: 'c1',
+      duration: 1,
+      file: { url: 'x' },
+      status: 'NORMAL',
+      uploadStatus: 'uploaded',
+    },
+    {
+      id: 'r6',
+      unionStudentId: '',
+      unionClassId: 'c1',
+      duration: 1,
+      file: { url: 'y' },
+      status: 'DELETED',
+      uploadStatus: 'uploaded',
+    },
+  ];
   const store = {
     changeUnion: jest.fn(async () => undefined),
     retryNow: jest.fn(),
@@ -38,14 +59,20 @@ function setup({ answer = true, pick = 'dismiss' as StudentSelection | 'dismiss'
     shareRecord: jest.fn(async () => undefined),
   };
   const selector = { current: selectorPicking(pick) };
-  const actions = createRecordActions({ store, confirm: createShowConfirm(dialogs), selector });
+  const actions = createRecordActions({
+    store: { ...store, serverList },
+    confirm: createShowConfirm(dialogs),
+    selector,
+  });
   /** Every store operation made, by name, with its arguments. */
   const made = () =>
     Object.entries(store).flatMap(([name, fn]) =>
       (fn.mock.calls as unknown[][]).map((args) => [name, ...args]),
     );
   const asked = () => dialogs.confirms.map((confirm) => confirm.title);
-  return { actions, store, selector, made, asked };
+  const confirms = () =>
+    dialogs.confirms.map(({ title, message }) => ({ title, message: message || undefined }));
+  return { actions, store, selector, made, asked, confirms };
 }
 
 describe('record actions', () => {
@@ -105,6 +132,16 @@ describe('record actions', () => {
     await h.actions[handler](TRACK);
     expect(h.made()).toEqual(operations);
     expect(h.asked()).toEqual([title]);
+  });
+
+  it.each([
+    ['an uploaded recording goes to the bin for 30 days', 'r5', TO_BIN_MESSAGE],
+    ['one already in the bin goes for good', 'r6', undefined],
+    ['one only on this phone leaves no copy anywhere', 'local-1', undefined],
+  ])('the delete question says whether %s', async (_name, id, message) => {
+    const h = setup();
+    await h.actions.onAction('删除录音', id);
+    expect(h.confirms()).toEqual([{ title: DELETE_TITLE, message }]);
   });
 
   it('settles quietly when the store operation fails, as the store has reported it', async () => {

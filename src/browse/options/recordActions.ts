@@ -3,6 +3,7 @@ import type { RefObject } from 'react';
 import type { StudentSelectorHandle } from '@/browse/studentSelector';
 import type { Id } from '@/records/courseTypes';
 import type { PlayerTrack } from '@/records/PlayerClass';
+import { isNormal, sameId } from '@/records/RecordEntry';
 import type { RecordListDTOClass, UnionChange } from '@/records/RecordListDTOClass';
 import { classifyFailure } from '@/records/upload/uploadFailure';
 import { log } from '@/log';
@@ -22,11 +23,13 @@ export type RecordAction = (typeof RECORD_ACTIONS)[keyof typeof RECORD_ACTIONS];
 
 export const DELETE_TITLE = '确定要删除该录音吗？';
 export const RESTORE_TITLE = '确定要恢复该录音吗？';
+/** Said under DELETE_TITLE when the recording goes to the bin rather than away for good. */
+export const TO_BIN_MESSAGE = '删除后录音将在“最近删除”中保留30天';
 
 export interface RecordActionDeps {
   store: Pick<
     RecordListDTOClass,
-    'changeUnion' | 'retryNow' | 'removeRecord' | 'restoreItems' | 'shareRecord'
+    'changeUnion' | 'retryNow' | 'removeRecord' | 'restoreItems' | 'shareRecord' | 'serverList'
   >;
   /** Resolves on confirmation and rejects when the teacher refuses, as `showConfirm` does. */
   confirm: (options: ShowConfirmOptions) => Promise<unknown>;
@@ -66,9 +69,15 @@ function retryUpload(store: Pick<RecordListDTOClass, 'retryNow'>) {
 
 /** What the record list does with the teacher's choices on one recording. */
 export function createRecordActions({ store, confirm, selector }: RecordActionDeps): RecordActions {
+  // The same question stands before a move to the bin and before the end of a recording; the
+  // teacher should know which of the two it is.
+  const goesToBin = (id: Id) =>
+    store.serverList.some((entry) => sameId(entry.id, id) && isNormal(entry));
   const remove = (id: Id) =>
     quietly('removeRecord', async () => {
-      await confirm({ title: DELETE_TITLE });
+      await confirm(
+        goesToBin(id) ? { title: DELETE_TITLE, message: TO_BIN_MESSAGE } : { title: DELETE_TITLE },
+      );
       await store.removeRecord([id]);
     });
 

@@ -2,12 +2,14 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import type { Id } from '@/records/courseTypes';
-import { Icon, Pressable } from '@/ui';
+import { Icon, Pressable, touchTarget } from '@/ui';
 
 import { ROW_HEIGHT } from './layout';
 
 export const CHECKBOX_LABEL = '选择录音';
 const FADE_MS = 200;
+const BOX = 20;
+const GAP = 10;
 
 export interface EditCheckboxProps {
   id: Id;
@@ -39,10 +41,12 @@ export const EditCheckbox = memo(function EditCheckbox({
         accessibilityRole="checkbox"
         accessibilityLabel={CHECKBOX_LABEL}
         accessibilityState={{ checked }}
+        // react-native-web reads the checked state from aria-checked only.
+        aria-checked={checked}
         onPress={() => onToggle(id)}
-        style={styles.press}
+        style={touchTarget(BOX + GAP, ROW_HEIGHT, styles.press)}
       >
-        <Icon icon={checked ? 'checkboxChecked' : 'checkboxUnChecked'} size={20} />
+        <Icon icon={checked ? 'checkboxChecked' : 'checkboxUnChecked'} size={BOX} />
       </Pressable>
     </Animated.View>
   );
@@ -50,5 +54,5 @@ export const EditCheckbox = memo(function EditCheckbox({
 
 const styles = StyleSheet.create({
   column: { height: ROW_HEIGHT, alignSelf: 'flex-start' },
-  press: { height: ROW_HEIGHT, paddingRight: 10, justifyContent: 'center' },
+  press: { height: ROW_HEIGHT, paddingRight: GAP, justifyContent: 'center' },
 });

@@ -22,6 +22,8 @@ export interface ReactItemPlayProps extends RecordItemData {
   onAction?: (action: string, id: Id) => void;
   onRestore?: (track: PlayerTrack) => void;
   onDelete?: (track: PlayerTrack) => void;
+  /** `onRestore` is offered on the closed row too, not only inside the open panel. */
+  restoreFromRow?: boolean;
 }
 
 /** Firm enough that the panel is usable at once, with a little overshoot to show it grew. */
@@ -37,6 +39,7 @@ export const ReactItemPlay = memo(function ReactItemPlay({
   onAction,
   onRestore,
   onDelete,
+  restoreFromRow = false,
   ...data
 }: ReactItemPlayProps) {
   const open = isPlaying && !forceFold;
@@ -64,6 +67,10 @@ export const ReactItemPlay = memo(function ReactItemPlay({
     [onItemClick, id, url, studentName, gradeName],
   );
   const action = useCallback((name: string) => onAction?.(name, id), [onAction, id]);
+  const restore = useCallback(
+    () => onRestore?.(trackOf({ id, url, studentName, gradeName })),
+    [onRestore, id, url, studentName, gradeName],
+  );
 
   return (
     <Animated.View
@@ -83,6 +90,7 @@ export const ReactItemPlay = memo(function ReactItemPlay({
         searchText={searchText}
         onPress={press}
         onAction={onAction ? action : undefined}
+        onRestore={restoreFromRow && onRestore ? restore : undefined}
       />
       {open ? (
         <View style={styles.panel}>

@@ -26,6 +26,8 @@ export interface RecordItemProps extends RecordItemData {
   onPress?: () => void;
   /** Without it the options button is left out. */
   onAction?: (action: string) => void;
+  /** A "恢复" at the row's end while it is closed (the open panel has its own). */
+  onRestore?: () => void;
 }
 
 /** The 70-px row of one recording: picture, title, length and date, upload state. */
@@ -43,6 +45,7 @@ export const RecordItem = memo(function RecordItem({
   searchText = '',
   onPress,
   onAction,
+  onRestore,
 }: RecordItemProps) {
   const isStudent = recordType === 'student';
   const title = isStudent ? studentName : gradeName;
@@ -92,6 +95,16 @@ export const RecordItem = memo(function RecordItem({
       </View>
       {showStatus ? (
         <UploadState status={uploadStatus} failure={failure} isOpen={isOpen} onAction={onAction} />
+      ) : null}
+      {onRestore && !isOpen ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`恢复录音：${title}`}
+          onPress={onRestore}
+          style={styles.restore}
+        >
+          <Text style={styles.restoreText}>恢复</Text>
+        </Pressable>
       ) : null}
     </Pressable>
   );
@@ -177,6 +190,17 @@ const styles = StyleSheet.create({
   date: { marginLeft: 6 },
   secondLine: { marginTop: 8 },
   options: { position: 'absolute', top: 15, right: 15 },
+  // The row's whole height at its end, clear of the texts.
+  restore: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    width: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  restoreText: { fontSize: 14, fontWeight: '500', color: '#32CF40' },
   uploading: { fontSize: 10, color: '#32cf40', fontWeight: '500' },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 0 },
   failedReason: { fontSize: 10, color: '#999', fontWeight: '500' },

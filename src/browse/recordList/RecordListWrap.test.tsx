@@ -102,6 +102,7 @@ function fakeRecordList(isLoading = false) {
   return observable(
     {
       isLoading,
+      serverList: [],
       changeUnion: jest.fn(done),
       retryNow: jest.fn(),
       removeRecord: jest.fn(done),
@@ -422,8 +423,15 @@ describe('RecordListWrap: actions', () => {
     await tap(screen.getByLabelText('删除'));
     expect(bin.recordList.removeRecord).toHaveBeenCalledWith(['b']);
 
+    // Every closed row of the bin restores too, after the same question.
+    await tap(screen.getByLabelText('恢复录音：张三'));
+    expect(bin.confirm).toHaveBeenLastCalledWith({ title: '确定要恢复该录音吗？' });
+    expect(bin.recordList.restoreItems).toHaveBeenLastCalledWith(['a']);
+    expect(screen.queryByLabelText('恢复录音：李四')).toBeNull();
+
     screen.unmount();
     setup();
+    expect(screen.queryByLabelText(/^恢复录音/)).toBeNull();
     await tap(row('李四'));
     expect(screen.getByTestId('panel')).toBeOnTheScreen();
     expect(screen.queryByLabelText('恢复')).toBeNull();
@@ -475,6 +483,16 @@ describe('RecordListWrap: edit mode', () => {
     expect(
       screen.getAllByLabelText('选择录音').map((el) => el.props.accessibilityState.checked),
     ).toEqual([false, false, true, false]);
+  });
+
+  it('ticks an entry tapped anywhere on its row, and opens none', () => {
+    const reports: Id[][] = [];
+    render(<Selecting reports={reports} />);
+    fireEvent.press(row('李四'));
+    fireEvent.press(row('李四'));
+    fireEvent.press(box(A));
+    expect(reports).toEqual([['b'], [], ['a']]);
+    expect(screen.queryByTestId('panel')).toBeNull();
   });
 
   it('hides the checkboxes outside edit mode and shows the kept selection again', () => {

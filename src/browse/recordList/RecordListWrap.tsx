@@ -40,7 +40,13 @@ export const LONGEST_GLIDE = 1600;
 export interface RecordListDeps {
   recordList: Pick<
     RecordListDTOClass,
-    'isLoading' | 'changeUnion' | 'retryNow' | 'removeRecord' | 'shareRecord' | 'restoreItems'
+    | 'isLoading'
+    | 'changeUnion'
+    | 'retryNow'
+    | 'removeRecord'
+    | 'shareRecord'
+    | 'restoreItems'
+    | 'serverList'
   >;
   player: Pick<PlayerClass, 'id' | 'changeSource'>;
   /** Resolves on confirmation and rejects when refused, as `showConfirm` does. */
@@ -186,10 +192,13 @@ export const RecordListWrap = observer(function RecordListWrap({
           forceFold={forceFold}
           showStatus={showStatus}
           searchText={searchText}
-          onItemClick={itemClick}
+          // In edit mode a tap on the entry ticks it, as a tap on its box does.
+          onItemClick={isEditMode ? () => toggle(item.id) : itemClick}
           onAction={handlers.onAction}
           onRestore={showPlayerActionArea ? handlers.onRestore : undefined}
           onDelete={showPlayerActionArea ? handlers.onDelete : undefined}
+          // The edit mode's bar restores what is ticked.
+          restoreFromRow={showPlayerActionArea && !isEditMode}
         />
       );
       if (!isEditMode) return entry;
