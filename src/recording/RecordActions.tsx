@@ -2,7 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppWindowWidth } from '@/platform/window';
-import { Icon, moveFocus, Pressable } from '@/ui';
+import { Icon, MIN_TOUCH_TARGET, moveFocus, Pressable, touchTarget } from '@/ui';
 
 import { useRecordScreenDeps } from './recordScreenDeps';
 import { SideButton, sideButtonLeft, useSideButtonMotion } from './RecordSideButtons';
@@ -10,6 +10,8 @@ import { Wave } from './Wave';
 
 const GREEN = '#32CF40';
 const MAIN_SIZE = 64;
+// The link's line: 14-px text beside a 16-px arrow.
+const LINK_HEIGHT = 20;
 
 type Handler = () => unknown;
 
@@ -53,24 +55,41 @@ function MainButton({ label, icon, onPress, ref }: MainButtonProps) {
   );
 }
 
-function NoPermission({ onOpenSettings }: { onOpenSettings(): void }) {
+/** Where a browser's refused microphone is allowed again: a page cannot open that place itself. */
+export const BROWSER_MICROPHONE_HINT = '未授权麦克风，请在浏览器地址栏的网站设置中允许使用麦克风';
+
+function NoPermission({ onOpenSettings }: { onOpenSettings?: () => void }) {
   return (
     <View style={styles.column}>
       <View style={[styles.holder, styles.dimmed]}>
         <Icon icon="startRecord" size={MAIN_SIZE} />
       </View>
-      <View style={styles.permissionRow}>
-        <Text style={styles.label}>未授权麦克风，</Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="立即前往"
-          style={styles.link}
-          onPress={onOpenSettings}
-        >
-          <Text style={[styles.label, styles.linkText]}>立即前往</Text>
-          <Icon icon="arrowRight" size={16} color={GREEN} />
-        </Pressable>
-      </View>
+      {onOpenSettings ? <SettingsLink onOpenSettings={onOpenSettings} /> : <BrowserHint />}
+    </View>
+  );
+}
+
+function BrowserHint() {
+  return (
+    <Text accessibilityRole="alert" style={[styles.label, styles.hint]}>
+      {BROWSER_MICROPHONE_HINT}
+    </Text>
+  );
+}
+
+function SettingsLink({ onOpenSettings }: { onOpenSettings(): void }) {
+  return (
+    <View style={styles.permissionRow}>
+      <Text style={styles.label}>未授权麦克风，</Text>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="立即前往"
+        style={touchTarget(MIN_TOUCH_TARGET, LINK_HEIGHT, styles.link)}
+        onPress={onOpenSettings}
+      >
+        <Text style={[styles.label, styles.linkText]}>立即前往</Text>
+        <Icon icon="arrowRight" size={16} color={GREEN} />
+      </Pressable>
     </View>
   );
 }
@@ -119,9 +138,13 @@ export function RecordActions({
       return (
         <View style={styles.row}>
           <NoPermission
-            onOpenSettings={() => {
-              linking.openSettings().catch((error: unknown) => log('openSettings', error));
-            }}
+            onOpenSettings={
+              linking.opensSettings
+                ? () => {
+                    linking.openSettings().catch((error: unknown) => log('openSettings', error));
+                  }
+                : undefined
+            }
           />
         </View>
       );
@@ -227,5 +250,7 @@ const styles = StyleSheet.create({
   label: { marginTop: 12, fontSize: 14, color: '#666' },
   permissionRow: { flexDirection: 'row', alignItems: 'center' },
   link: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  linkText: { marginTop: 0, color: GREEN },
+  linkText: { marginTop: 0, lineHeight: LINK_HEIGHT, color: GREEN },
+  // Centred under the dimmed button, in lines no wider than a phone's.
+  hint: { maxWidth: 300, textAlign: 'center', lineHeight: 20 },
 });

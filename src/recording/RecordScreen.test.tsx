@@ -6,6 +6,7 @@ import { wholeFrameMillis } from '@/platform/recorder/fake';
 
 import { expectDefined } from '@/testing/defined';
 import * as RecordActionsModule from './RecordActions';
+import { BROWSER_MICROPHONE_HINT } from './RecordActions';
 import {
   CLASS,
   GRANTED,
@@ -142,6 +143,15 @@ describe('RecordScreen', () => {
         // The link opens the settings; it shows no prompt of its own.
         expect(harness.recorder.permissionRequests).toHaveLength(0);
       }
+    });
+
+    it('in a browser, which cannot open its site settings, says where to allow the microphone', async () => {
+      const harness = createRecordHarness({ status: 'denied', canAskAgain: false });
+      harness.linking.opensSettings = false;
+      await show(harness);
+      expect(screen.getByText(BROWSER_MICROPHONE_HINT)).toBeTruthy();
+      expect(screen.queryByLabelText('立即前往')).toBeNull();
+      expect(screen.queryByLabelText('开始录音')).toBeNull();
     });
 
     it.each([

@@ -23,7 +23,7 @@ export interface RecordScreenDeps {
     | 'clearRecordTimer'
   >;
   appState: AppStateFacility;
-  linking: Pick<LinkingFacility, 'openSettings'>;
+  linking: Pick<LinkingFacility, 'openSettings' | 'opensSettings'>;
   /** Resolves on confirmation, rejects on refusal. */
   confirm: (options: ShowConfirmOptions) => Promise<unknown>;
   setStatusBarStyle: (style: 'light' | 'dark') => void;

@@ -8,6 +8,8 @@ export class FakeLinking implements LinkingFacility {
   readonly opened: string[] = [];
   /** How often the app's settings page was opened. */
   settingsOpened = 0;
+  /** False stands for a browser, which has no settings page to open. */
+  opensSettings = true;
   openable = ['http:', 'https:', 'mailto:', 'tel:'];
   failCanOpen = false;
   failOpen = false;

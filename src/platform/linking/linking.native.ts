@@ -10,4 +10,5 @@ export const linking: LinkingFacility = {
   async openSettings() {
     await Linking.openSettings();
   },
+  opensSettings: true,
 };

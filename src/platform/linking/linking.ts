@@ -7,6 +7,8 @@ export interface LinkingFacility {
   openURL(url: string): Promise<void>;
   /** Opens the app's own page in the system settings (permissions and the like). */
   openSettings(): Promise<void>;
+  /** Whether `openSettings` gets anywhere: a browser keeps its site settings out of a page's reach. */
+  readonly opensSettings: boolean;
 }
 
 export declare const linking: LinkingFacility;

@@ -14,4 +14,5 @@ export const linking: LinkingFacility = {
   async openSettings() {
     // A page cannot open the browser's site settings, where a blocked microphone is allowed again.
   },
+  opensSettings: false,
 };
