@@ -1,10 +1,13 @@
 // `npm start [-- devserver flags]`: make sure dist/ holds a web build of the current
 // sources and settings, then run the local platform, which serves it and the API.
+// `npm start -- --port N` moves all of it to port N: the build's default hosts follow.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { defaultPort, portFlag, settingsForPort } from './localPort.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const builtPage = path.join(root, 'dist', 'index.html');
@@ -26,10 +29,16 @@ const inputs = [
   'scripts/build-worker.mjs',
 ];
 
+const args = process.argv.slice(2);
+const port = portFlag(args) ?? String(await defaultPort());
+
 const env = { ...process.env };
 env.EXPO_NO_TELEMETRY ??= '1';
 // The local platform's object store listens on plain http.
 env.EXPO_PUBLIC_OBJECT_STORE_SCHEME ??= 'http';
+// On another port the page, the API, the object store and its pictures, telemetry and the
+// update service all move with the local platform, so the build must name that port.
+Object.assign(env, await settingsForPort(port, env));
 
 function newestChange(entry) {
   if (!fs.existsSync(entry)) return 0;
@@ -67,9 +76,6 @@ if (reason) {
   fs.writeFileSync(settingsStamp, buildStamp(fs.statSync(builtPage).mtimeMs));
 }
 
-const args = process.argv.slice(2);
-const portFlag = args.findIndex((arg) => arg === '--port' || arg.startsWith('--port='));
-const port = portFlag < 0 ? '8090' : (args[portFlag].split('=')[1] ?? args[portFlag + 1]);
 console.log(`Starting the local platform on http://localhost:${port}`);
 
 // node --import tsx keeps the server in this process's direct child, so signals reach it.

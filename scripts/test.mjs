@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { tsImport } from 'tsx/esm/api';
+
+import { settingsForPort } from './localPort.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const cache = path.join(root, '.cache');
@@ -36,10 +37,6 @@ const shards = Array.from({ length: E2E_SHARDS }, (_, index) => {
 // The settings of the build the browser tests run against. Unset settings keep their
 // defaults, moved from the everyday local platform's port to the one the tests start.
 async function webBuildEnv(port = E2E_PORT) {
-  const { CONFIG_DEFAULTS, LOCAL_PLATFORM_PORT } = await tsImport(
-    '../src/config/defaults.ts',
-    import.meta.url,
-  );
   const settings = {
     // The local platform's object store listens on plain http.
     EXPO_PUBLIC_OBJECT_STORE_SCHEME: 'http',
@@ -51,12 +48,8 @@ async function webBuildEnv(port = E2E_PORT) {
     EXPO_PUBLIC_UPLOAD_ANSWER_MS: '6000',
     EXPO_PUBLIC_UPLOAD_RETRY_MS: '3000,5000,8000',
   };
-  for (const [name, value] of Object.entries(CONFIG_DEFAULTS)) {
-    const moved = value.replace(`:${LOCAL_PLATFORM_PORT}`, `:${port}`);
-    if (moved !== value) settings[name] = moved;
-  }
   for (const name of Object.keys(settings)) settings[name] = env[name] || settings[name];
-  return settings;
+  return { ...settings, ...(await settingsForPort(port, env)) };
 }
 
 // `prefix` marks each line of a run that shares the terminal with others; `quiet` keeps the
@@ -134,21 +127,23 @@ async function jest() {
   );
 }
 
-// Node 20's test runner does not find .ts files by itself.
+// Node 20's test runner does not find .ts files by itself. The local platform's tests are
+// TypeScript; the scripts' own (scripts/*.test.mjs) run beside them.
 function testFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory())
       return ['data', 'node_modules'].includes(entry.name) ? [] : testFiles(file);
-    return entry.name.endsWith('.test.ts') ? [path.relative(root, file)] : [];
+    return /\.test\.m?[jt]s$/.test(entry.name) ? [path.relative(root, file)] : [];
   });
 }
 
 async function devserverTests() {
-  const dir = path.join(root, 'devserver');
-  const files = fs.existsSync(dir) ? testFiles(dir) : [];
+  const files = ['devserver', 'scripts']
+    .map((name) => path.join(root, name))
+    .flatMap((dir) => (fs.existsSync(dir) ? testFiles(dir) : []));
   if (files.length === 0) {
-    console.log('no *.test.ts files under devserver/');
+    console.log('no test files under devserver/ or scripts/');
     return { passed: 0, failed: 0 };
   }
   // A server a test forgot to close must not hold the whole run open.
