@@ -69,35 +69,58 @@ test('the sign-in controls: a real checkbox, keys that tick it, rings on fields,
   expect(await smallTargets(page)).toEqual([]);
 });
 
-test('the player: buttons are buttons, the slider says where it is, targets a fingertip wide', async ({
-  page,
-  request,
-}) => {
-  await startSignedIn(page, request, '13800000001');
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByText('共5条', { exact: true }).filter({ visible: true })).toBeVisible();
-  await expect(
-    page.getByRole('button', { name: '更多操作' }).filter({ visible: true }),
-  ).toHaveCount(5);
-  await page.getByRole('button', { name: '录音：陈子涵' }).filter({ visible: true }).click();
-  await expect(
-    page.getByRole('button', { name: '后退15秒' }).filter({ visible: true }),
-  ).toBeVisible();
-  await expect(
-    page.getByRole('button', { name: '前进15秒' }).filter({ visible: true }),
-  ).toBeVisible();
-  const slider = page.getByRole('slider', { name: '播放进度' }).filter({ visible: true });
-  await expect(slider).toHaveAttribute('aria-valuenow', '0');
-  await expect(slider).toHaveAttribute('aria-valuetext', '00:00 / 00:04');
-  expect(await smallTargets(page)).toEqual([]);
-  await screenshot(page, 'a11y-my-player');
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1366, height: 768 },
+]) {
+  test(`the player: buttons are buttons, the slider says where it is, targets a fingertip wide (${size.width})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    await startSignedIn(page, request, '13800000001');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByText('共5条', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: '更多操作' }).filter({ visible: true }),
+    ).toHaveCount(5);
+    await page.getByRole('button', { name: '录音：陈子涵' }).filter({ visible: true }).click();
+    await expect(
+      page.getByRole('button', { name: '后退15秒' }).filter({ visible: true }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: '前进15秒' }).filter({ visible: true }),
+    ).toBeVisible();
+    const slider = page.getByRole('slider', { name: '播放进度' }).filter({ visible: true });
+    await expect(slider).toHaveAttribute('aria-valuenow', '0');
+    await expect(slider).toHaveAttribute('aria-valuetext', '00:00 / 00:04');
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, `a11y-my-player-${size.width}`);
 
-  await page.getByRole('button', { name: '播放' }).filter({ visible: true }).click();
-  await expect
-    .poll(async () => Number(await slider.getAttribute('aria-valuenow')))
-    .toBeGreaterThan(20);
-  await expect(slider).toHaveAttribute('aria-valuetext', /^00:0[1-4] \/ 00:04$/);
-});
+    await page.getByRole('button', { name: '播放' }).filter({ visible: true }).click();
+    await expect
+      .poll(async () => Number(await slider.getAttribute('aria-valuenow')))
+      .toBeGreaterThan(20);
+    await expect(slider).toHaveAttribute('aria-valuetext', /^00:0[1-4] \/ 00:04$/);
+
+    // The search field wears the focus ring as the sign-in fields do.
+    await page.getByRole('button', { name: '暂停' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '搜索' }).filter({ visible: true }).click();
+    const search = page.getByPlaceholder('搜索').filter({ visible: true });
+    await expect(search).toBeFocused();
+    // Round the rounded bar that holds the field, which the field itself fills only in part.
+    const ringed = await search.evaluate((field) => {
+      for (let box: Element | null = field; box; box = box.parentElement) {
+        const { outlineStyle, outlineWidth } = getComputedStyle(box);
+        if (outlineStyle !== 'none' && parseFloat(outlineWidth) > 0)
+          return box.getBoundingClientRect().width >= field.getBoundingClientRect().width;
+      }
+      return false;
+    });
+    expect(ringed).toBe(true);
+    await screenshot(page, `a11y-search-focus-${size.width}`);
+  });
+}
 
 test('picking a class and starting a recording hand the focus on to the next control', async ({
   page,

@@ -59,6 +59,34 @@ function drawnBackground(page: Page) {
   });
 }
 
+/** Every ring of the Record screen's background is drawn whole, in its own proportions. */
+async function expectRingsWhole(page: Page, windowHeight: number) {
+  const { width, height, rings } = backgroundRings();
+  await expect.poll(() => drawnBackground(page)).not.toBeNull();
+  const drawn = (await drawnBackground(page))!;
+  const scale = drawn.width / width;
+  expect(drawn.height / height).toBeCloseTo(scale, 3);
+  // Every ring from its top to its bottom is inside the window, and each ring that the picture
+  // holds whole across is inside the app's frame.
+  for (const { cx, cy, r } of rings) {
+    expect(drawn.top + (cy - r) * scale).toBeGreaterThanOrEqual(drawn.frame.y);
+    expect(drawn.top + (cy + r) * scale).toBeLessThanOrEqual(windowHeight);
+    if (cx - r >= 0 && cx + r <= width) {
+      expect(drawn.left + (cx - r) * scale).toBeGreaterThanOrEqual(drawn.frame.x);
+      expect(drawn.left + (cx + r) * scale).toBeLessThanOrEqual(drawn.frame.x + drawn.frame.width);
+    }
+  }
+  return drawn;
+}
+
+test('on a phone the record rings stay whole as they were', async ({ page, request }) => {
+  await startSignedIn(page, request, '13800000001');
+  await expect(page.getByText('开始录音', { exact: true }).filter({ visible: true })).toBeVisible();
+  const drawn = await expectRingsWhole(page, 844);
+  expect(drawn.frame.width).toBe(390);
+  await screenshot(page, 'phone-record');
+});
+
 test('on a laptop the app keeps a phone-wide column with the record rings whole', async ({
   page,
   request,
@@ -76,22 +104,8 @@ test('on a laptop the app keeps a phone-wide column with the record rings whole'
 
   await startSignedIn(page, request, '13800000001');
   await expect(page.getByText('开始录音', { exact: true }).filter({ visible: true })).toBeVisible();
-  const { width, height, rings } = backgroundRings();
-  await expect.poll(() => drawnBackground(page)).not.toBeNull();
-  const drawn = (await drawnBackground(page))!;
+  const drawn = await expectRingsWhole(page, LAPTOP.height);
   expect(drawn.frame.width).toBeLessThanOrEqual(COLUMN);
-  const scale = drawn.width / width;
-  expect(drawn.height / height).toBeCloseTo(scale, 3);
-  // Every ring from its top to its bottom is inside the window, and each ring that the picture
-  // holds whole across is inside the column.
-  for (const { cx, cy, r } of rings) {
-    expect(drawn.top + (cy - r) * scale).toBeGreaterThanOrEqual(drawn.frame.y);
-    expect(drawn.top + (cy + r) * scale).toBeLessThanOrEqual(LAPTOP.height);
-    if (cx - r >= 0 && cx + r <= width) {
-      expect(drawn.left + (cx - r) * scale).toBeGreaterThanOrEqual(drawn.frame.x);
-      expect(drawn.left + (cx + r) * scale).toBeLessThanOrEqual(drawn.frame.x + drawn.frame.width);
-    }
-  }
   const start = await box(visible(page, '开始录音'));
   expect(Math.abs(start.x + start.width / 2 - LAPTOP.width / 2)).toBeLessThan(2);
   await screenshot(page, 'laptop-record');

@@ -3,7 +3,9 @@ import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import {
   colors,
+  FOCUS_RING,
   Icon,
+  NO_FOCUS_RING,
   MIN_TOUCH_TARGET,
   Pressable,
   TextInput,
@@ -73,6 +75,8 @@ export function SearchBar({
   }
 
   const report = useDebouncedReport(onChangeText);
+  // The ring goes round the whole rounded bar, not the bare field inside it.
+  const [focused, setFocused] = useState(false);
   const change = useCallback(
     (next: string) => {
       setText(next);
@@ -96,10 +100,18 @@ export function SearchBar({
           cursorColor={colors.palette.primary100}
           returnKeyType="search"
           {...inputProps}
+          onFocus={(event) => {
+            setFocused(true);
+            inputProps?.onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            inputProps?.onBlur?.(event);
+          }}
           placeholder={placeholder}
           value={text}
           onChangeText={change}
-          style={[styles.input, inputProps?.style]}
+          style={[styles.input, NO_FOCUS_RING, inputProps?.style]}
         />
       )}
       {!disabled && text !== '' ? (
@@ -130,7 +142,7 @@ export function SearchBar({
     );
   }
   return (
-    <View {...barProps} style={[styles.bar, style]}>
+    <View {...barProps} style={[styles.bar, focused && FOCUS_RING, style]}>
       {content}
     </View>
   );

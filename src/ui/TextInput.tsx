@@ -1,9 +1,11 @@
 import { useCallback, useState, type Ref } from 'react';
 import {
+  Platform,
   TextInput as RNTextInput,
   type StyleProp,
   type TextInputProps as RNTextInputProps,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 
 export interface TextInputProps extends RNTextInputProps {
@@ -18,6 +20,25 @@ const hasContent = (text: string | undefined) => !!text && text.trim().length > 
 
 const DEFAULT_CONTENT_STYLE: TextStyle = { fontWeight: '500' };
 const DEFAULT_NO_CONTENT_STYLE: TextStyle = { fontWeight: '400' };
+
+/**
+ * The page's focus ring (public/index.html) drawn by a field's container instead, for a field
+ * that sits inside a larger rounded box: the ring then goes round the box the user sees. A
+ * phone shows focus by the caret and the keyboard, and draws no ring.
+ */
+export const FOCUS_RING: ViewStyle =
+  Platform.OS === 'web'
+    ? {
+        outlineWidth: 2,
+        outlineStyle: 'solid',
+        outlineColor: 'rgba(50, 207, 64, 0.7)',
+        outlineOffset: 2,
+      }
+    : {};
+/** For the field inside such a box, whose own ring would be a second one. */
+export const NO_FOCUS_RING = (Platform.OS === 'web'
+  ? { outlineStyle: 'none' }
+  : {}) as unknown as TextStyle;
 
 /**
  * The platform text field with a bolder face once something is typed, so a filled-in field

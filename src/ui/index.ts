@@ -12,7 +12,7 @@ export { Screen, type ScreenPreset, type ScreenProps } from './Screen';
 export type { ScrollEnabledToggleThreshold } from './useAutoScroll';
 export { showConfirm, type ShowConfirmOptions } from './showConfirm';
 export { SubmitButton, type SubmitButtonProps } from './SubmitButton';
-export { TextInput, type TextInputProps } from './TextInput';
+export { FOCUS_RING, NO_FOCUS_RING, TextInput, type TextInputProps } from './TextInput';
 export { MIN_TOUCH_TARGET, touchTarget } from './touchTarget';
 export { Toast } from './Toast';
 export {
