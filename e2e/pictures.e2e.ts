@@ -28,51 +28,57 @@ async function openClassInSelector(page: Page) {
   return sheet;
 }
 
-test('pictures once shown are drawn offline, and one that failed comes back with the network', async ({
-  page,
-  context,
-  request,
-}) => {
-  await startSignedIn(page, request, '13800000001');
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
-  // A teacher agreed to the terms before signing in; only then does the app watch the network.
-  await page.evaluate(() => localStorage.setItem('PRIVACY_AGREED', 'true'));
-  // Now through the worker: the Record screen's background and a class's avatars.
-  await page.reload();
-  const sheet = await openClassInSelector(page);
-  await expect
-    .poll(async () => (await remotePictures(page)).filter((picture) => picture.drawn).length)
-    .toBeGreaterThanOrEqual(2);
-  const shown = (await remotePictures(page)).map((picture) => picture.src);
-  const background = shown.find((src) => src.includes('edbc01272943b210303cb56f5f7b90bd'));
-  const avatars = shown.filter((src) => src.includes('/pictures/avatar.png'));
-  expect(background).toBeDefined();
-  expect(avatars.length).toBeGreaterThan(0);
-  await page.keyboard.press('Escape');
-  await expect(sheet).toBeHidden();
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1366, height: 768 },
+]) {
+  test(`pictures once shown are drawn offline, and one that failed comes back with the network (${size.width})`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    await startSignedIn(page, request, '13800000001');
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+    // A teacher agreed to the terms before signing in; only then does the app watch the network.
+    await page.evaluate(() => localStorage.setItem('PRIVACY_AGREED', 'true'));
+    // Now through the worker: the Record screen's background and a class's avatars.
+    await page.reload();
+    const sheet = await openClassInSelector(page);
+    await expect
+      .poll(async () => (await remotePictures(page)).filter((picture) => picture.drawn).length)
+      .toBeGreaterThanOrEqual(2);
+    const shown = (await remotePictures(page)).map((picture) => picture.src);
+    const background = shown.find((src) => src.includes('edbc01272943b210303cb56f5f7b90bd'));
+    const avatars = shown.filter((src) => src.includes('/pictures/avatar.png'));
+    expect(background).toBeDefined();
+    expect(avatars.length).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
 
-  await context.setOffline(true);
-  // The background as if it had never been shown; the avatars stay kept.
-  await expect
-    .poll(() =>
-      page.evaluate(async ([name, url]) => (await caches.open(name)).delete(url), [
-        PICTURES_CACHE,
-        background!,
-      ] as const),
-    )
-    .toBe(true);
-  const backgroundFailed = page.waitForEvent('requestfailed', (req) => req.url() === background);
-  await page.reload();
-  await openClassInSelector(page);
-  for (const avatar of avatars) await expect.poll(() => drawn(page, avatar)).toBe(true);
-  await screenshot(page, 'pictures-offline-avatars');
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('student-sheet')).toBeHidden();
-  // Asked for and failed: nothing to draw it from.
-  await backgroundFailed;
-  expect(await drawn(page, background!)).toBe(false);
+    await context.setOffline(true);
+    // The background as if it had never been shown; the avatars stay kept.
+    await expect
+      .poll(() =>
+        page.evaluate(async ([name, url]) => (await caches.open(name)).delete(url), [
+          PICTURES_CACHE,
+          background!,
+        ] as const),
+      )
+      .toBe(true);
+    const backgroundFailed = page.waitForEvent('requestfailed', (req) => req.url() === background);
+    await page.reload();
+    await openClassInSelector(page);
+    for (const avatar of avatars) await expect.poll(() => drawn(page, avatar)).toBe(true);
+    await screenshot(page, `pictures-offline-avatars-${size.width}`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('student-sheet')).toBeHidden();
+    // Asked for and failed: nothing to draw it from.
+    await backgroundFailed;
+    expect(await drawn(page, background!)).toBe(false);
 
-  await context.setOffline(false);
-  await expect.poll(() => drawn(page, background!)).toBe(true);
-  await screenshot(page, 'pictures-back-online');
-});
+    await context.setOffline(false);
+    await expect.poll(() => drawn(page, background!)).toBe(true);
+    await screenshot(page, `pictures-back-online-${size.width}`);
+  });
+}
