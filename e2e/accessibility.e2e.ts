@@ -84,7 +84,10 @@ for (const size of [
     await expect(
       page.getByRole('button', { name: '更多操作' }).filter({ visible: true }),
     ).toHaveCount(5);
-    await page.getByRole('button', { name: '录音：陈子涵' }).filter({ visible: true }).click();
+    const row = page.getByRole('button', { name: '录音：陈子涵' }).filter({ visible: true });
+    await expect(row).toHaveAttribute('aria-expanded', 'false');
+    await row.click();
+    await expect(row).toHaveAttribute('aria-expanded', 'true');
     await expect(
       page.getByRole('button', { name: '后退15秒' }).filter({ visible: true }),
     ).toBeVisible();

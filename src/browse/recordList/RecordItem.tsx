@@ -63,6 +63,8 @@ export const RecordItem = memo(function RecordItem({
       accessibilityRole="button"
       accessibilityLabel={`录音：${title}`}
       accessibilityState={{ selected: isOpen }}
+      // The row opens and closes its player panel; a browser reads this state from aria only.
+      aria-expanded={isOpen}
       borderRadius={12}
       onPress={onPress}
       style={[styles.row, !isOpen && styles.rowClosed]}
