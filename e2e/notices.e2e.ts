@@ -188,8 +188,8 @@ test('focus shows in the app green for the keyboard only, never as the black bro
   await expect(page.getByText('用户协议与隐私政策')).toHaveCount(0);
   await page.getByText('切换到密码登录').click();
   await field(page, '请输入手机号').fill('13800000001');
-  // A field shows focus by its caret alone; the button reached by Tab gets the ring.
-  expect(await ring(field(page, '请输入手机号'))).toBe('none');
+  // A field wears the green ring while it has the focus, as the button reached by Tab does.
+  expect(await ring(field(page, '请输入手机号'))).toBe(GREEN);
   await field(page, '请输入密码').focus();
   const submit = button(page, '登录');
   for (let presses = 0; presses < 6; presses += 1) {
