@@ -111,9 +111,10 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
                 />
               </ErrorBoundary>
             </SafeAreaProvider>
-            <DialogHost ref={initializeDialogRef} />
             <ToastHost ref={InitializeToastRef} />
           </View>
+          {/* Over the whole window, as the sheets are: a question dims everything behind it. */}
+          <DialogHost ref={initializeDialogRef} />
         </View>
       </PageReportsContext.Provider>
     </ThemeProvider>
