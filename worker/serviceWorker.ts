@@ -14,7 +14,7 @@ import {
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { StaleWhileRevalidate } from 'workbox-strategies';
+import { CacheFirst } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 /** The picture hosts' origins the app was built with; scripts/build-worker.mjs fills them in. */
@@ -59,8 +59,10 @@ registerRoute(
 addRoute();
 
 // The same pictures are asked for again and again, and a class picture or an avatar that is
-// blank offline reads as something lost. A kept one is drawn at once and refreshed behind it,
-// so a changed avatar shows from the next time on. Pictures come from the picture host, and a
+// blank offline reads as something lost. A kept one is drawn at once, without asking the
+// network: a refresh behind it would keep this worker busy, and a busy worker holds back a
+// new build's takeover at the next load. A kept picture is asked for again after a week, so a
+// changed avatar still shows. Pictures come from the picture host, and a
 // student's avatar may be a path on the page's own origin. Anything else (the API, the object
 // store's recordings, telemetry, /__test__/) goes to the network untouched.
 const PICTURES_CACHE = 'pictures';
@@ -70,12 +72,16 @@ const isPicture = (url: URL, destination: RequestDestination) =>
     (url.origin === self.location.origin && url.pathname.startsWith('/pictures/')));
 registerRoute(
   ({ url, request }) => isPicture(url, request.destination),
-  new StaleWhileRevalidate({
+  new CacheFirst({
     cacheName: PICTURES_CACHE,
     plugins: [
       // An <img> of another origin gets an opaque answer (status 0), which is all it needs.
       new CacheableResponsePlugin({ statuses: [0, 200] }),
-      new ExpirationPlugin({ maxEntries: 300, purgeOnQuotaError: true }),
+      new ExpirationPlugin({
+        maxEntries: 300,
+        maxAgeSeconds: 7 * 24 * 60 * 60,
+        purgeOnQuotaError: true,
+      }),
     ],
   }),
 );
