@@ -10,7 +10,12 @@ import { usePictureRetry } from '@/session/usePictureRetry';
 import { Icon, Pressable } from '@/ui';
 
 import { ROW_HEIGHT } from './layout';
-import { FAILURE_TEXTS, formatRecordDate, type RecordItemData } from './recordFields';
+import {
+  FAILURE_TEXTS,
+  formatRecordDate,
+  formatRecordTime,
+  type RecordItemData,
+} from './recordFields';
 
 export const CLASS_PICTURE_PATH = '/pictures/043df45e9a1cf38bbdb84ddafdf01c7e.png';
 export const UPLOADING_TEXT = '上传中';
@@ -53,7 +58,10 @@ export const RecordItem = memo(function RecordItem({
     <View style={[styles.dateInfo, isStudent && styles.afterTitle]}>
       <Text style={styles.grey12}>{millisecondsFormat(duration)}</Text>
       {date !== undefined ? (
-        <Text style={[styles.grey12, styles.date]}>{formatRecordDate(date)}</Text>
+        <>
+          <Text style={[styles.grey12, styles.date]}>{formatRecordDate(date)}</Text>
+          <Text style={[styles.grey12, styles.time]}>{formatRecordTime(date)}</Text>
+        </>
       ) : null}
     </View>
   );
@@ -190,6 +198,7 @@ const styles = StyleSheet.create({
   afterTitle: { marginLeft: 8 },
   grey12: { fontSize: 12, color: '#999' },
   date: { marginLeft: 6 },
+  time: { marginLeft: 4 },
   secondLine: { marginTop: 8 },
   options: { position: 'absolute', top: 15, right: 15 },
   // The row's whole height at its end, clear of the texts.

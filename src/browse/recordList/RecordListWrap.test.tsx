@@ -278,6 +278,24 @@ describe('RecordListWrap: the row', () => {
     expect(item.getByText('一年级1班')).toBeOnTheScreen();
   });
 
+  it('tells two recordings of one day apart by their time of day', () => {
+    setup({
+      list: [
+        student('a', '张三', {
+          file: { url: 'a', createTime: new Date(2024, 2, 7, 8, 5).getTime() },
+        }),
+        student('b', '张三', {
+          file: { url: 'b', createTime: new Date(2024, 2, 7, 10, 42).getTime() },
+        }),
+      ],
+    });
+    const [first, second] = screen.getAllByLabelText('录音：张三');
+    expect(within(first!).getByText('03月07日')).toBeOnTheScreen();
+    expect(within(first!).getByText('08:05')).toBeOnTheScreen();
+    expect(within(second!).getByText('03月07日')).toBeOnTheScreen();
+    expect(within(second!).getByText('10:42')).toBeOnTheScreen();
+  });
+
   it('titles a class’s recording with its class and shows an hour-long length', () => {
     const grade: RecordEntry = {
       id: 'g',
@@ -293,6 +311,7 @@ describe('RecordListWrap: the row', () => {
     expect(item.getByText('01时间02分03秒')).toBeOnTheScreen();
     // No time on the entry: the length stands alone.
     expect(item.queryByText(/月/)).toBeNull();
+    expect(item.queryByText(/:/)).toBeNull();
   });
 
   it('marks the search text in title and class line', async () => {

@@ -11,6 +11,7 @@ export {
 export { OPEN_GRADIENT, ReactItemPlay, type ReactItemPlayProps } from './ReactItemPlay';
 export {
   formatRecordDate,
+  formatRecordTime,
   recordItemData,
   recordTypeOf,
   trackOf,

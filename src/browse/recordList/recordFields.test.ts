@@ -1,6 +1,6 @@
 import type { RecordEntry } from '@/records/RecordEntry';
 
-import { formatRecordDate, recordItemData } from './recordFields';
+import { formatRecordDate, formatRecordTime, recordItemData } from './recordFields';
 
 const base: RecordEntry = {
   id: '1',
@@ -25,6 +25,22 @@ describe('formatRecordDate', () => {
 
   it.each([undefined, Number.NaN])('%p reads as no date', (ms) => {
     expect(formatRecordDate(ms)).toBe('');
+  });
+});
+
+describe('formatRecordTime', () => {
+  // Three lessons of one class on one day differ only here; the local clock, 24 hours.
+  it.each([
+    [new Date(2024, 0, 3, 10, 42, 59).getTime(), '10:42'],
+    [new Date(2024, 0, 3, 0, 5).getTime(), '00:05'],
+    [new Date(2024, 0, 3, 23, 59).getTime(), '23:59'],
+    [new Date(2024, 0, 3, 14, 0).getTime(), '14:00'],
+  ])('%i reads %s', (ms, text) => {
+    expect(formatRecordTime(ms)).toBe(text);
+  });
+
+  it.each([undefined, Number.NaN])('%p reads as no time', (ms) => {
+    expect(formatRecordTime(ms)).toBe('');
   });
 });
 

@@ -104,3 +104,14 @@ export function formatRecordDate(ms: number | undefined): string {
   if (Number.isNaN(date.getTime())) return '';
   return `${twoDigits(date.getMonth() + 1)}月${twoDigits(date.getDate())}日`;
 }
+
+/**
+ * "HH:mm" on the phone's own clock, beside the date: a class's lessons of one day are told
+ * apart by when they began. "" when there is no usable time.
+ */
+export function formatRecordTime(ms: number | undefined): string {
+  if (ms === undefined) return '';
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
