@@ -109,6 +109,13 @@ export class RecordListDTOClass {
     });
   }
 
+  /** In whole percent, how far the POST of recording `id` has come; none while it is not sent. */
+  progressOf(id: Id): number | undefined {
+    const progress = this.uploadProgress;
+    if (!progress || !sameId(progress.id, id)) return undefined;
+    return Math.max(0, Math.min(100, Math.floor(progress.fraction * 100)));
+  }
+
   /** Hears the other tabs change the stored list, until `destroy`; a second call changes nothing. */
   init() {
     if (this.stopHearing) return;

@@ -16,9 +16,11 @@ import {
   formatRecordTime,
   type RecordItemData,
 } from './recordFields';
+import { UploadingLabel } from './UploadingLabel';
+
+export { UPLOADING_TEXT } from './UploadingLabel';
 
 export const CLASS_PICTURE_PATH = '/pictures/043df45e9a1cf38bbdb84ddafdf01c7e.png';
-export const UPLOADING_TEXT = '上传中';
 export { FAILED_LABEL };
 
 const PICTURE_SIZE = 40;
@@ -37,6 +39,7 @@ export interface RecordItemProps extends RecordItemData {
 
 /** The 70-px row of one recording: picture, title, length and date, upload state. */
 export const RecordItem = memo(function RecordItem({
+  id,
   studentName,
   gradeName,
   recordType,
@@ -104,7 +107,13 @@ export const RecordItem = memo(function RecordItem({
         )}
       </View>
       {showStatus ? (
-        <UploadState status={uploadStatus} failure={failure} isOpen={isOpen} onAction={onAction} />
+        <UploadState
+          id={id}
+          status={uploadStatus}
+          failure={failure}
+          isOpen={isOpen}
+          onAction={onAction}
+        />
       ) : null}
       {onRestore && !isOpen ? (
         <Pressable
@@ -133,11 +142,13 @@ function ClassPicture() {
 }
 
 function UploadState({
+  id,
   status,
   failure = 'failed',
   isOpen,
   onAction,
 }: {
+  id: RecordItemData['id'];
   status: RecordItemData['uploadStatus'];
   failure?: RecordItemData['failure'];
   isOpen: boolean;
@@ -154,7 +165,7 @@ function UploadState({
         />
       ) : null;
     case 'uploading':
-      return <Text style={styles.uploading}>{UPLOADING_TEXT}</Text>;
+      return <UploadingLabel id={id} />;
     case 'failed':
       // The mark stays, says why, and opens what can be done: one without a class or student
       // goes up once it has one, any other can be tried again.
@@ -212,7 +223,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   restoreText: { fontSize: 14, fontWeight: '500', color: '#32CF40' },
-  uploading: { fontSize: 10, color: '#32cf40', fontWeight: '500' },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 0 },
   failedReason: { fontSize: 10, color: '#999', fontWeight: '500' },
   failedReasonOpen: { color: '#FFFFFF' },

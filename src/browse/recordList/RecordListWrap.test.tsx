@@ -341,6 +341,41 @@ describe('RecordListWrap: the row', () => {
     );
     expect(present).toEqual(shown);
   });
+
+  it('shows how far the uploading recording’s POST has come, and only on its own row', () => {
+    const progress = observable.box<{ id: string; percent: number } | null>(null);
+    const recordList = Object.assign(fakeRecordList(), {
+      progressOf: (id: Id) => {
+        const now = progress.get();
+        return now && now.id === String(id) ? now.percent : undefined;
+      },
+    });
+    const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });
+    render(
+      <RecordListWrap
+        list={[
+          student('a', '张三', { uploadStatus: 'uploading' }),
+          student('b', '李四', { uploadStatus: 'uploading' }),
+        ]}
+        deps={{ recordList, player, confirm: jest.fn() }}
+      />,
+    );
+    // Signing comes first: nothing has been sent yet.
+    expect(within(row('张三')).getByText('上传中')).toBeOnTheScreen();
+    expect(within(row('张三')).queryByText(/%$/)).toBeNull();
+
+    act(() => runInAction(() => progress.set({ id: 'a', percent: 37 })));
+    expect(within(row('张三')).getByText('37%')).toBeOnTheScreen();
+    expect(within(row('张三')).getByLabelText('上传中 37%')).toBeOnTheScreen();
+    expect(within(row('李四')).queryByText(/%$/)).toBeNull();
+
+    act(() => runInAction(() => progress.set({ id: 'a', percent: 81 })));
+    expect(within(row('张三')).getByText('81%')).toBeOnTheScreen();
+
+    act(() => runInAction(() => progress.set(null)));
+    expect(within(row('张三')).queryByText(/%$/)).toBeNull();
+    expect(within(row('张三')).getByText('上传中')).toBeOnTheScreen();
+  });
 });
 
 describe('RecordListWrap: a failed upload', () => {

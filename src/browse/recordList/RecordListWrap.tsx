@@ -24,6 +24,7 @@ import { EditCheckbox } from './EditCheckbox';
 import { openIndexOf, recordItemLayout, SEPARATOR_HEIGHT, toggleChecked } from './layout';
 import { ReactItemPlay } from './ReactItemPlay';
 import { recordItemData } from './recordFields';
+import { UploadProgressContext, type ProgressOf } from './UploadingLabel';
 
 export const DEFAULT_EMPTY_TEXT = '暂无录音';
 /** Twelve rows fill the tallest phone screens; the rest are built as the teacher scrolls. */
@@ -47,7 +48,8 @@ export interface RecordListDeps {
     | 'shareRecord'
     | 'restoreItems'
     | 'serverList'
-  >;
+  > &
+    Partial<Pick<RecordListDTOClass, 'progressOf'>>;
   player: Pick<PlayerClass, 'id' | 'changeSource'>;
   /** Resolves on confirmation and rejects when refused, as `showConfirm` does. */
   confirm: (options: ShowConfirmOptions) => Promise<unknown>;
@@ -180,6 +182,8 @@ export const RecordListWrap = observer(function RecordListWrap({
     report?.(toggleChecked(checked, id));
   }, []);
 
+  const progressOf = useMemo<ProgressOf>(() => (id) => recordList.progressOf?.(id), [recordList]);
+
   const checkedKeys = useMemo(() => new Set(checkedList.map(String)), [checkedList]);
 
   const renderItem = useCallback<ListRenderItem<RecordEntry>>(
@@ -237,7 +241,7 @@ export const RecordListWrap = observer(function RecordListWrap({
     showEmptyComponent && !isLoading ? <Text style={styles.empty}>{emptyText}</Text> : null;
 
   return (
-    <>
+    <UploadProgressContext.Provider value={progressOf}>
       <FlatList
         {...listProps}
         ref={listRef}
@@ -253,7 +257,7 @@ export const RecordListWrap = observer(function RecordListWrap({
         windowSize={listProps.windowSize ?? WINDOW_SIZE}
       />
       <StudentSelector ref={selectorRef} />
-    </>
+    </UploadProgressContext.Provider>
   );
 });
 

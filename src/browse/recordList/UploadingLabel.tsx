@@ -1,0 +1,39 @@
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Id } from '@/records/courseTypes';
+
+export const UPLOADING_TEXT = '上传中';
+
+/** How far a recording's upload has come, in whole percent; undefined while nothing is sent. */
+export type ProgressOf = (id: Id) => number | undefined;
+
+/**
+ * The list hands its rows the record store's progress this way: only the uploading row's
+ * label observes it, so the many progress events of a long POST redraw that label alone.
+ */
+export const UploadProgressContext = createContext<ProgressOf>(() => undefined);
+
+/** "上传中" and, once the file is being sent, the percentage of it that has gone. */
+export const UploadingLabel = observer(function UploadingLabel({ id }: { id: Id }) {
+  const percent = useContext(UploadProgressContext)(id);
+  return (
+    <View style={styles.row} accessibilityLabel={percentLabel(percent)}>
+      <Text style={styles.text}>{UPLOADING_TEXT}</Text>
+      {percent !== undefined ? (
+        <Text style={[styles.text, styles.percent]}>{`${percent}%`}</Text>
+      ) : null}
+    </View>
+  );
+});
+
+const percentLabel = (percent: number | undefined) =>
+  percent === undefined ? UPLOADING_TEXT : `${UPLOADING_TEXT} ${percent}%`;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { fontSize: 10, color: '#32cf40', fontWeight: '500' },
+  // Tabular digits keep the label from jittering as the number grows.
+  percent: { marginLeft: 3, fontVariant: ['tabular-nums'] },
+});
