@@ -77,6 +77,18 @@ describe('ToastHost', () => {
     expect(screen.getByText('登录失败')).toBeOnTheScreen();
   });
 
+  it('keeps a top toast below the screen’s title, and a loading toast near the middle', () => {
+    const toast = mountHost();
+    act(() => {
+      toast.show({ title: '录音时间过短' });
+      toast.showLoading({ title: '下载中' });
+    });
+    const topOf = (title: string) => StyleSheet.flatten(stackOf(title)?.props.style).top;
+    // The title row of the deepest header ends 70 below the top safe area.
+    expect(topOf('录音时间过短')).toBeGreaterThanOrEqual(70);
+    expect(topOf('下载中')).toBe(800 / 2 - 80 + 10);
+  });
+
   it('draws toasts inside an open sheet, above its backdrop, and back at the root once it closes', () => {
     let setVisible: (visible: boolean) => void = () => undefined;
     function Sheet() {

@@ -16,6 +16,12 @@ import type { ToastHostHandle, ToastOptions } from '@/ui/toastHost';
 import { ROOT_LAYER, toastBoard } from './toastBoard';
 
 const EDGE_GAP = 10;
+/**
+ * How far below the top safe area a screen's title reaches: the My tab's title row (30 down,
+ * 40 high) is the deepest, the header bar (44) and the Record screen's target lower. A top
+ * toast keeps clear of it, so that the teacher still sees which screen they are on.
+ */
+export const TITLE_BAND = 70;
 const STACK_GAP = 8;
 /** More than this at one place would push the screen's content out of sight. */
 const MOST_STACKED = 3;
@@ -100,7 +106,7 @@ function ToastStacks({ layer }: { layer: number }) {
       {stacksOf(toasts).map(({ key, placement, offset, avoidKeyboard, list }) => {
         const position =
           placement === 'top'
-            ? { top: insets.top + EDGE_GAP + offset }
+            ? { top: insets.top + EDGE_GAP + Math.max(offset, TITLE_BAND) }
             : { bottom: (avoidKeyboard ? keyboardHeight : 0) + insets.bottom + EDGE_GAP + offset };
         return (
           <View
