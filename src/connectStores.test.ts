@@ -231,6 +231,7 @@ describe('personal lists across sign-out and role switch', () => {
     expect([app.classes.classList, app.classes.students]).toEqual([[], []]);
     expect(app.player.currentData).toBeNull();
     expect(app.h.kv.data.has('QZ_CLASS_LISTS')).toBe(false);
+    expect(app.h.kv.data.has('QZ_SERVER_LISTS')).toBe(false);
 
     // The next teacher's first loads fail: nothing of the previous teacher shows.
     app.h.http.on('GET', SPEECH_LIST, NO_ANSWER);
@@ -249,6 +250,7 @@ describe('personal lists across sign-out and role switch', () => {
     expect(app.classes.classList).toEqual([]);
     expect(app.player.currentData).toBeNull();
     expect(app.h.kv.data.has('QZ_CLASS_LISTS')).toBe(true);
+    expect(app.h.kv.data.has('QZ_SERVER_LISTS')).toBe(true);
   });
 });
 

@@ -12,7 +12,10 @@ import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 export interface AppStores {
   session: Pick<GlobalStoreClass, 'connectPersonalData' | 'owner'>;
   network: { readonly isNetworkConnected: boolean | null };
-  records: Pick<RecordListDTOClass, 'retryNow' | 'clearPersonal' | 'resumeOwnUploads'>;
+  records: Pick<
+    RecordListDTOClass,
+    'retryNow' | 'clearPersonal' | 'resumeOwnUploads' | 'forgetKept'
+  >;
   classes: Pick<StoreClass, 'clear' | 'forgetKept'>;
   player: { changeSource(source: null): unknown };
   recordScreen: RecordingState;
@@ -44,7 +47,10 @@ export function connectStores({
     classes.clear();
     void player.changeSource(null);
     // Kept lists serve a role of the signed-in account; they leave the device with it.
-    if (reason === 'signOut') void classes.forgetKept();
+    if (reason === 'signOut') {
+      void classes.forgetKept();
+      void records.forgetKept();
+    }
   });
 
   // A teacher signed in (or a role switched to) takes up their own recordings' uploads,

@@ -1,6 +1,7 @@
 import { computed, makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { log } from '@/log';
+import { isBackendUnreachable } from '@/session/api/unreachable';
 
 import type { Id } from './courseTypes';
 import { isNormal, sameId, toUploadTask, type RecordEntry } from './RecordEntry';
@@ -16,7 +17,8 @@ import {
 import { claimLegacyEntries, logUnreadableOwners } from './legacyOwners';
 import { EMPTY_LIST, keepUnchanged, sameEntries, type PlainList } from './plainLists';
 import type { RecordListDeps } from './recordListDeps';
-import { isOwnedBy } from './recordOwner';
+import { isOwnedBy, type RecordOwner } from './recordOwner';
+import { KeptServerLists } from './keptServerLists';
 import { fetchServerList, removeOnServer } from './serverRecords';
 import { sharedRuns } from './sharedRuns';
 import { shareRecording } from './shareRecording';
@@ -40,12 +42,20 @@ export class RecordListDTOClass {
   /** Every local recording as last read from the stored list, whoever made it. */
   private deviceList: PlainList = EMPTY_LIST;
   serverList: PlainList = EMPTY_LIST;
+  /**
+   * Why the server list is not fresh: "kept" while the backend is out of reach and the list
+   * shown is the last one this teacher saw; "none" when it is out of reach and nothing was kept.
+   */
+  serverListOffline: 'kept' | 'none' | null = null;
   readonly uploadStack: UploadStack;
   /** Decides when failed uploads are tried again. */
   readonly uploadRetry: UploadRetry;
   /** How far the running upload's file has gone (0 to 1), and whose it is; none between. */
   uploadProgress: { readonly id: string; readonly fraction: number } | null = null;
   private readonly stored: LocalListAccess;
+  private readonly keptServer: KeptServerLists;
+  /** The server list last written to the kept lists, so an unchanged one is not written again. */
+  private lastKept: PlainList | null = null;
   /** Moves on at every `clearPersonal`; a server list asked for before it is dropped. */
   private personalEpoch = 0;
   /** Counts the changes a reload must see: backend changes, other tabs' edits, sign-outs. */
@@ -78,10 +88,13 @@ export class RecordListDTOClass {
       isOwnedNow: (task) => isOwnedBy(task, deps.currentOwner()),
     });
     this.stored = new LocalListAccess(deps.storage, deps.locks, deps.broadcast);
+    this.keptServer = new KeptServerLists(deps.storage);
     makeAutoObservable<
       RecordListDTOClass,
       | 'deps'
       | 'stored'
+      | 'keptServer'
+      | 'lastKept'
       | 'personalEpoch'
       | 'writes'
       | 'stopHearing'
@@ -90,6 +103,8 @@ export class RecordListDTOClass {
       | 'ownList'
     >(this, {
       deps: false,
+      keptServer: false,
+      lastKept: false,
       stopHearing: false,
       stored: false,
       personalEpoch: false,
@@ -236,18 +251,42 @@ export class RecordListDTOClass {
   }
 
   private async reloadServer(epoch: number) {
+    const owner = this.deps.currentOwner();
+    let server: RecordEntry[];
     try {
-      const server = await fetchServerList(this.deps.course);
-      if (epoch !== this.personalEpoch) return;
-      const shown = keepUnchanged(this.serverList, server);
-      if (shown !== this.serverList) {
-        runInAction(() => {
-          this.serverList = shown;
-        });
-      }
-    } catch {
-      // the backend client has shown its toast; the last server list stays
+      server = await fetchServerList(this.deps.course);
+    } catch (failure) {
+      // The backend client has shown its toast; the last server list stays.
+      if (owner && isBackendUnreachable(failure)) await this.showKeptServerList(owner, epoch);
+      return;
     }
+    if (epoch !== this.personalEpoch) return;
+    const shown = keepUnchanged(this.serverList, server);
+    runInAction(() => {
+      this.serverList = shown;
+      this.serverListOffline = null;
+    });
+    if (owner && shown !== this.lastKept) {
+      this.lastKept = shown;
+      void this.keptServer.keep(owner, shown);
+    }
+  }
+
+  /** Out of the backend's reach: the list in memory, else the one kept for this teacher. */
+  private async showKeptServerList(owner: RecordOwner, epoch: number) {
+    const kept =
+      this.lastKept ??
+      (this.serverList.length > 0 ? this.serverList : await this.keptServer.read(owner));
+    if (epoch !== this.personalEpoch) return;
+    runInAction(() => {
+      if (kept) this.serverList = keepUnchanged(this.serverList, kept);
+      this.serverListOffline = kept ? 'kept' : 'none';
+    });
+  }
+
+  /** Removes the kept server lists from the device (at sign-out). */
+  async forgetKept() {
+    await this.keptServer.forget();
   }
 
   /** Counts a backend change once it has settled, so that no later reload misses it. */
@@ -262,6 +301,8 @@ export class RecordListDTOClass {
     this.personalEpoch += 1;
     this.writes += 1;
     this.serverList = EMPTY_LIST;
+    this.serverListOffline = null;
+    this.lastKept = null;
     this.deviceList = EMPTY_LIST;
   }
 

@@ -13,6 +13,9 @@ export const STORAGE_CLASS_LISTS = 'QZ_CLASS_LISTS';
 /** Per teacher role (`r_id`), then per class, the last student list that loaded. */
 export const STORAGE_STUDENT_LISTS = 'QZ_STUDENT_LISTS';
 
+/** Per teacher (account and role), the last server list of recordings that loaded. */
+export const STORAGE_SERVER_LISTS = 'QZ_SERVER_LISTS';
+
 /** Every key the app writes; `clear` removes exactly these. */
 export const APP_STORAGE_KEYS = [
   STORAGE_TOKEN,
@@ -24,17 +27,21 @@ export const APP_STORAGE_KEYS = [
   STORAGE_SESSION_CACHE,
   STORAGE_CLASS_LISTS,
   STORAGE_STUDENT_LISTS,
+  STORAGE_SERVER_LISTS,
 ] as const;
 
 /**
- * What a kill must not take back once written: the recordings' references (lost with them),
- * and the session, so that a teacher who has just signed in (or agreed) need not again.
+ * Kept in the durable storage. What a kill must not take back once written: the recordings'
+ * references (lost with them), and the session, so that a teacher who has just signed in (or
+ * agreed) need not again. And the kept server lists, which thousands of recordings would take
+ * past the few megabytes that localStorage allows.
  */
 const DURABLE_KEYS: ReadonlySet<string> = new Set([
   STORAGE_RECORD_LIST,
   STORAGE_TOKEN,
   PRIVACY_AGREED,
   STORAGE_SESSION_CACHE,
+  STORAGE_SERVER_LISTS,
 ]);
 
 export const isDurableKey = (key: string) =>

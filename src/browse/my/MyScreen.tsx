@@ -33,7 +33,10 @@ export const CHECK_AND_UPDATE_DEBOUNCE_MS = 1000;
 
 export interface MyScreenDeps {
   globalStore: Pick<GlobalStoreClass, 'name' | 'avatar' | 'roleListTeacher' | 'logOut'>;
-  recordList: Pick<RecordListDTOClass, 'list' | 'deletedList' | 'loadData' | 'checkAndUpdate'>;
+  recordList: Pick<
+    RecordListDTOClass,
+    'list' | 'deletedList' | 'loadData' | 'checkAndUpdate' | 'serverListOffline'
+  >;
   /** Signing out would unmount the Record tab and drop the recording it holds. */
   recordScreen: RecordingState;
   toast: { show(options: { title: string; type: 'error' }): unknown };
@@ -54,6 +57,12 @@ const defaultDeps: MyScreenDeps = {
     toast: Toast,
   },
 };
+
+/** Said beside the count while the backend is out of reach, so an old list is not taken for a new one. */
+export const OFFLINE_NOTES = {
+  kept: '离线，显示上次的录音列表',
+  none: '离线，未能读取服务器上的录音',
+} as const;
 
 const HORIZONTAL_MARGIN = 15;
 const HEADER_TOP = 30;
@@ -159,7 +168,14 @@ export const MyScreen = observer(function MyScreen({
           onItemClick={() => navigation.navigate('Search')}
           style={styles.search}
         />
-        <Text style={styles.count}>{`共${recordList.list.length}条`}</Text>
+        <View style={styles.countLine}>
+          <Text style={styles.count}>{`共${recordList.list.length}条`}</Text>
+          {recordList.serverListOffline ? (
+            <Text style={styles.offline}>
+              {OFFLINE_NOTES[recordList.serverListOffline]}
+            </Text>
+          ) : null}
+        </View>
         <RecordListWrap
           ref={listRef}
           list={recordList.list}
@@ -202,13 +218,15 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 24, fontWeight: 'bold', color: '#111' },
   search: { marginTop: 10, marginHorizontal: HORIZONTAL_MARGIN },
-  count: {
+  countLine: {
     marginTop: 10,
     marginBottom: 10,
     marginHorizontal: HORIZONTAL_MARGIN,
-    fontSize: 12,
-    color: '#999',
+    flexDirection: 'row',
+    alignItems: 'center',
   },
+  count: { fontSize: 12, color: '#999' },
+  offline: { flexShrink: 1, marginLeft: 8, fontSize: 12, color: '#E58A00' },
   list: { flex: 1, marginHorizontal: HORIZONTAL_MARGIN },
   backdrop: { ...StyleSheet.absoluteFill, zIndex: 1 },
   // Hangs from the avatar's lower edge, its square corner under the avatar's centre.

@@ -1,0 +1,159 @@
+import {
+  FIXTURE_OWNER,
+  classRecording,
+  idleRecordStoreDeps,
+  localRecording,
+  studentRecording,
+} from '@/browse/my/testing/recordFixtures';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
+import { NO_NETWORK } from '@/session/api/ApiClass';
+import { createLocalStore } from '@/session/localStore';
+import { STORAGE_RECORD_LIST, STORAGE_SERVER_LISTS } from '@/session/storageKeys';
+
+import type { ServerRecording } from './courseTypes';
+import type { RecordOwner } from './recordOwner';
+import { RecordListDTOClass } from './RecordListDTOClass';
+
+const OTHER_ROLE = { accountId: '1001', r_id: '2102' };
+const SERVER = [studentRecording('11', '张三', '一年级1班'), classRecording('12', '一年级2班')];
+
+/** What the request functions reject with when no answer came, and when the backend said no. */
+const UNREACHABLE = new Error(NO_NETWORK);
+const REFUSED = { status: 200, data: { code: 500, message: '服务开小差了' } };
+
+type Answer = ServerRecording[] | { fails: unknown };
+
+/** One start of the app on a device whose storage `kv` outlives it. */
+function start(kv: MemoryKeyValue, answer: Answer, owner: RecordOwner = FIXTURE_OWNER) {
+  const course = {
+    getRecordList: jest.fn(async () => {
+      if ('fails' in answer) throw answer.fails;
+      return answer.map((row) => ({ ...row }));
+    }),
+    changeUnionStudent: jest.fn(async () => null),
+    updateRecordStatus: jest.fn(async () => null),
+  };
+  const store = new RecordListDTOClass({
+    storage: createLocalStore(kv),
+    course,
+    currentOwner: () => owner,
+    ...idleRecordStoreDeps(course),
+    network: { isNetworkConnected: true },
+  });
+  return store;
+}
+
+const ids = (store: RecordListDTOClass) => store.list.map((entry) => String(entry.id));
+
+/** Lets the kept list's write, which the reload does not wait for, reach the storage. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('RecordListDTO without the backend', () => {
+  it('shows the last server list this teacher saw, says so, and lists the local recordings as always', async () => {
+    const kv = new MemoryKeyValue({
+      [STORAGE_RECORD_LIST]: JSON.stringify([localRecording('1700000000001', 'failed')]),
+    });
+    const online = start(kv, SERVER);
+    await online.loadData();
+    expect(online.serverListOffline).toBeNull();
+    await settle();
+
+    const offline = start(kv, { fails: UNREACHABLE });
+    await offline.loadData();
+    expect(ids(offline)).toEqual(['1700000000001', '11', '12']);
+    expect(offline.serverListOffline).toBe('kept');
+
+    // The backend comes back: its list replaces the kept one, and the note goes.
+    const later = start(kv, [SERVER[1]!]);
+    await later.loadData();
+    expect(ids(later)).toEqual(['1700000000001', '12']);
+    expect(later.serverListOffline).toBeNull();
+    await settle();
+    const offlineAgain = start(kv, { fails: UNREACHABLE });
+    await offlineAgain.loadData();
+    expect(ids(offlineAgain)).toEqual(['1700000000001', '12']);
+  });
+
+  it('keeps the list in memory when the backend goes away during a run', async () => {
+    const kv = new MemoryKeyValue();
+    const answer: { current: Answer } = { current: SERVER };
+    const store = new RecordListDTOClass({
+      storage: createLocalStore(kv),
+      course: {
+        getRecordList: async () => {
+          const now = answer.current;
+          if ('fails' in now) throw now.fails;
+          return now;
+        },
+        changeUnionStudent: async () => null,
+        updateRecordStatus: async () => null,
+      },
+      currentOwner: () => FIXTURE_OWNER,
+      ...idleRecordStoreDeps({
+        getRecordList: async () => [],
+        changeUnionStudent: async () => null,
+        updateRecordStatus: async () => null,
+      }),
+      network: { isNetworkConnected: true },
+    });
+    await store.loadData();
+    const shown = store.list;
+    answer.current = { fails: UNREACHABLE };
+    await store.loadData();
+    expect(store.list).toBe(shown);
+    expect(store.serverListOffline).toBe('kept');
+  });
+
+  it.each<[string, RecordOwner]>([
+    ['another role of the same account', OTHER_ROLE],
+    ['another account', { accountId: '1005', r_id: '2501' }],
+  ])('never shows one teacher’s kept list to %s', async (_name, other) => {
+    const kv = new MemoryKeyValue();
+    await start(kv, SERVER).loadData();
+    await settle();
+    const store = start(kv, { fails: UNREACHABLE }, other);
+    await store.loadData();
+    expect(ids(store)).toEqual([]);
+    expect(store.serverListOffline).toBe('none');
+  });
+
+  it('takes a refusal from the backend for no list, not for being offline', async () => {
+    const kv = new MemoryKeyValue();
+    await start(kv, SERVER).loadData();
+    await settle();
+    const store = start(kv, { fails: REFUSED });
+    await store.loadData();
+    expect(ids(store)).toEqual([]);
+    expect(store.serverListOffline).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"'],
+    ['no record', '[1,2]'],
+    ['no list for the teacher', JSON.stringify({ [JSON.stringify(['1001', '2101'])]: 'x' })],
+    [
+      'entries that cannot be listed',
+      JSON.stringify({ [JSON.stringify(['1001', '2101'])]: [null, { id: 5 }, SERVER[0]] }),
+    ],
+  ])('reads a kept record that is %s as far as it can', async (_name, text) => {
+    const kv = new MemoryKeyValue({ [STORAGE_SERVER_LISTS]: text });
+    const store = start(kv, { fails: UNREACHABLE });
+    await store.loadData();
+    const listed = ids(store);
+    expect(listed.every((id) => id === '11')).toBe(true);
+    expect(store.serverListOffline).toBe(listed.length > 0 ? 'kept' : 'none');
+  });
+
+  it('forgets every kept list, and what it showed, at sign-out', async () => {
+    const kv = new MemoryKeyValue();
+    const store = start(kv, SERVER);
+    await store.loadData();
+    await settle();
+    store.clearPersonal();
+    await store.forgetKept();
+    const next = start(kv, { fails: UNREACHABLE });
+    await next.loadData();
+    expect(ids(next)).toEqual([]);
+    expect(next.serverListOffline).toBe('none');
+  });
+});
