@@ -171,9 +171,7 @@ export const MyScreen = observer(function MyScreen({
         <View style={styles.countLine}>
           <Text style={styles.count}>{`共${recordList.list.length}条`}</Text>
           {recordList.serverListOffline ? (
-            <Text style={styles.offline}>
-              {OFFLINE_NOTES[recordList.serverListOffline]}
-            </Text>
+            <Text style={styles.offline}>{OFFLINE_NOTES[recordList.serverListOffline]}</Text>
           ) : null}
         </View>
         <RecordListWrap
