@@ -47,6 +47,8 @@ async function webBuildEnv(port = E2E_PORT) {
     EXPO_PUBLIC_UPLOAD_STALL_MS: '6000',
     EXPO_PUBLIC_UPLOAD_ANSWER_MS: '6000',
     EXPO_PUBLIC_UPLOAD_RETRY_MS: '3000,5000,8000',
+    // A silent microphone is told after 4 s of recording rather than 20.
+    EXPO_PUBLIC_SILENT_MICROPHONE_MS: '4000',
   };
   for (const name of Object.keys(settings)) settings[name] = env[name] || settings[name];
   return { ...settings, ...(await settingsForPort(port, env)) };

@@ -33,6 +33,8 @@ export const CONFIG_DEFAULTS = {
   EXPO_PUBLIC_UPLOAD_ANSWER_MS: '30000',
   // The waits before a failed upload is tried again by itself; the last one repeats.
   EXPO_PUBLIC_UPLOAD_RETRY_MS: '15000,60000,300000,900000',
+  // Recorded milliseconds of digital silence after which the microphone is said to hear nothing.
+  EXPO_PUBLIC_SILENT_MICROPHONE_MS: '20000',
 } as const;
 
 export type SettingName = keyof typeof CONFIG_DEFAULTS;

@@ -25,6 +25,7 @@ const raw: Record<SettingName, string | undefined> = {
   EXPO_PUBLIC_UPLOAD_STALL_MS: process.env.EXPO_PUBLIC_UPLOAD_STALL_MS,
   EXPO_PUBLIC_UPLOAD_ANSWER_MS: process.env.EXPO_PUBLIC_UPLOAD_ANSWER_MS,
   EXPO_PUBLIC_UPLOAD_RETRY_MS: process.env.EXPO_PUBLIC_UPLOAD_RETRY_MS,
+  EXPO_PUBLIC_SILENT_MICROPHONE_MS: process.env.EXPO_PUBLIC_SILENT_MICROPHONE_MS,
 };
 
 function setting(name: SettingName): string {
@@ -71,6 +72,7 @@ export const Config = {
   uploadStallMs: millis('EXPO_PUBLIC_UPLOAD_STALL_MS'),
   uploadAnswerMs: millis('EXPO_PUBLIC_UPLOAD_ANSWER_MS'),
   uploadRetryMs: millisList('EXPO_PUBLIC_UPLOAD_RETRY_MS'),
+  silentMicrophoneMs: millis('EXPO_PUBLIC_SILENT_MICROPHONE_MS'),
 } as const;
 
 export type AppConfig = typeof Config;

@@ -296,6 +296,42 @@ describe('RecordScreen', () => {
       expect(screen.getByText('录音中，点击停止')).toBeTruthy();
     });
 
+    it('says in words that a recording is paused, and only while it is', async () => {
+      const harness = createRecordHarness();
+      await show(harness);
+      expect(screen.queryByText('已暂停')).toBeNull();
+      harness.store.setRelatedStudent({ classInfo: CLASS });
+      await press('开始录音');
+      await wait(2000);
+      expect(screen.queryByText('已暂停')).toBeNull();
+      await press('录音中，点击停止');
+      expect(screen.getByText('已暂停')).toBeTruthy();
+      await press('继续录音');
+      await wait(500);
+      expect(screen.queryByText('已暂停')).toBeNull();
+    });
+
+    it('shows that the microphone hears nothing until sound comes back', async () => {
+      const harness = createRecordHarness();
+      await recording(harness, 300);
+      const made = expectDefined(harness.recorder.lastRecorder, 'the recorder');
+      made.meterings = [-160];
+      await wait(19_000);
+      expect(screen.queryByText('麦克风没有收到声音，请检查麦克风')).toBeNull();
+      await wait(2_000);
+      expect(screen.getByText('麦克风没有收到声音，请检查麦克风')).toBeTruthy();
+      expect(harness.toast.show).toHaveBeenCalledWith(
+        expect.objectContaining({ title: '麦克风没有收到声音，请检查麦克风' }),
+      );
+      // Paused, the notice stays: nothing has been heard since.
+      await press('录音中，点击停止');
+      expect(screen.getByText('麦克风没有收到声音，请检查麦克风')).toBeTruthy();
+      await press('继续录音');
+      made.meterings = [-25];
+      await wait(700);
+      expect(screen.queryByText('麦克风没有收到声音，请检查麦克风')).toBeNull();
+    });
+
     it('hidden side buttons take no presses', async () => {
       const harness = createRecordHarness();
       await recording(harness);

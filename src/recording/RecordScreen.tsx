@@ -21,10 +21,14 @@ import {
   type RecordScreenDeps,
 } from './recordScreenDeps';
 import type { RecordTarget } from './RecordScreenStoreClass';
+import { SILENT_MICROPHONE } from './silenceWatch';
 
 const BACKGROUND_PATH = '/pictures/edbc01272943b210303cb56f5f7b90bd.png';
 // The picture is drawn for a phone's screen: 750 × 1624.
 const BACKGROUND_ASPECT = 1624 / 750;
+export const PAUSED_TEXT = '已暂停';
+/** A recording that can no longer go on (its file could not be written, or a save failed). */
+export const STOPPED_TEXT = '录音已停止';
 
 interface TargetButtonProps {
   target: RecordTarget | null;
@@ -89,6 +93,38 @@ const RecordClock = observer(function RecordClock() {
     [store],
   );
   return <RecordDurationMillils duration={shown.get()} />;
+});
+
+/**
+ * What the recording is doing, in words: a paused recording otherwise looks much like a
+ * running one, told apart only by the button's label.
+ */
+const RecordingState = observer(function RecordingState() {
+  const { store } = useRecordScreenDeps();
+  if (!store.isInRecordingProcess || store.isRecording) return null;
+  return (
+    <View style={styles.stateLine} pointerEvents="none">
+      <Text style={styles.stateText} accessibilityLiveRegion="polite">
+        {store.isHalted ? STOPPED_TEXT : PAUSED_TEXT}
+      </Text>
+    </View>
+  );
+});
+
+/** Over the waveform while the microphone hears nothing, until sound comes back. */
+const SilentMicrophone = observer(function SilentMicrophone() {
+  const { store } = useRecordScreenDeps();
+  if (!store.isMicrophoneSilent || !store.isInRecordingProcess) return null;
+  return (
+    <View
+      testID="silent-microphone"
+      style={styles.silent}
+      pointerEvents="none"
+      accessibilityRole="alert"
+    >
+      <Text style={styles.silentText}>{SILENT_MICROPHONE}</Text>
+    </View>
+  );
 });
 
 const RecordScreenBody = observer(function RecordScreenBody() {
@@ -177,8 +213,12 @@ const RecordScreenBody = observer(function RecordScreenBody() {
         <View style={styles.header}>
           <TargetButton target={store.relatedStudent} onPress={() => void openPicker()} />
         </View>
-        <AudioWaveform isRecording={store.isRecording} style={styles.waveform} />
+        <View style={styles.waveform}>
+          <AudioWaveform isRecording={store.isRecording} style={styles.fill} />
+          <SilentMicrophone />
+        </View>
         <View style={styles.panel}>
+          <RecordingState />
           <RecordClock />
           {store.recordPermissions ? (
             <RecordActions
@@ -239,6 +279,20 @@ const styles = StyleSheet.create({
   targetText: { marginRight: 4, fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
   className: { fontSize: 12, color: '#999' },
   waveform: { flex: 1, marginBottom: 50 },
+  silent: {
+    position: 'absolute',
+    top: 8,
+    alignSelf: 'center',
+    maxWidth: '90%',
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+  },
+  silentText: { flexShrink: 1, fontSize: 14, fontWeight: '500', color: '#D46B08' },
+  // In the space above the clock, so nothing below it moves when it shows.
+  stateLine: { position: 'absolute', top: 24, left: 0, right: 0, alignItems: 'center' },
+  stateText: { fontSize: 14, fontWeight: '600', color: '#E58A00' },
   panel: {
     height: 300,
     paddingTop: 60,

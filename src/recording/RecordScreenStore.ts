@@ -1,3 +1,4 @@
+import { Config } from '@/config';
 import { navigate } from '@/navigation/navigate';
 import { device } from '@/platform/device';
 import { files } from '@/platform/files';
@@ -24,4 +25,5 @@ export const RecordScreenStore = new RecordScreenStoreClass({
   device,
   log: appLog,
   getOwner: () => GlobalStore.owner,
+  silentMicrophoneMs: Config.silentMicrophoneMs,
 });

@@ -18,12 +18,14 @@ import { STOPPED_AUDIO_MODE } from './recordingOptions';
 import { LOW_SPACE, NO_SPACE, recordingBitRate, SpaceWatch } from './spaceWatch';
 import type { RecordScreenDeps } from './recordScreenStoreDeps';
 import type { RecordTarget } from './recordTarget';
+import { SILENT_MICROPHONE, SilenceWatch } from './silenceWatch';
 import { runWaveformTimer } from './waveformTimer';
 
 export type { RecordTarget } from './recordTarget';
 export type { RecordScreenDeps } from './recordScreenStoreDeps';
 
 const WRITE_FAILED = '录音写入失败，请保存已录制的部分';
+const DEFAULT_SILENT_MICROPHONE_MS = 20_000;
 
 /** The one recording that can exist at a time: permission, recorder, pause, save or discard. */
 export class RecordScreenStoreClass {
@@ -33,6 +35,9 @@ export class RecordScreenStoreClass {
   recordingInstance: Recorder | null = null;
   isRecording = false;
   startRecordTime = 0;
+  /** The recording under way has heard nothing but digital silence for a while. */
+  isMicrophoneSilent = false;
+  private readonly silence: SilenceWatch;
   /** The file of the recording under way, and its description. */
   private readonly file: RecordingFile;
   private readonly saver: RecordingSaver;
@@ -52,6 +57,7 @@ export class RecordScreenStoreClass {
     this.foregroundServiceStore = deps.foregroundService;
     this.now = deps.now ?? Date.now;
     this.file = new RecordingFile(deps.files, this.now, deps.log);
+    this.silence = new SilenceWatch(deps.silentMicrophoneMs ?? DEFAULT_SILENT_MICROPHONE_MS);
     this.saver = new RecordingSaver({
       file: this.file,
       stopRecording: () => this.stopRecording(),
@@ -76,8 +82,10 @@ export class RecordScreenStoreClass {
       | 'now'
       | 'file'
       | 'saver'
+      | 'silence'
     >(this, {
       deps: false,
+      silence: false,
       starting: false,
       steering: false,
       armTimer: false,
@@ -192,6 +200,7 @@ export class RecordScreenStoreClass {
         this.deps.toast.show({ title: NO_SPACE });
         return;
       }
+      this.hearSilence(null);
       this.setIsRecording(true);
       const owner = this.deps.getOwner();
       made = await createSpeechRecorder(
@@ -229,6 +238,7 @@ export class RecordScreenStoreClass {
     const bySystem = this.steering.systemChange(report, stored, this.isRecording);
     this.setRecordingStatus(report);
     this.deps.waveform.setPrevMetering(report.metering);
+    this.hearSilence(report);
     if (!report.isDoneRecording) {
       void this.file.update(report.durationMillis, bySystem === 'paused');
     }
@@ -376,8 +386,22 @@ export class RecordScreenStoreClass {
       this.isRecording = false;
       this.startRecordTime = 0;
     });
+    this.hearSilence(null);
     await this.deps.recorder.setAudioMode(STOPPED_AUDIO_MODE);
     await this.foregroundServiceStore.stopForegroundService();
+  }
+
+  /** Follows the level for a microphone that hears nothing; none: a recording begins or ends. */
+  private hearSilence(report: RecorderStatus | null) {
+    if (!report) {
+      this.silence.reset();
+      this.isMicrophoneSilent = false;
+      return;
+    }
+    const { silent, firstTime } = this.silence.hear(report);
+    this.isMicrophoneSilent = silent;
+    // Its own toast, once per recording; the screen shows it for as long as it lasts.
+    if (firstTime) this.deps.toast.show({ title: SILENT_MICROPHONE, duration: 4000 });
   }
 
   /** The waveform's timer runs while a recording runs. */

@@ -20,7 +20,7 @@ export interface RecordScreenDeps {
    */
   getOwner: () => RecordOwner | undefined;
   navigateToMy(): void;
-  toast: { show(options: { title: string }): unknown };
+  toast: { show(options: { title: string; duration?: number }): unknown };
   waveform: Pick<
     WaveformStoreClass,
     'init' | 'destroy' | 'setPrevMetering' | 'startRecordTimer' | 'clearRecordTimer'
@@ -32,4 +32,6 @@ export interface RecordScreenDeps {
   device: Pick<DeviceFacility, 'platformName'>;
   log: (label: string, ...values: unknown[]) => void;
   now?: () => number;
+  /** Recorded time at digital silence after which the microphone counts as hearing nothing. */
+  silentMicrophoneMs?: number;
 }
