@@ -3,6 +3,7 @@ import {
   type BottomTabBarButtonProps,
 } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
+import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +11,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyScreen } from '@/browse/my/MyScreen';
 import { Player } from '@/records/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
+import { hasUnsavedRecording } from '@/recording/recordingGuard';
 import { RecordScreen } from '@/recording/RecordScreen';
+import { RecordScreenStore } from '@/recording/RecordScreenStore';
 import { GlobalStore } from '@/session/GlobalStore';
 import { withRoleGate } from '@/session/roles/withRoleGate';
 
@@ -27,6 +30,36 @@ const Tab = createBottomTabNavigator<HomeTabParamList>();
 function TabButton(props: BottomTabBarButtonProps) {
   return <PlatformPressable {...props} style={[props.style, styles.tabButton]} />;
 }
+
+/**
+ * The Record tab's icon, marked while a recording exists that is not saved, so that it is
+ * seen from the My tab too. What the controller's state is, the composition reads here.
+ */
+const RecordTabIcon = observer(function RecordTabIcon({
+  focused,
+  color,
+  shown,
+}: {
+  focused: boolean;
+  color: string;
+  /** The tab bar draws a focused and an unfocused icon on top of each other; one is seen. */
+  shown: boolean;
+}) {
+  const mark =
+    !shown || !hasUnsavedRecording(RecordScreenStore)
+      ? null
+      : RecordScreenStore.isRecording
+        ? 'recording'
+        : 'paused';
+  return (
+    <TabIcon
+      icon={focused ? 'tabRecordActivated' : 'tabRecordUnActivated'}
+      color={color}
+      focused={focused}
+      mark={mark}
+    />
+  );
+});
 
 function HomeTabs() {
   const { bottom } = useSafeAreaInsets();
@@ -60,17 +93,17 @@ function HomeTabs() {
       <Tab.Screen
         name="Record"
         component={RecordScreen}
-        options={{
+        options={({ navigation }) => ({
           tabBarLabel: '录音',
           tabBarAccessibilityLabel: '录音',
           tabBarIcon: ({ focused, color }) => (
-            <TabIcon
-              icon={focused ? 'tabRecordActivated' : 'tabRecordUnActivated'}
-              color={color}
+            <RecordTabIcon
               focused={focused}
+              color={color}
+              shown={focused === navigation.isFocused()}
             />
           ),
-        }}
+        })}
       />
       <Tab.Screen
         name="My"

@@ -24,6 +24,13 @@ jest.mock('@/records/RecordListDTO', () => ({ RecordListDTO: { loadData: jest.fn
 jest.mock('@/recording/RecordScreen', () => ({
   RecordScreen: () => require('react').createElement(require('react-native').Text, null, '录音页'),
 }));
+// The Record tab's mark follows the controller's state, which the tests set here.
+jest.mock('@/recording/RecordScreenStore', () => ({
+  RecordScreenStore: require('mobx').observable({
+    isRecording: false,
+    isInRecordingProcess: false,
+  }),
+}));
 function mockStandIn(text: string) {
   return () => require('react').createElement(require('react-native').Text, null, text);
 }
@@ -117,6 +124,34 @@ describe('navigator', () => {
     [34, { height: 84, paddingBottom: 34 }],
   ])('sizes the tab bar for a bottom inset of %i', (inset, metrics) => {
     expect(tabBarMetrics(inset)).toEqual(metrics);
+  });
+});
+
+describe('the Record tab’s mark', () => {
+  const recordScreen = jest.requireMock<{
+    RecordScreenStore: { isRecording: boolean; isInRecordingProcess: boolean };
+  }>('@/recording/RecordScreenStore').RecordScreenStore;
+  const set = (isRecording: boolean, isInRecordingProcess: boolean) =>
+    act(() => {
+      runInAction(() => Object.assign(recordScreen, { isRecording, isInRecordingProcess }));
+    });
+  const mark = () => screen.queryByTestId('record-tab-mark');
+
+  it('shows on the Record tab from every tab while a recording runs or is paused, and not otherwise', async () => {
+    const session = renderStack();
+    await screen.findByText('登录页');
+    act(() => {
+      runInAction(() => (session.isLogin = true));
+    });
+    expect(mark()).toBeNull();
+    set(true, true);
+    expect(mark()?.props.accessibilityLabel).toBe('正在录音');
+    act(() => navigate('Home', { screen: 'My' }));
+    expect(mark()?.props.accessibilityLabel).toBe('正在录音');
+    set(false, true);
+    expect(mark()?.props.accessibilityLabel).toBe('录音已暂停');
+    set(false, false);
+    expect(mark()).toBeNull();
   });
 });
 
