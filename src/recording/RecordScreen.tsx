@@ -279,9 +279,10 @@ const styles = StyleSheet.create({
   targetText: { marginRight: 4, fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
   className: { fontSize: 12, color: '#999' },
   waveform: { flex: 1, marginBottom: 50 },
+  // At the foot of the waveform: the top is where toasts show.
   silent: {
     position: 'absolute',
-    top: 8,
+    bottom: 0,
     alignSelf: 'center',
     maxWidth: '90%',
     paddingVertical: 8,

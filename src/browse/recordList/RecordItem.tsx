@@ -205,7 +205,8 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, fontSize: 14, fontWeight: '500' },
   titleOpen: { color: '#FFFFFF' },
   titleClosed: { color: '#111' },
-  dateInfo: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
+  // Baselines, not centres: the date's CJK glyphs come from a taller fallback font than the digits.
+  dateInfo: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 0 },
   afterTitle: { marginLeft: 8 },
   grey12: { fontSize: 12, color: '#999' },
   date: { marginLeft: 6 },
