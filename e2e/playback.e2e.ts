@@ -44,11 +44,13 @@ async function sampleClock(page: Page) {
     w.__clock = [];
     const started = performance.now();
     setInterval(() => {
+      // The rows show a time of day in the same form; the panel's clock is outside them.
       const times = Array.from(document.querySelectorAll('div')).filter(
         (el) =>
           el.childElementCount === 0 &&
           /^\d\d:\d\d$/.test(el.textContent ?? '') &&
-          (el as HTMLElement).offsetParent !== null,
+          (el as HTMLElement).offsetParent !== null &&
+          el.closest('[aria-label^="录音："]') === null,
       );
       w.__clock.push({
         at: performance.now() - started,
