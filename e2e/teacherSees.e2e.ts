@@ -42,6 +42,17 @@ const overlaps = (
 const toastCard = (page: Page, title: string) =>
   page.getByRole('alert').filter({ hasText: title }).filter({ visible: true });
 
+/** Whether the device keeps a server list, which the app writes beside the reload. */
+const keptServerList = (page: Page) =>
+  page.evaluate(async () => {
+    const { localStore } = (
+      window as unknown as {
+        __qz: { localStore: { loadString(key: string): Promise<string | undefined> } };
+      }
+    ).__qz;
+    return ((await localStore.loadString('QZ_SERVER_LISTS')) ?? '').length > 2;
+  });
+
 async function pickWholeClass(page: Page) {
   await button(page, '开始录音').click();
   await expect(page.getByTestId('student-sheet')).toBeVisible();
@@ -151,6 +162,7 @@ test('the My tab without the backend shows the last server list, says it is offl
   const firstId = serverIds[0] as string;
   await expect(page.getByTestId(`record-entry-${firstId}`)).toBeVisible();
   await expect(page.getByText(OFFLINE_NOTE)).toBeHidden();
+  await expect.poll(() => keptServerList(page)).toBe(true);
 
   // The next start finds no backend; a recording waits on the device, its upload refused.
   for (const path of [
@@ -212,6 +224,7 @@ test('another teacher offline never sees the first one’s kept list', async ({ 
     return RecordListDTO.serverList.map((entry) => String(entry.id));
   });
   expect(firstTeachers.length).toBeGreaterThan(0);
+  await expect.poll(() => keptServerList(page)).toBe(true);
   // 周老师 signs in on the same browser, and the server list never answers them.
   const token = await issueToken(request, '13800000005');
   await setFault(request, { path: '/api/course/speech/list', drop: true, count: 50 });

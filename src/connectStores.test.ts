@@ -92,6 +92,7 @@ function createApp(storage: Record<string, string> = {}) {
     },
     share: async () => undefined,
     alert: () => undefined,
+    keptListDelayMs: 0,
   });
   records.init();
   const classes = new StoreClass(course, {

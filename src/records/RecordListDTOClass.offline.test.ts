@@ -39,6 +39,7 @@ function start(kv: MemoryKeyValue, answer: Answer, owner: RecordOwner = FIXTURE_
     currentOwner: () => owner,
     ...idleRecordStoreDeps(course),
     network: { isNetworkConnected: true },
+    keptListDelayMs: 0,
   });
   return store;
 }
@@ -95,6 +96,7 @@ describe('RecordListDTO without the backend', () => {
         updateRecordStatus: async () => null,
       }),
       network: { isNetworkConnected: true },
+      keptListDelayMs: 0,
     });
     await store.loadData();
     const shown = store.list;
@@ -142,6 +144,54 @@ describe('RecordListDTO without the backend', () => {
     const listed = ids(store);
     expect(listed.every((id) => id === '11')).toBe(true);
     expect(store.serverListOffline).toBe(listed.length > 0 ? 'kept' : 'none');
+  });
+
+  it('keeps a session’s first list at once, later ones once a burst of reloads is over, and none after a sign-out', async () => {
+    jest.useFakeTimers();
+    try {
+      const kv = new MemoryKeyValue();
+      const writes = jest.spyOn(kv, 'setItem');
+      const rows = [...SERVER];
+      const store = new RecordListDTOClass({
+        storage: createLocalStore(kv),
+        course: {
+          getRecordList: async () => rows.map((row) => ({ ...row })),
+          changeUnionStudent: async () => null,
+          updateRecordStatus: async () => null,
+        },
+        currentOwner: () => FIXTURE_OWNER,
+        ...idleRecordStoreDeps({
+          getRecordList: async () => [],
+          changeUnionStudent: async () => null,
+          updateRecordStatus: async () => null,
+        }),
+        network: { isNetworkConnected: true },
+        keptListDelayMs: 1000,
+      });
+      const keptWrites = () =>
+        writes.mock.calls.filter(([key]) => key === STORAGE_SERVER_LISTS).length;
+      // The session's first list is kept at once.
+      await store.loadData();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(keptWrites()).toBe(1);
+      // Each upload's reports reload the list, each time with one more recording.
+      for (let i = 0; i < 5; i++) {
+        rows.push(classRecording(String(100 + i), '一年级3班'));
+        await store.loadData();
+        await jest.advanceTimersByTimeAsync(200);
+      }
+      expect(keptWrites()).toBe(1);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(keptWrites()).toBe(2);
+
+      rows.push(classRecording('200', '一年级3班'));
+      await store.loadData();
+      store.clearPersonal();
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(keptWrites()).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('forgets every kept list, and what it showed, at sign-out', async () => {

@@ -1,5 +1,6 @@
 import { computed, makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import { debounce, type Debounced } from '@/lib/debounce';
 import { log } from '@/log';
 import { isBackendUnreachable } from '@/session/api/unreachable';
 
@@ -33,6 +34,8 @@ import type { UploadSteps } from './upload/uploadSteps';
 export type { RecordListDeps } from './recordListDeps';
 export type { UnionChange } from './localListEdits';
 
+const KEPT_LIST_DELAY_MS = 2000;
+
 // A derived list keeps its object while it holds the same entries, and is kept while unobserved.
 const shownList = { equals: sameEntries, keepAlive: true };
 
@@ -56,6 +59,11 @@ export class RecordListDTOClass {
   private readonly keptServer: KeptServerLists;
   /** The server list last written to the kept lists, so an unchanged one is not written again. */
   private lastKept: PlainList | null = null;
+  /**
+   * Uploads reload the list several times a second; one write of a list that may hold
+   * thousands of entries, once they pause, is enough.
+   */
+  private readonly keepSoon: Debounced<[RecordOwner, PlainList, number]>;
   /** Moves on at every `clearPersonal`; a server list asked for before it is dropped. */
   private personalEpoch = 0;
   /** Counts the changes a reload must see: backend changes, other tabs' edits, sign-outs. */
@@ -89,12 +97,17 @@ export class RecordListDTOClass {
     });
     this.stored = new LocalListAccess(deps.storage, deps.locks, deps.broadcast);
     this.keptServer = new KeptServerLists(deps.storage);
+    this.keepSoon = debounce((owner: RecordOwner, list: PlainList, epoch: number) => {
+      // Not after a sign-out or a role switch: that teacher's lists have left the device.
+      if (epoch === this.personalEpoch) void this.keptServer.keep(owner, list);
+    }, deps.keptListDelayMs ?? KEPT_LIST_DELAY_MS);
     makeAutoObservable<
       RecordListDTOClass,
       | 'deps'
       | 'stored'
       | 'keptServer'
       | 'lastKept'
+      | 'keepSoon'
       | 'personalEpoch'
       | 'writes'
       | 'stopHearing'
@@ -105,6 +118,7 @@ export class RecordListDTOClass {
       deps: false,
       keptServer: false,
       lastKept: false,
+      keepSoon: false,
       stopHearing: false,
       stored: false,
       personalEpoch: false,
@@ -267,8 +281,10 @@ export class RecordListDTOClass {
       this.serverListOffline = null;
     });
     if (owner && shown !== this.lastKept) {
+      // The first list of a session is kept at once: the app may be closed right after.
+      if (this.lastKept === null) void this.keptServer.keep(owner, shown);
+      else this.keepSoon(owner, shown, epoch);
       this.lastKept = shown;
-      void this.keptServer.keep(owner, shown);
     }
   }
 
@@ -303,6 +319,7 @@ export class RecordListDTOClass {
     this.serverList = EMPTY_LIST;
     this.serverListOffline = null;
     this.lastKept = null;
+    this.keepSoon.cancel();
     this.deviceList = EMPTY_LIST;
   }
 

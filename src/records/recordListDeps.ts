@@ -31,4 +31,6 @@ export interface RecordListDeps extends ShareDeps {
   retryWaitsMs?: readonly number[];
   /** Says beside a recording's file what became of it; see `secureFinishedFiles`. */
   descriptions?: FinishedFileDeps['descriptions'];
+  /** How long the server list must stay unchanged before it is kept on the device. */
+  keptListDelayMs?: number;
 }
