@@ -125,7 +125,11 @@ test('each row shows the time of day beside its date', async ({ page, request })
     const { RecordListDTO } = (window as unknown as { __qz: RecordsHooks }).__qz;
     await RecordListDTO.loadData();
     const two = (n: number) => String(n).padStart(2, '0');
-    return RecordListDTO.serverList.slice(0, 3).map((entry) => {
+    // The rows of the My tab: the recycle bin's are not among them.
+    const listed = (
+      RecordListDTO as unknown as { list: RecordsHooks['RecordListDTO']['serverList'] }
+    ).list;
+    return listed.slice(0, 3).map((entry) => {
       const file = entry.file as { uploadTime?: number | string; createTime?: number | string };
       const at = new Date(Number(file.uploadTime ?? file.createTime));
       return {
