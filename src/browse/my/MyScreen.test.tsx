@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { NO_NETWORK } from '@/session/api/ApiClass';
 import { teacherRole, fakePlayer, fakeRecordScreen, fakeSession } from '@/session/roles/testFakes';
 
 import { MyScreen, scrollToId, type MyScreenDeps } from './MyScreen';
@@ -118,6 +119,29 @@ describe('MyScreen lists', () => {
     expect(screen.getByText(count)).toBeTruthy();
     if (recent) expect(screen.getByLabelText(recent)).toBeTruthy();
     else expect(screen.queryByText(/最近删除/)).toBeNull();
+  });
+
+  it('says so beside the count while the backend is out of reach, and the list stays', async () => {
+    const records = createRecordStore({ server: [studentRecording('s1', '张三', '一年级1班')] });
+    await mount({ records });
+    expect(screen.queryByText(/^离线/)).toBeNull();
+
+    records.course.getRecordList.mockRejectedValue(new Error(NO_NETWORK));
+    await act(() => records.store.loadData());
+    expect(screen.getByText('共1条')).toBeTruthy();
+    expect(screen.getByText('离线，显示上次的录音列表')).toBeTruthy();
+
+    records.course.getRecordList.mockResolvedValue([]);
+    await act(() => records.store.loadData());
+    expect(screen.getByText('共0条')).toBeTruthy();
+    expect(screen.queryByText(/^离线/)).toBeNull();
+  });
+
+  it('says when nothing could be read and nothing was kept', async () => {
+    const records = createRecordStore();
+    records.course.getRecordList.mockRejectedValue(new Error(NO_NETWORK));
+    await mount({ records });
+    expect(screen.getByText('离线，未能读取服务器上的录音')).toBeTruthy();
   });
 
   it('leads to the search page and to the recycle bin', async () => {
