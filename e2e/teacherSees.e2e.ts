@@ -71,8 +71,9 @@ test('an uploading row shows the percentage of its POST rising beside 上传中'
   await startSignedIn(page, request, '13800000001');
   await page.getByRole('tab', { name: '我的' }).click();
   // About 16 s for the store to read: the POST's progress events have time to show.
-  await setFault(request, { target: 'object-store', bytesPerSecond: 512 * 1024, count: 1 });
-  const size = 8 * 1024 * 1024;
+  await setFault(request, { target: 'object-store', bytesPerSecond: 1024 * 1024, count: 1 });
+  // Large enough that the socket's buffers, megabytes on loopback, take only the first part.
+  const size = 16 * 1024 * 1024;
   const id = await page.evaluate(async (length) => {
     const hooks = (window as unknown as { __qz: RecordsHooks }).__qz;
     const bytes = new Uint8Array(length);
@@ -93,28 +94,38 @@ test('an uploading row shows the percentage of its POST rising beside 上传中'
     return recordId;
   }, size);
 
+  // Sampled in the page: a poll from here may come too late, on a loaded machine, to see a step.
+  await page.evaluate((rowId) => {
+    const w = window as unknown as { __percents: number[] };
+    w.__percents = [];
+    setInterval(() => {
+      const row = document.querySelector(`[data-testid="record-entry-${rowId}"]`);
+      const shown = Array.from(row?.querySelectorAll('div') ?? [])
+        .filter((el) => el.childElementCount === 0)
+        .map((el) => el.textContent ?? '')
+        .find((text) => /^\d+%$/.test(text));
+      const value = shown === undefined ? undefined : Number(shown.slice(0, -1));
+      if (value !== undefined && w.__percents.at(-1) !== value) w.__percents.push(value);
+    }, 50);
+  }, id);
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { __percents: number[] }).__percents.slice());
+
   const entry = page.getByTestId(`record-entry-${id}`);
-  const percent = entry.getByText(/^\d+%$/);
-  const seen: number[] = [];
-  const read = async () => {
-    const text = await percent.textContent({ timeout: 1000 }).catch(() => null);
-    const value = text === null ? undefined : Number(text.replace('%', ''));
-    if (value !== undefined && seen.at(-1) !== value) seen.push(value);
-    return value;
-  };
   await expect(entry.getByText('上传中', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await expect.poll(read, { timeout: 30_000 }).toBeGreaterThan(0);
-  const first = seen.at(-1) ?? 0;
-  expect(first).toBeLessThan(80);
+  await expect(entry.getByText(/^\d+%$/)).toBeVisible({ timeout: 30_000 });
   await screenshot(page, 'upload-progress-phone', 0);
   await page.setViewportSize(LAPTOP);
   await screenshot(page, 'upload-progress-laptop', 0);
   await page.setViewportSize(PHONE);
-  await expect.poll(read, { timeout: 30_000 }).toBeGreaterThanOrEqual(first + 20);
   // Done: the row leaves the local list and comes back from the server, without a percentage.
   await expect(entry).toBeHidden({ timeout: 60_000 });
-  expect(seen.length).toBeGreaterThanOrEqual(3);
-  expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+  const percents = await seen();
+  console.log(`upload percentages shown: ${percents.join(' ')}`);
+  expect(percents[0]).toBeLessThan(80);
+  expect(percents.length).toBeGreaterThanOrEqual(3);
+  expect(percents.at(-1)).toBeGreaterThanOrEqual((percents[0] ?? 0) + 20);
+  expect([...percents].sort((a, b) => a - b)).toEqual(percents);
 });
 
 test('each row shows the time of day beside its date', async ({ page, request }) => {
