@@ -120,6 +120,8 @@ test('the three-role sheet shows every role above "切换", and a toast raised u
   await page.getByLabel('账户菜单', { exact: true }).filter({ visible: true }).click();
   await page.getByLabel('切换身份', { exact: true }).filter({ visible: true }).click();
   await expect(sheet).toBeVisible();
+  // The toast slides in with the sheet's window: it is judged where it comes to rest.
+  await settle(sheet);
   const notice = toast(page, '角色服务维护中');
   await expect(notice).toBeVisible();
   // The toast rides in with the sheet's window, from below the screen's edge: it is judged
