@@ -8,6 +8,7 @@ import {
   screenshot,
   setFault,
   startSignedIn,
+  startSignedOut,
   waitForInit,
 } from './support';
 
@@ -333,5 +334,20 @@ for (const [name, size] of SIZES) {
     expect(overlaps(await boxOf(refusal), await boxOf(title))).toBe(false);
     expect(overlaps(await boxOf(refusal), await boxOf(page.getByLabel('账户菜单')))).toBe(false);
     await screenshot(page, `toast-my-${name}`, 0);
+  });
+
+  test(`a toast never covers a signed-out screen's title (${name})`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await startSignedOut(page);
+    // "忘记密码" is offered beside the password sign-in.
+    await page.getByText('切换到密码登录').click();
+    await button(page, '忘记密码').click();
+    const title = page.getByText('找回密码', { exact: true });
+    await expect(title).toBeVisible();
+    await button(page, '获取验证码').click();
+    const problem = toastCard(page, '请输入手机号');
+    await expect(problem).toBeVisible();
+    expect(overlaps(await boxOf(problem), await boxOf(title))).toBe(false);
+    await screenshot(page, `toast-signed-out-${name}`, 400);
   });
 }

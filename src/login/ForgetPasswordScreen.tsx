@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Header, Screen, SubmitButton } from '@/ui';
+import { Header, Screen, SubmitButton, ToastClearance } from '@/ui';
 import { Toast, type ToastApi } from '@/ui/Toast';
 
 import { LoginStore } from './LoginStore';
@@ -44,7 +44,9 @@ export const ForgetPasswordScreen = observer(function ForgetPasswordScreen({
     <Screen safeAreaEdges={['top']}>
       <Header leftIconColor={ACCENT} leftTextStyle={signedOutStyles.link} />
       <View style={styles.body}>
-        <Text style={signedOutStyles.title}>找回密码</Text>
+        <ToastClearance>
+          <Text style={signedOutStyles.title}>找回密码</Text>
+        </ToastClearance>
         <PhoneNumberInput
           value={loginStore.phoneNumber}
           onChangeNumber={(phone) => loginStore.setPhoneNumber(phone)}

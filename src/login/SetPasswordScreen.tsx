@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useRef } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 
-import { Header, Screen, SubmitButton } from '@/ui';
+import { Header, Screen, SubmitButton, ToastClearance } from '@/ui';
 import { Toast, type ToastApi } from '@/ui/Toast';
 
 import { LoginStore } from './LoginStore';
@@ -60,7 +60,9 @@ export const SetPasswordScreen = observer(function SetPasswordScreen({
     <Screen safeAreaEdges={['top']}>
       <Header leftIconColor={ACCENT} leftTextStyle={signedOutStyles.link} />
       <View style={styles.body}>
-        <Text style={signedOutStyles.title}>设置密码</Text>
+        <ToastClearance>
+          <Text style={signedOutStyles.title}>设置密码</Text>
+        </ToastClearance>
         <PasswordInput
           ref={field}
           value={loginStore.password}

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Header, Pressable, Screen, TextInput, colors } from '@/ui';
+import { Header, Pressable, Screen, TextInput, ToastClearance, colors } from '@/ui';
 
 import { LoginStore } from './LoginStore';
 import type { LoginStoreClass } from './LoginStoreClass';
@@ -62,7 +62,9 @@ export const VerificationScreen = observer(function VerificationScreen({
     <Screen safeAreaEdges={['top']}>
       <Header leftIconColor={ACCENT} leftTextStyle={signedOutStyles.link} />
       <View style={styles.body}>
-        <Text style={signedOutStyles.title}>输入验证码</Text>
+        <ToastClearance>
+          <Text style={signedOutStyles.title}>输入验证码</Text>
+        </ToastClearance>
         <View style={styles.boxes}>
           {entry.digits.map((digit, box) => {
             const active = entry.activeBox === box;

@@ -298,9 +298,9 @@ describe('RecordScreen', () => {
 
     it('says in words that a recording is paused, and only while it is', async () => {
       const harness = createRecordHarness();
+      harness.store.setRelatedStudent({ classInfo: CLASS });
       await show(harness);
       expect(screen.queryByText('已暂停')).toBeNull();
-      harness.store.setRelatedStudent({ classInfo: CLASS });
       await press('开始录音');
       await wait(2000);
       expect(screen.queryByText('已暂停')).toBeNull();

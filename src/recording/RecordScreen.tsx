@@ -9,7 +9,7 @@ import { Config } from '@/config';
 import { useAppWindowWidth } from '@/platform/window';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
 import { usePictureRetry } from '@/session/usePictureRetry';
-import { Icon, moveFocus, Pressable, Screen, useSafeAreaInsetsStyle } from '@/ui';
+import { Icon, moveFocus, Pressable, Screen, ToastClearance, useSafeAreaInsetsStyle } from '@/ui';
 
 import { AudioWaveform } from './AudioWaveform';
 import { RecordActions } from './RecordActions';
@@ -210,9 +210,9 @@ const RecordScreenBody = observer(function RecordScreenBody() {
           onError={backgroundRetry.onError}
           style={[StyleSheet.absoluteFill, coverFromTop(frame)]}
         />
-        <View style={styles.header}>
+        <ToastClearance style={styles.header}>
           <TargetButton target={store.relatedStudent} onPress={() => void openPicker()} />
-        </View>
+        </ToastClearance>
         <View style={styles.waveform}>
           <AudioWaveform isRecording={store.isRecording} style={styles.fill} />
           <SilentMicrophone />

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { colors } from './colors';
+import { useToastClearance } from './ToastClearance';
 import { HeaderAction } from './HeaderAction';
 import type { IconName } from './iconRegistry';
 
@@ -69,6 +70,7 @@ export const Header = memo(function Header({
     if (navigation?.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  const clearance = useToastClearance();
   const hasTitle = !!title;
   const titleElement = (
     <View
@@ -80,7 +82,7 @@ export const Header = memo(function Header({
   );
 
   return (
-    <View style={[styles.bar, { backgroundColor }, containerStyle]}>
+    <View {...clearance} style={[styles.bar, { backgroundColor }, containerStyle]}>
       {/* Drawn first so that both actions lie above it and stay pressable. */}
       {hasTitle && titleMode === 'center' ? titleElement : null}
       {leftActionShown ? (

@@ -7,6 +7,7 @@ import type { ToastHostHandle } from '@/ui/toastHost';
 import { BottomSheet } from './BottomSheet';
 import { createToast } from './Toast';
 import { ToastCard } from './ToastCard';
+import { toastBoard } from './toastBoard';
 import { ToastHost } from './ToastHost';
 
 function mountHost(children?: React.ReactNode) {
@@ -87,6 +88,20 @@ describe('ToastHost', () => {
     // The title row of the deepest header ends 70 below the top safe area.
     expect(topOf('录音时间过短')).toBeGreaterThanOrEqual(70);
     expect(topOf('下载中')).toBe(800 / 2 - 80 + 10);
+  });
+
+  it('draws a top toast below the title that the screen in front says it has', () => {
+    const toast = mountHost();
+    const title = toastBoard.newTitle();
+    act(() => {
+      toastBoard.setTitle(title, 132);
+      toast.show({ title: '服务开小差了' });
+    });
+    const topOf = () => StyleSheet.flatten(stackOf('服务开小差了')?.props.style).top;
+    expect(topOf()).toBe(142);
+    // The screen has gone (or lost the focus): the usual band again.
+    act(() => toastBoard.setTitle(title, null));
+    expect(topOf()).toBe(80);
   });
 
   it('draws toasts inside an open sheet, above its backdrop, and back at the root once it closes', () => {

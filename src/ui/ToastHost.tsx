@@ -17,9 +17,9 @@ import { ROOT_LAYER, toastBoard } from './toastBoard';
 
 const EDGE_GAP = 10;
 /**
- * How far below the top safe area a screen's title reaches: the My tab's title row (30 down,
- * 40 high) is the deepest, the header bar (44) and the Record screen's target lower. A top
- * toast keeps clear of it, so that the teacher still sees which screen they are on.
+ * How far below the top safe area a top toast keeps clear, where the screen in front has not
+ * said where its title ends (`useToastClearance`): the My tab's title row, 30 down and 40
+ * high, the deepest of the tab screens.
  */
 export const TITLE_BAND = 70;
 const STACK_GAP = 8;
@@ -98,7 +98,11 @@ function ToastStacks({ layer }: { layer: number }) {
   const insets = useContext(SafeAreaInsetsContext) ??
     initialWindowMetrics?.insets ?? { top: 0, bottom: 0, left: 0, right: 0 };
   const keyboardHeight = useKeyboardHeight();
+  const titleBottom = useSyncExternalStore(toastBoard.subscribe, toastBoard.titleBottom);
   if (!isTop || toasts.length === 0) return null;
+  // A top toast never covers the title of the screen in front: the teacher keeps seeing where
+  // they are. A loading toast, placed near the middle, lies lower anyway.
+  const clearance = titleBottom ?? insets.top + TITLE_BAND;
 
   const modal = toasts.some((toast) => toast.modal);
   return (
@@ -106,7 +110,7 @@ function ToastStacks({ layer }: { layer: number }) {
       {stacksOf(toasts).map(({ key, placement, offset, avoidKeyboard, list }) => {
         const position =
           placement === 'top'
-            ? { top: insets.top + EDGE_GAP + Math.max(offset, TITLE_BAND) }
+            ? { top: Math.max(insets.top + offset, clearance) + EDGE_GAP }
             : { bottom: (avoidKeyboard ? keyboardHeight : 0) + insets.bottom + EDGE_GAP + offset };
         return (
           <View

@@ -15,6 +15,7 @@ export { SubmitButton, type SubmitButtonProps } from './SubmitButton';
 export { FOCUS_RING, NO_FOCUS_RING, TextInput, type TextInputProps } from './TextInput';
 export { MIN_TOUCH_TARGET, touchTarget } from './touchTarget';
 export { Toast } from './Toast';
+export { ToastClearance, useToastClearance } from './ToastClearance';
 export {
   useSafeAreaInsetsStyle,
   type ExtendedEdge,

@@ -8,6 +8,11 @@ export interface ToastBoardState {
   toasts: readonly ToastOptions[];
   /** Open layers, oldest first; the last one draws the toasts. */
   layers: readonly number[];
+  /**
+   * Where the titles of the screens in front end, in window coordinates, by the title that
+   * said so; top toasts are drawn below the lowest.
+   */
+  titles: ReadonlyMap<number, number>;
 }
 
 /**
@@ -15,8 +20,9 @@ export interface ToastBoardState {
  * top-most sheet or dialog, whose window would otherwise cover and grey the toasts.
  */
 export function createToastBoard() {
-  let state: ToastBoardState = { toasts: [], layers: [] };
+  let state: ToastBoardState = { toasts: [], layers: [], titles: new Map() };
   let lastLayer = ROOT_LAYER;
+  let lastTitle = 0;
   const listeners = new Set<() => void>();
   const set = (next: ToastBoardState) => {
     state = next;
@@ -42,6 +48,17 @@ export function createToastBoard() {
       set({ ...state, layers: state.layers.filter((open) => open !== layer) });
     },
     topLayer: () => state.layers.at(-1) ?? ROOT_LAYER,
+    newTitle: () => (lastTitle += 1),
+    /** A title in front ends at `bottom`; none: it has left (or lost the focus). */
+    setTitle(title: number, bottom: number | null) {
+      if ((state.titles.get(title) ?? null) === bottom) return;
+      const titles = new Map(state.titles);
+      if (bottom === null) titles.delete(title);
+      else titles.set(title, bottom);
+      set({ ...state, titles });
+    },
+    /** The lowest edge of the titles in front, or none when no screen has said. */
+    titleBottom: () => (state.titles.size > 0 ? Math.max(...state.titles.values()) : null),
   };
 }
 

@@ -20,7 +20,7 @@ import {
   type RoleSelectorDeps,
   type RoleSelectorHandle,
 } from '@/session/roles/RoleSelector';
-import { Pressable, Screen, Toast, touchTarget } from '@/ui';
+import { Pressable, Screen, Toast, ToastClearance, touchTarget } from '@/ui';
 
 import { AccountMenu, type AccountMenuEntry } from './AccountMenu';
 import { RecentItem } from './RecentItem';
@@ -151,7 +151,7 @@ export const MyScreen = observer(function MyScreen({
       contentContainerStyle={styles.fill}
     >
       <View style={styles.body}>
-        <View style={styles.header}>
+        <ToastClearance style={styles.header}>
           <Text style={styles.title}>我的录音</Text>
           <Pressable
             accessibilityRole="button"
@@ -162,7 +162,7 @@ export const MyScreen = observer(function MyScreen({
           >
             <MAvatar name={globalStore.name} src={globalStore.avatar} size={AVATAR_SIZE} />
           </Pressable>
-        </View>
+        </ToastClearance>
         <SearchBar
           disabled
           onItemClick={() => navigation.navigate('Search')}
