@@ -9,6 +9,7 @@ import {
   setFault,
   startSignedIn,
   startSignedOut,
+  storeKey,
   waitForInit,
 } from './support';
 
@@ -244,7 +245,7 @@ test('another teacher offline never sees the first one’s kept list', async ({ 
   // 周老师 signs in on the same browser, and the server list never answers them.
   const token = await issueToken(request, '13800000005');
   await setFault(request, { path: '/api/course/speech/list', drop: true, count: 50 });
-  await page.evaluate((value) => localStorage.setItem('QZ_TOKEN', value), token);
+  await storeKey(page, 'QZ_TOKEN', token);
   await page.reload();
   await waitForInit(page);
   await expect.poll(() => page.evaluate(() => window.__qz?.GlobalStore.isLogin)).toBe(true);

@@ -1,3 +1,5 @@
+import { observable, runInAction } from 'mobx';
+
 import {
   FIXTURE_OWNER,
   classRecording,
@@ -117,6 +119,37 @@ describe('RecordListDTO without the backend', () => {
     await store.loadData();
     expect(ids(store)).toEqual([]);
     expect(store.serverListOffline).toBe('none');
+  });
+
+  it('hides a kept list as soon as another teacher is the one signed in', async () => {
+    const kv = new MemoryKeyValue();
+    await start(kv, SERVER).loadData();
+    await settle();
+    const owner = observable.box<RecordOwner>(FIXTURE_OWNER);
+    const store = new RecordListDTOClass({
+      storage: createLocalStore(kv),
+      course: {
+        getRecordList: async () => {
+          throw UNREACHABLE;
+        },
+        changeUnionStudent: async () => null,
+        updateRecordStatus: async () => null,
+      },
+      currentOwner: () => owner.get(),
+      ...idleRecordStoreDeps({
+        getRecordList: async () => [],
+        changeUnionStudent: async () => null,
+        updateRecordStatus: async () => null,
+      }),
+      network: { isNetworkConnected: true },
+      keptListDelayMs: 0,
+    });
+    await store.loadData();
+    expect(ids(store)).toEqual(['11', '12']);
+    // A session kept from before that the backend then tells apart: no sign-out in between.
+    runInAction(() => owner.set(OTHER_ROLE));
+    expect([...store.list, ...store.deletedList, ...store.totalList]).toEqual([]);
+    expect(store.serverListOffline).toBeNull();
   });
 
   it('takes a refusal from the backend for no list, not for being offline', async () => {

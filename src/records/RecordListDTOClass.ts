@@ -18,7 +18,7 @@ import {
 import { claimLegacyEntries, logUnreadableOwners } from './legacyOwners';
 import { EMPTY_LIST, keepUnchanged, sameEntries, type PlainList } from './plainLists';
 import type { RecordListDeps } from './recordListDeps';
-import { isOwnedBy, type RecordOwner } from './recordOwner';
+import { isOwnedBy, ownerKey, sameOwner, type RecordOwner } from './recordOwner';
 import { KeptServerLists } from './keptServerLists';
 import { fetchServerList, removeOnServer } from './serverRecords';
 import { sharedRuns } from './sharedRuns';
@@ -45,11 +45,9 @@ export class RecordListDTOClass {
   /** Every local recording as last read from the stored list, whoever made it. */
   private deviceList: PlainList = EMPTY_LIST;
   serverList: PlainList = EMPTY_LIST;
-  /**
-   * Why the server list is not fresh: "kept" while the backend is out of reach and the list
-   * shown is the last one this teacher saw; "none" when it is out of reach and nothing was kept.
-   */
-  serverListOffline: 'kept' | 'none' | null = null;
+  private offline: 'kept' | 'none' | null = null;
+  /** Whose kept list `serverList` holds (their `ownerKey`); null while it is the backend's. */
+  keptListOwner: string | null = null;
   readonly uploadStack: UploadStack;
   /** Decides when failed uploads are tried again. */
   readonly uploadRetry: UploadRetry;
@@ -175,16 +173,36 @@ export class RecordListDTOClass {
     return Object.freeze(this.ownList.filter((entry) => !entry.removed));
   }
 
+  /**
+   * Why the server list is not fresh: "kept" while the backend is out of reach and the list
+   * shown is the last one this teacher saw; "none" when it is out of reach and nothing was kept.
+   */
+  get serverListOffline(): 'kept' | 'none' | null {
+    const kept = this.keptListOwner;
+    return kept !== null && kept !== ownerKey(this.deps.currentOwner()) ? null : this.offline;
+  }
+
+  /**
+   * The server list, unless it is a kept one of a teacher other than the one signed in now (a
+   * session kept from before that the backend then told apart): that one is never shown.
+   */
+  private get shownServerList(): PlainList {
+    const kept = this.keptListOwner;
+    return kept !== null && kept !== ownerKey(this.deps.currentOwner())
+      ? EMPTY_LIST
+      : this.serverList;
+  }
+
   get totalList(): PlainList {
-    return Object.freeze([...this.localList, ...this.serverList]);
+    return Object.freeze([...this.localList, ...this.shownServerList]);
   }
 
   get list(): PlainList {
-    return Object.freeze([...this.localList, ...this.serverList.filter(isNormal)]);
+    return Object.freeze([...this.localList, ...this.shownServerList.filter(isNormal)]);
   }
 
   get deletedList(): PlainList {
-    return Object.freeze(this.serverList.filter((entry) => entry.status === 'DELETED'));
+    return Object.freeze(this.shownServerList.filter((entry) => entry.status === 'DELETED'));
   }
 
   async fetchLocalList(): Promise<RecordEntry[]> {
@@ -278,9 +296,10 @@ export class RecordListDTOClass {
     const shown = keepUnchanged(this.serverList, server);
     runInAction(() => {
       this.serverList = shown;
-      this.serverListOffline = null;
+      this.offline = null;
+      this.keptListOwner = null;
     });
-    if (owner && shown !== this.lastKept) {
+    if (owner && sameOwner(owner, this.deps.currentOwner()) && shown !== this.lastKept) {
       // The first list of a session is kept at once: the app may be closed right after.
       if (this.lastKept === null) void this.keptServer.keep(owner, shown);
       else this.keepSoon(owner, shown, epoch);
@@ -293,10 +312,11 @@ export class RecordListDTOClass {
     const kept =
       this.lastKept ??
       (this.serverList.length > 0 ? this.serverList : await this.keptServer.read(owner));
-    if (epoch !== this.personalEpoch) return;
+    if (epoch !== this.personalEpoch || !sameOwner(owner, this.deps.currentOwner())) return;
     runInAction(() => {
       if (kept) this.serverList = keepUnchanged(this.serverList, kept);
-      this.serverListOffline = kept ? 'kept' : 'none';
+      this.offline = kept ? 'kept' : 'none';
+      this.keptListOwner = ownerKey(owner);
     });
   }
 
@@ -317,7 +337,8 @@ export class RecordListDTOClass {
     this.personalEpoch += 1;
     this.writes += 1;
     this.serverList = EMPTY_LIST;
-    this.serverListOffline = null;
+    this.offline = null;
+    this.keptListOwner = null;
     this.lastKept = null;
     this.keepSoon.cancel();
     this.deviceList = EMPTY_LIST;
