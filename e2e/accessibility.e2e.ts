@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { resetPlatform, screenshot, startSignedIn, startSignedOut } from './support';
+import { BOTH_SIZES, resetPlatform, screenshot, startSignedIn, startSignedOut } from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
@@ -69,10 +69,7 @@ test('the sign-in controls: a real checkbox, keys that tick it, rings on fields,
   expect(await smallTargets(page)).toEqual([]);
 });
 
-for (const size of [
-  { width: 390, height: 844 },
-  { width: 1366, height: 768 },
-]) {
+for (const size of BOTH_SIZES) {
   test(`the player: buttons are buttons, the slider says where it is, targets a fingertip wide (${size.width})`, async ({
     page,
     request,

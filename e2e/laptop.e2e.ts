@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { resetPlatform, screenshot, startSignedIn, startSignedOut } from './support';
+import { LAPTOP_SIZE, resetPlatform, screenshot, startSignedIn, startSignedOut } from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
-const LAPTOP = { width: 1366, height: 768 };
+const LAPTOP = LAPTOP_SIZE;
 // A large phone held upright; the app keeps no more than this on a wide window.
 const COLUMN = 480;
 

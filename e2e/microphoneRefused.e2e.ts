@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { resetPlatform, screenshot, startSignedIn } from './support';
+import { BOTH_SIZES, resetPlatform, screenshot, startSignedIn } from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
@@ -17,10 +17,7 @@ const REFUSE_MICROPHONE = () => {
   };
 };
 
-for (const size of [
-  { width: 390, height: 844 },
-  { width: 1366, height: 768 },
-]) {
+for (const size of BOTH_SIZES) {
   test(`a microphone refused in the browser gets the browser's way to allow it, not a dead link (${size.width})`, async ({
     page,
     request,

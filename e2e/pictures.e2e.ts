@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { resetPlatform, screenshot, startSignedIn } from './support';
+import { BOTH_SIZES, resetPlatform, screenshot, startSignedIn } from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
@@ -28,10 +28,7 @@ async function openClassInSelector(page: Page) {
   return sheet;
 }
 
-for (const size of [
-  { width: 390, height: 844 },
-  { width: 1366, height: 768 },
-]) {
+for (const size of BOTH_SIZES) {
   test(`pictures once shown are drawn offline, and one that failed comes back with the network (${size.width})`, async ({
     page,
     context,

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { resetPlatform, screenshot, startSignedIn } from './support';
+import { BOTH_SIZES, resetPlatform, screenshot, startSignedIn } from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
@@ -11,10 +11,7 @@ const text = (page: Page, value: string) =>
 const confirm = (page: Page) =>
   page.getByRole('button', { name: '确定', exact: true }).filter({ visible: true }).click();
 
-for (const size of [
-  { width: 390, height: 844 },
-  { width: 1366, height: 768 },
-]) {
+for (const size of BOTH_SIZES) {
   test(`the bin says where a deletion goes, restores from each row and ticks a tapped row (${size.width})`, async ({
     page,
     request,

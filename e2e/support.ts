@@ -93,6 +93,11 @@ export async function startSignedOut(page: Page) {
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
 }
 
+/** The two window sizes the app is looked at in: a phone, and a laptop's browser. */
+export const PHONE_SIZE = { width: 390, height: 844 };
+export const LAPTOP_SIZE = { width: 1366, height: 768 };
+export const BOTH_SIZES = [PHONE_SIZE, LAPTOP_SIZE];
+
 /** Starts the app signed in: the first start settles signed out, then a stored token takes over. */
 export async function startSignedIn(
   page: Page,

@@ -11,10 +11,12 @@ import {
   startSignedOut,
   storeKey,
   waitForInit,
+  LAPTOP_SIZE,
+  PHONE_SIZE,
 } from './support';
 
-const PHONE = { width: 390, height: 844 };
-const LAPTOP = { width: 1366, height: 768 };
+const PHONE = PHONE_SIZE;
+const LAPTOP = LAPTOP_SIZE;
 const SIZES = [
   ['phone', PHONE],
   ['laptop', LAPTOP],

@@ -1,13 +1,10 @@
 import { expect, test } from '@playwright/test';
 
-import { resetPlatform, screenshot, startSignedIn } from './support';
+import { BOTH_SIZES, resetPlatform, screenshot, startSignedIn } from './support';
 
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
-for (const size of [
-  { width: 390, height: 844 },
-  { width: 1366, height: 768 },
-]) {
+for (const size of BOTH_SIZES) {
   test(`sharing in a browser downloads a file named by class, day and time, and says so (${size.width})`, async ({
     page,
     request,
