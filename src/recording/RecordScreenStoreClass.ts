@@ -17,11 +17,11 @@ import { askToRecord, mayShowRecord } from './recordPermissions';
 import { STOPPED_AUDIO_MODE } from './recordingOptions';
 import { LOW_SPACE, NO_SPACE, recordingBitRate, SpaceWatch } from './spaceWatch';
 import type { RecordScreenDeps } from './recordScreenStoreDeps';
-import type { RecordTarget } from './recordTarget';
+import type { RecordTarget } from '@/records/recordTarget';
 import { SILENT_MICROPHONE, SilenceWatch } from './silenceWatch';
 import { runWaveformTimer } from './waveformTimer';
 
-export type { RecordTarget } from './recordTarget';
+export type { RecordTarget } from '@/records/recordTarget';
 export type { RecordScreenDeps } from './recordScreenStoreDeps';
 
 const WRITE_FAILED = '录音写入失败，请保存已录制的部分';

@@ -5,7 +5,7 @@ import { adtsToMp4 } from '@/lib/aac/adtsToMp4';
 import type { RecordEntry } from '@/records/RecordEntry';
 
 import { recoverRecordings } from './recoverRecordings';
-import { entryFor } from './recordTarget';
+import { entryFor } from '@/records/recordTarget';
 import { CLASS, setUp, START, startRecording, tick } from './testing/controllerHarness';
 
 const DIR = 'file:///documents/recordings/';

@@ -5,8 +5,8 @@ import type { RecordOwner } from '@/records/recordOwner';
 
 import { convertToMp4, isAdtsRecording } from './mp4Recording';
 import { withOwnerInName } from './ownerInName';
-import { DescriptionWriter } from './recordingDescription';
-import type { RecordTarget } from './recordTarget';
+import { DescriptionWriter } from '@/records/local/recordingDescription';
+import type { RecordTarget } from '@/records/recordTarget';
 
 export type RecordingFileSystem = Pick<
   FilesFacility,

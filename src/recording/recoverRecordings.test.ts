@@ -3,7 +3,7 @@ import { createInProcessLocks } from '@/platform/locks';
 import type { RecordEntry } from '@/records/RecordEntry';
 
 import { recoverRecordings, RECOVERED } from './recoverRecordings';
-import { entryFor } from './recordTarget';
+import { entryFor } from '@/records/recordTarget';
 
 const DIR = 'file:///documents/recordings/';
 const START = 1_700_000_000_000;

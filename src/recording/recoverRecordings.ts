@@ -12,11 +12,11 @@ import {
   hasEnded,
   parseDescription,
   type RecordingDescription,
-} from './recordingDescription';
+} from '@/records/local/recordingDescription';
 import { ownerInName } from './ownerInName';
 import { recordingsDirectoryOf } from './recordingFile';
 import { RECORDING_OPTIONS } from './recordingOptions';
-import { entryFor } from './recordTarget';
+import { entryFor } from '@/records/recordTarget';
 
 export const RECOVERED = '已恢复中断的录音';
 

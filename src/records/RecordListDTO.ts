@@ -4,7 +4,7 @@ import { dialogs } from '@/platform/dialogs';
 import { files } from '@/platform/files';
 import { locks } from '@/platform/locks';
 import { share } from '@/platform/share';
-import { markEnded, removeDescription } from '@/recording/recordingDescription';
+import { markEnded, removeDescription } from '@/records/local/recordingDescription';
 import { Api as api } from '@/session/api/Api';
 import { GlobalStore } from '@/session/GlobalStore';
 import { localStore } from '@/session/localStore';

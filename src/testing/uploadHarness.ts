@@ -7,7 +7,7 @@ import type { HttpResponse } from '@/platform/http';
 import { createCourseApi } from '@/records/courseApi';
 import type { Id } from '@/records/courseTypes';
 import { createObsUpload } from '@/records/upload/obsUpload';
-import { markEnded, removeDescription } from '@/recording/recordingDescription';
+import { markEnded, removeDescription } from '@/records/local/recordingDescription';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import type { RecordOwner } from '@/records/recordOwner';

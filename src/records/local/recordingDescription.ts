@@ -2,7 +2,7 @@ import type { FilesFacility } from '@/platform/files';
 import type { Id } from '@/records/courseTypes';
 import type { RecordingEnd } from '@/records/RecordEntry';
 
-import { asRecordTarget, type RecordTarget } from './recordTarget';
+import { asRecordTarget, type RecordTarget } from '../recordTarget';
 
 /**
  * The small file beside every recording ("recordings/<name>.json" beside "<name>.weba" or
