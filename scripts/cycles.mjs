@@ -25,7 +25,7 @@ const views = [
 // folders of its own layer or below, never above: the features know the session, the session
 // knows the ui kit, and the kit, the platform and the leaf helpers know no feature.
 const layers = [
-  ['', 'navigation', 'records', 'recording', 'browse', 'login', 'diagnostics'],
+  ['', 'navigation', 'classes', 'records', 'recording', 'browse', 'login', 'diagnostics'],
   ['session'],
   ['ui'],
   ['platform'],

@@ -5,7 +5,7 @@ import { RestartGate } from '@/diagnostics/restartGate';
 import { FakeAppState } from '@/platform/appState/fake';
 import { NO_ANSWER } from '@/platform/http/fake';
 import { FakePlayback } from '@/platform/playback/fake';
-import { StoreClass } from '@/records/StoreClass';
+import { ClassRoster } from '@/classes/ClassRoster';
 import { createCourseApi } from '@/records/courseApi';
 import { PlayerClass } from '@/records/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
@@ -95,7 +95,7 @@ function createApp(storage: Record<string, string> = {}) {
     keptListDelayMs: 0,
   });
   records.init();
-  const classes = new StoreClass(course, {
+  const classes = new ClassRoster(course, {
     storage: h.localStore,
     roleId: () => h.session.role?.r_id,
   });

@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import type { RestartGate } from '@/diagnostics/restartGate';
 import type { AppLifecycleFacility } from '@/platform/appLifecycle';
 import type { AppStateFacility } from '@/platform/appState';
-import type { StoreClass } from '@/records/StoreClass';
+import type { ClassRoster } from '@/classes/ClassRoster';
 import { ownerKey } from '@/records/recordOwner';
 import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { hasUnsavedRecording, type RecordingState } from '@/recording/recordingGuard';
@@ -16,7 +16,7 @@ export interface AppStores {
     RecordListDTOClass,
     'retryNow' | 'clearPersonal' | 'resumeOwnUploads' | 'forgetKept'
   >;
-  classes: Pick<StoreClass, 'clear' | 'forgetKept'>;
+  classes: Pick<ClassRoster, 'clear' | 'forgetKept'>;
   player: { changeSource(source: null): unknown };
   recordScreen: RecordingState;
   lifecycle: Pick<AppLifecycleFacility, 'askBeforeLeaving'>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { StudentSelection } from '@/browse/studentSelector';
+import type { StudentSelection } from '@/classes/studentSelector';
 import type { RecorderPermission } from '@/platform/recorder';
 import { wholeFrameMillis } from '@/platform/recorder/fake';
 
@@ -25,7 +25,7 @@ interface Picker {
 }
 
 // A stand-in for the sheet: the test picks or dismisses in place of the teacher.
-jest.mock('@/browse/studentSelector', () => {
+jest.mock('@/classes/studentSelector', () => {
   const { useImperativeHandle } = require('react');
   let pending: { resolve(value: unknown): void; reject(reason: Error): void } | null = null;
   const picker = {
@@ -59,7 +59,7 @@ jest.mock('@/browse/studentSelector', () => {
 // On the JavaScript side, so the drawn positions can be read.
 jest.mock('./animationDriver', () => ({ nativeDriver: false, cssDriver: false }));
 
-const { picker } = jest.requireMock<{ picker: Picker }>('@/browse/studentSelector');
+const { picker } = jest.requireMock<{ picker: Picker }>('@/classes/studentSelector');
 
 const FRAME_MS = 1000 / 60;
 let restoreWindow: () => void = () => undefined;

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageStyle, type LayoutRectangle } from 'react-native';
 
-import { StudentSelector, type StudentSelectorHandle } from '@/browse/studentSelector';
+import { StudentSelector, type StudentSelectorHandle } from '@/classes/studentSelector';
 import { Config } from '@/config';
 import { useAppWindowWidth } from '@/platform/window';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';

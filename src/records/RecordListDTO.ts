@@ -11,7 +11,7 @@ import { localStore } from '@/session/localStore';
 import { NetInfoStore } from '@/session/NetInfoStore';
 import { Toast } from '@/ui/Toast';
 
-import { StoreClass } from './StoreClass';
+import { ClassRoster } from '@/classes/ClassRoster';
 import { createCourseApi } from './courseApi';
 import { createObsUpload } from './upload/obsUpload';
 import { Player } from './Player';
@@ -52,7 +52,7 @@ export const RecordListDTO = new RecordListDTOClass({
 });
 
 /** The class and student store behind the student selector, keeping lists per teacher role. */
-export const Store = new StoreClass(course, {
+export const Store = new ClassRoster(course, {
   storage: localStore,
   roleId: () => GlobalStore.role?.r_id,
 });

@@ -2,7 +2,7 @@ import { FakeDialogs } from '@/platform/dialogs/fake';
 import type { ClassInfo, StudentInfo } from '@/records/courseTypes';
 import type { PlayerTrack } from '@/records/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
-import type { StudentSelection, StudentSelectorHandle } from '@/browse/studentSelector';
+import type { StudentSelection, StudentSelectorHandle } from '@/classes/studentSelector';
 import { createShowConfirm } from '@/ui/showConfirm';
 
 import { createRecordActions, DELETE_TITLE, RESTORE_TITLE, TO_BIN_MESSAGE } from './recordActions';

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 
-import type { StudentSelectorHandle } from '@/browse/studentSelector';
+import type { StudentSelectorHandle } from '@/classes/studentSelector';
 import type { Id } from '@/records/courseTypes';
 import type { PlayerTrack } from '@/records/PlayerClass';
 import { isNormal, sameId } from '@/records/RecordEntry';

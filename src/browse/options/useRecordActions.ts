@@ -1,6 +1,6 @@
 import { useMemo, type RefObject } from 'react';
 
-import type { StudentSelectorHandle } from '@/browse/studentSelector';
+import type { StudentSelectorHandle } from '@/classes/studentSelector';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import { showConfirm } from '@/ui';
 

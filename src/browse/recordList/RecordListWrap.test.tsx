@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { pinyinSource } from '@/browse/pinyin';
-import type { StudentSelection } from '@/browse/studentSelector';
+import type { StudentSelection } from '@/classes/studentSelector';
 import { FakePlayback } from '@/platform/playback/fake';
 import type { Id } from '@/records/courseTypes';
 import { PlayerClass, type PlayerTrack } from '@/records/PlayerClass';
@@ -67,7 +67,7 @@ jest.mock('@/browse/options', () => {
   };
 });
 const mockGetResult = jest.fn<Promise<StudentSelection>, []>();
-jest.mock('@/browse/studentSelector', () => {
+jest.mock('@/classes/studentSelector', () => {
   const { useImperativeHandle } = require('react');
   return {
     StudentSelector: ({ ref }: { ref: unknown }) => {

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useRecordActions } from '@/browse/options';
-import { StudentSelector, type StudentSelectorHandle } from '@/browse/studentSelector';
+import { StudentSelector, type StudentSelectorHandle } from '@/classes/studentSelector';
 import type { Id } from '@/records/courseTypes';
 import { Player } from '@/records/Player';
 import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';

@@ -1,5 +1,5 @@
-import { StoreClass } from './StoreClass';
-import type { GradeGroup, StudentInfo } from './courseTypes';
+import { ClassRoster } from './ClassRoster';
+import type { GradeGroup, StudentInfo } from '@/records/courseTypes';
 
 const cls = (classId: string, className: string) => ({ id: classId, classId, className });
 
@@ -15,7 +15,7 @@ function setup(
       return answer;
     }),
   };
-  return { store: new StoreClass(course), course };
+  return { store: new ClassRoster(course), course };
 }
 
 describe('class and student Store', () => {
@@ -99,7 +99,7 @@ describe('class and student Store', () => {
           (answers[String(classId)] ??= []).push({ resolve, reject });
         }),
     };
-    const store = new StoreClass(course);
+    const store = new ClassRoster(course);
     store.setTempSelectedClass(cls('c1', '一班'));
     store.setTempSelectedClass(cls(second, '二班'));
     answers.c1?.[0]?.reject({ status: 504 });

@@ -1,5 +1,5 @@
 import type { PinyinSearch } from '@/browse/pinyin';
-import type { Section } from '@/records/StoreClass';
+import type { Section } from '@/classes/ClassRoster';
 import type { StudentInfo } from '@/records/courseTypes';
 
 /**

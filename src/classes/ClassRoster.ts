@@ -3,9 +3,9 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { isBackendUnreachable } from '@/session/api/unreachable';
 import type { LocalStore } from '@/session/localStore';
 
-import type { CourseApi } from './courseApi';
-import type { ClassInfo, Id, StudentInfo } from './courseTypes';
-import { KeptLists } from './keptLists';
+import type { CourseApi } from '@/records/courseApi';
+import type { ClassInfo, Id, StudentInfo } from '@/records/courseTypes';
+import { KeptLists } from './KeptLists';
 
 // The backend has sent `null` among the classes; the rows around it still belong to the teacher.
 const isRecord = (value: unknown): value is ClassInfo =>
@@ -23,7 +23,7 @@ export interface KeptListsDeps {
 }
 
 /** The teacher's classes by grade, and the students of the class picked in the selector. */
-export class StoreClass {
+export class ClassRoster {
   classList: Section<ClassInfo>[] = [];
   tempSelectedClass: ClassInfo | null = null;
   students: Section<StudentInfo>[] = [];
@@ -39,7 +39,7 @@ export class StoreClass {
     private readonly keep?: KeptListsDeps,
   ) {
     this.kept = keep ? new KeptLists(keep.storage) : null;
-    makeAutoObservable<StoreClass, 'course' | 'keep' | 'kept' | 'generation' | 'studentRequest'>(
+    makeAutoObservable<ClassRoster, 'course' | 'keep' | 'kept' | 'generation' | 'studentRequest'>(
       this,
       {
         course: false,

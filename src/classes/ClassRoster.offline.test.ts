@@ -1,8 +1,8 @@
 import { NO_ANSWER } from '@/platform/http/fake';
 import { createSessionHarness, type SessionHarness } from '@/testing/sessionHarness';
 
-import { StoreClass } from './StoreClass';
-import { createCourseApi } from './courseApi';
+import { ClassRoster } from './ClassRoster';
+import { createCourseApi } from '@/records/courseApi';
 
 const CLASSES = '/api/course/school/class/list';
 const STUDENTS = '/api/course/school/class/student/list';
@@ -38,7 +38,7 @@ const cutOff = (h: SessionHarness) => {
 function setup(storage: Record<string, string> = {}) {
   const h = createSessionHarness(storage);
   const role = { id: 'r1' as string | undefined };
-  const store = new StoreClass(createCourseApi(h.api), {
+  const store = new ClassRoster(createCourseApi(h.api), {
     storage: h.localStore,
     roleId: () => role.id,
   });

@@ -5,7 +5,7 @@ import { Modal, SectionList, View } from 'react-native';
 
 import { createPinyinSource, pinyinSource, type PinyinSource } from '@/browse/pinyin';
 import { pinyinSearch } from '@/browse/pinyin/pinyinSearch';
-import { StoreClass } from '@/records/StoreClass';
+import { ClassRoster } from '@/classes/ClassRoster';
 import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/courseTypes';
 
 import { expectDefined } from '@/testing/defined';
@@ -56,7 +56,7 @@ function mount({
       return answer;
     }),
   };
-  const store = new StoreClass(course);
+  const store = new ClassRoster(course);
   const ref = createRef<StudentSelectorHandle>();
   // The closed sheet draws nothing, and the test renderer needs something at its root.
   render(

@@ -7,7 +7,7 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { useListMoreHookSection } from '@/browse/ListMoreHookSection';
 import { usePinyin, type PinyinSource } from '@/browse/pinyin';
 import { cloneDeep } from '@/lib/plainData';
-import type { StoreClass } from '@/records/StoreClass';
+import type { ClassRoster } from '@/classes/ClassRoster';
 import type { ClassInfo, StudentInfo } from '@/records/courseTypes';
 import { Store } from '@/records/RecordListDTO';
 import { colors } from '@/ui';
@@ -35,7 +35,7 @@ export interface StudentSelectorHandle {
 }
 
 export type StudentSelectorStore = Pick<
-  StoreClass,
+  ClassRoster,
   | 'classList'
   | 'students'
   | 'tempSelectedClass'
