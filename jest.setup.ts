@@ -9,8 +9,8 @@ jest.mock('@react-native-community/netinfo', () => ({
 }));
 
 // Jest runs without ES modules, so the pinyin tables' import() is answered from the registry.
-jest.mock('@/browse/pinyin/loadPinyinSearch', () => ({
-  loadPinyinSearch: async () => jest.requireActual('@/browse/pinyin/pinyinSearch'),
+jest.mock('@/pinyin/loadPinyinSearch', () => ({
+  loadPinyinSearch: async () => jest.requireActual('@/pinyin/pinyinSearch'),
 }));
 
 // Debug lines would drown the test output; tests that check them install their own sink.

@@ -4,12 +4,12 @@
 // test that built each name's single-reading pinyin and initials as strings. The last line is
 // the figure to hold: milliseconds per query over 2,000 recordings.
 // Run with `node --import tsx bench/pinyin.mjs`.
-import { createPinyinMatcher } from '../src/browse/pinyin/createPinyinMatcher.ts';
-import { createPinyinUtil } from '../src/browse/pinyin/createPinyinUtil.ts';
-import { pinyin_dict_firstletter } from '../src/browse/pinyin/pinyin_dict_firstletter.ts';
-import { pinyin_dict_notone } from '../src/browse/pinyin/pinyin_dict_notone.ts';
-import { pinyinSearch } from '../src/browse/pinyin/pinyinSearch.ts';
-import { trimAll } from '../src/browse/pinyin/pinyinText.ts';
+import { createPinyinMatcher } from '../src/pinyin/createPinyinMatcher.ts';
+import { createPinyinUtil } from '../src/pinyin/createPinyinUtil.ts';
+import { pinyin_dict_firstletter } from '../src/pinyin/pinyin_dict_firstletter.ts';
+import { pinyin_dict_notone } from '../src/pinyin/pinyin_dict_notone.ts';
+import { pinyinSearch } from '../src/pinyin/pinyinSearch.ts';
+import { trimAll } from '../src/pinyin/pinyinText.ts';
 
 const { matchesPinyin, getPinyin, getFirstLetter } = pinyinSearch;
 

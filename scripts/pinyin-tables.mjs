@@ -1,4 +1,4 @@
-// Generates the pinyin tables under src/browse/pinyin/ from the Unihan database that Debian's
+// Generates the pinyin tables under src/pinyin/ from the Unihan database that Debian's
 // unicode-data package installs (Unihan_Readings.txt, plain, .bz2 or inside Unihan.zip).
 // Run with `node scripts/pinyin-tables.mjs`; the output depends on the data alone, so a second
 // run writes the same bytes.
@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const SCRIPT = 'scripts/pinyin-tables.mjs';
-const OUT_DIR = fileURLToPath(new URL('../src/browse/pinyin/', import.meta.url));
+const OUT_DIR = fileURLToPath(new URL('../src/pinyin/', import.meta.url));
 const FIRST = 0x4e00;
 const LAST = 0x9fa5;
 // These code points have no Mandarin reading in any Unihan field (Japanese-coined unit

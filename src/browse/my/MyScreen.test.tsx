@@ -9,7 +9,7 @@ import {
   createRecordStore,
   localRecording,
   studentRecording,
-} from './testing/recordFixtures';
+} from '@/browse/my/testing/recordFixtures';
 import { listHandle } from './testing/RecordListWrapStandIn';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RecordListWrap, type RecordListWrapHandle } from '@/browse/recordList/RecordListWrap';
-import { SearchBar } from '@/browse/SearchBar';
+import { SearchBar } from '@/ui/SearchBar';
 import { debounce } from '@/lib/debounce';
 import type { Id } from '@/records/courseTypes';
 import { Player } from '@/records/Player';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Config } from '@/config';
-import { HighlightText } from '@/browse/HighlightText';
+import { HighlightText } from '@/ui/HighlightText';
 import { FAILED_LABEL, Options } from '@/browse/options';
 import { millisecondsFormat } from '@/browse/player';
 import { MAvatar } from '@/session/roles/MAvatar';

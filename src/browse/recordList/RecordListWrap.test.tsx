@@ -3,7 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
-import { pinyinSource } from '@/browse/pinyin';
+import { pinyinSource } from '@/pinyin';
 import type { StudentSelection } from '@/classes/studentSelector';
 import { FakePlayback } from '@/platform/playback/fake';
 import type { Id } from '@/records/courseTypes';

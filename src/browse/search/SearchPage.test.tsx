@@ -6,9 +6,9 @@ import {
   createRecordStore,
   studentRecording,
 } from '@/browse/my/testing/recordFixtures';
-import { createPinyinSource, pinyinSource, type PinyinSource } from '@/browse/pinyin';
-import { pinyinSearch } from '@/browse/pinyin/pinyinSearch';
-import { SEARCH_DEBOUNCE_MS } from '@/browse/SearchBar';
+import { createPinyinSource, pinyinSource, type PinyinSource } from '@/pinyin';
+import { pinyinSearch } from '@/pinyin/pinyinSearch';
+import { SEARCH_DEBOUNCE_MS } from '@/ui/SearchBar';
 import { colors } from '@/ui';
 
 import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';

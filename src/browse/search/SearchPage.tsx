@@ -4,9 +4,9 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { scrollToId as scrollMyListToId } from '@/browse/my/scrollToIdChannel';
-import { pinyinSource, usePinyin, type PinyinSource } from '@/browse/pinyin';
+import { pinyinSource, usePinyin, type PinyinSource } from '@/pinyin';
 import { RecordListWrap } from '@/browse/recordList/RecordListWrap';
-import { SearchBar } from '@/browse/SearchBar';
+import { SearchBar } from '@/ui/SearchBar';
 import type { Id } from '@/records/courseTypes';
 import { Player } from '@/records/Player';
 import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';

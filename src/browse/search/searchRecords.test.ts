@@ -1,4 +1,4 @@
-import { pinyinSearch } from '@/browse/pinyin/pinyinSearch';
+import { pinyinSearch } from '@/pinyin/pinyinSearch';
 import type { RecordEntry } from '@/records/RecordEntry';
 
 import { searchRecords } from './searchRecords';

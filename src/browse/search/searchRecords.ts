@@ -1,4 +1,4 @@
-import type { PinyinSearch } from '@/browse/pinyin';
+import type { PinyinSearch } from '@/pinyin';
 import type { RecordEntry } from '@/records/RecordEntry';
 
 /** Any Chinese character in the text means the teacher typed characters, not pinyin. */

@@ -7,7 +7,7 @@ import {
   type SectionListData,
 } from 'react-native';
 
-import type { PagedSection } from '@/browse/ListMoreHookSection';
+import type { PagedSection } from '@/ui/ListMoreHookSection';
 import type { ClassInfo } from '@/records/courseTypes';
 import { colors, Pressable } from '@/ui';
 

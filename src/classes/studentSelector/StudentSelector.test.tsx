@@ -3,8 +3,8 @@ import { runInAction } from 'mobx';
 import { createRef } from 'react';
 import { Modal, SectionList, View } from 'react-native';
 
-import { createPinyinSource, pinyinSource, type PinyinSource } from '@/browse/pinyin';
-import { pinyinSearch } from '@/browse/pinyin/pinyinSearch';
+import { createPinyinSource, pinyinSource, type PinyinSource } from '@/pinyin';
+import { pinyinSearch } from '@/pinyin/pinyinSearch';
 import { ClassRoster } from '@/classes/ClassRoster';
 import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/courseTypes';
 

@@ -4,8 +4,8 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
-import { useListMoreHookSection } from '@/browse/ListMoreHookSection';
-import { usePinyin, type PinyinSource } from '@/browse/pinyin';
+import { useListMoreHookSection } from '@/ui/ListMoreHookSection';
+import { usePinyin, type PinyinSource } from '@/pinyin';
 import { cloneDeep } from '@/lib/plainData';
 import type { ClassRoster } from '@/classes/ClassRoster';
 import type { ClassInfo, StudentInfo } from '@/records/courseTypes';

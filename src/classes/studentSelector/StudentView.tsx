@@ -7,9 +7,9 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { HighlightText } from '@/browse/HighlightText';
-import type { PagedSection } from '@/browse/ListMoreHookSection';
-import { SearchBar } from '@/browse/SearchBar';
+import { HighlightText } from '@/ui/HighlightText';
+import type { PagedSection } from '@/ui/ListMoreHookSection';
+import { SearchBar } from '@/ui/SearchBar';
 import type { StudentInfo } from '@/records/courseTypes';
 import { MAvatar } from '@/session/roles/MAvatar';
 import { colors, Pressable } from '@/ui';

@@ -1,4 +1,4 @@
-import type { PinyinSearch } from '@/browse/pinyin';
+import type { PinyinSearch } from '@/pinyin';
 import type { Section } from '@/classes/ClassRoster';
 import type { StudentInfo } from '@/records/courseTypes';
 

@@ -1,7 +1,7 @@
 import { isValidElement, useImperativeHandle, type ComponentType, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { HighlightText } from '@/browse/HighlightText';
+import { HighlightText } from '@/ui/HighlightText';
 import { toggleChecked } from '@/browse/recordList/layout';
 import { recordItemData, trackOf } from '@/browse/recordList/recordFields';
 import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';

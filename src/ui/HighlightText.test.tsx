@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { pinyinSource } from '@/browse/pinyin';
+import { pinyinSource } from '@/pinyin';
 
 import { HighlightText } from './HighlightText';
 

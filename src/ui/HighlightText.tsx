@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { usePinyin } from '@/browse/pinyin';
+import { usePinyin } from '@/pinyin';
 import { colors } from '@/ui';
 
 export interface HighlightTextProps extends Omit<TextProps, 'children'> {
