@@ -22,11 +22,13 @@ const views = [
 ];
 
 // Folder layers, top to bottom ('' is the entry's files directly in src/). A folder imports
-// folders of its own layer or below, never above: the features know the session, the session
-// knows the ui kit (with the pinyin matching its search controls use), and the kit, the
-// platform and the leaf helpers know no feature.
+// folders of its own layer or below, never above: the features know the class lists and the
+// records library, those know the session, the session knows the ui kit (with the pinyin
+// matching its search controls use), and the kit, the platform and the leaf helpers know no
+// feature.
 const layers = [
-  ['', 'navigation', 'classes', 'records', 'recording', 'browse', 'login', 'diagnostics'],
+  ['', 'navigation', 'recording', 'browse', 'login', 'diagnostics'],
+  ['classes', 'records'],
   ['session'],
   ['ui', 'pinyin'],
   ['platform'],

@@ -5,13 +5,13 @@ import {
   classRecording,
   localRecording,
   studentRecording,
-} from '@/browse/my/testing/recordFixtures';
+} from '@/testing/recordFixtures';
 import { createMemoryBroadcast, type Broadcast } from '@/platform/broadcast';
 import { createInProcessLocks } from '@/platform/locks';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
-import { idleRecordStoreDeps } from '@/browse/my/testing/recordFixtures';
+import { idleRecordStoreDeps } from '@/testing/recordFixtures';
 
 import { expectDefined } from '@/testing/defined';
 import type { Id, RecordStatus, ServerRecording } from './courseTypes';

@@ -9,7 +9,7 @@ import {
   createRecordStore,
   localRecording,
   studentRecording,
-} from '@/browse/my/testing/recordFixtures';
+} from '@/testing/recordFixtures';
 import { listHandle } from './testing/RecordListWrapStandIn';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({

@@ -1,10 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  classRecording,
-  createRecordStore,
-  studentRecording,
-} from '@/browse/my/testing/recordFixtures';
+import { classRecording, createRecordStore, studentRecording } from '@/testing/recordFixtures';
 
 import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
 

@@ -1,11 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
-import {
-  classRecording,
-  createRecordStore,
-  studentRecording,
-} from '@/browse/my/testing/recordFixtures';
+import { classRecording, createRecordStore, studentRecording } from '@/testing/recordFixtures';
 import { createPinyinSource, pinyinSource, type PinyinSource } from '@/pinyin';
 import { pinyinSearch } from '@/pinyin/pinyinSearch';
 import { SEARCH_DEBOUNCE_MS } from '@/ui/SearchBar';
