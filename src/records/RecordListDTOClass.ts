@@ -1,12 +1,13 @@
 import { computed, makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import { coalesced } from '@/lib/coalesced';
 import { debounce, type Debounced } from '@/lib/debounce';
+import { sharedRuns } from '@/lib/sharedRuns';
 import { log } from '@/log';
 import { isBackendUnreachable } from '@/session/api/unreachable';
 
 import type { Id } from './courseTypes';
 import { isNormal, sameId, toUploadTask, type RecordEntry } from './RecordEntry';
-import { coalesced } from './coalesced';
 import { LocalListAccess } from './localListAccess';
 import {
   addOwnedEntry,
@@ -21,7 +22,6 @@ import type { RecordListDeps } from './recordListDeps';
 import { isOwnedBy, ownerKey, sameOwner, type RecordOwner } from './recordOwner';
 import { KeptServerLists } from './keptServerLists';
 import { fetchServerList, removeOnServer } from './serverRecords';
-import { sharedRuns } from './sharedRuns';
 import { shareRecording } from './shareRecording';
 import type { LocalListRead } from './storedRecordList';
 import { findUpload, recordUploadSteps, recordUploadStepsFor } from './upload/uploadLedger';

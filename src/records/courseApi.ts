@@ -1,3 +1,4 @@
+import { buildQuery } from '@/lib/queryString';
 import type { RequestOptions } from '@/session/api/ApiClass';
 
 import type {
@@ -8,7 +9,6 @@ import type {
   StoredFile,
   StudentInfo,
 } from './courseTypes';
-import { buildQuery } from './queryString';
 
 export interface Requests {
   get<T>(
