@@ -1,8 +1,8 @@
 import { NO_ANSWER } from '@/platform/http/fake';
+import { createCourseApi } from '@/records/courseApi';
 import { createSessionHarness, type SessionHarness } from '@/testing/sessionHarness';
 
 import { ClassRoster } from './ClassRoster';
-import { createCourseApi } from '@/records/courseApi';
 
 const CLASSES = '/api/course/school/class/list';
 const STUDENTS = '/api/course/school/class/student/list';

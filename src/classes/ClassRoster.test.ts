@@ -1,5 +1,6 @@
-import { ClassRoster } from './ClassRoster';
 import type { GradeGroup, StudentInfo } from '@/records/courseTypes';
+
+import { ClassRoster } from './ClassRoster';
 
 const cls = (classId: string, className: string) => ({ id: classId, classId, className });
 

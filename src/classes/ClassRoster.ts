@@ -1,10 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import type { CourseApi } from '@/records/courseApi';
+import type { ClassInfo, Id, StudentInfo } from '@/records/courseTypes';
 import { isBackendUnreachable } from '@/session/api/unreachable';
 import type { LocalStore } from '@/session/localStore';
 
-import type { CourseApi } from '@/records/courseApi';
-import type { ClassInfo, Id, StudentInfo } from '@/records/courseTypes';
 import { KeptLists } from './KeptLists';
 
 // The backend has sent `null` among the classes; the rows around it still belong to the teacher.

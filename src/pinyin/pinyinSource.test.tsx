@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setLogSink } from '@/log';
-
 import { expectDefined } from '@/testing/defined';
+
 import { createPinyinSource, type PinyinSource } from './pinyinSource';
 import { pinyinSearch, type PinyinSearch } from './pinyinSearch';
 import { usePinyin } from './usePinyin';

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { StudentSelection } from '@/classes/studentSelector';
 import type { RecorderPermission } from '@/platform/recorder';
 import { wholeFrameMillis } from '@/platform/recorder/fake';
-
 import { expectDefined } from '@/testing/defined';
+
 import * as RecordActionsModule from './RecordActions';
 import { BROWSER_MICROPHONE_HINT } from './RecordActions';
 import {

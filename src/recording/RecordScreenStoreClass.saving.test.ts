@@ -1,6 +1,6 @@
 import { FAKE_FRAME_MS, wholeFrameMillis } from '@/platform/recorder/fake';
-
 import { parseDescription } from '@/records/local/recordingDescription';
+
 import { CLASS, setUp, START, startRecording, STUDENT, tick } from './testing/controllerHarness';
 
 const RECORDINGS = 'file:///documents/recordings/';

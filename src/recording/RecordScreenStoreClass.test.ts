@@ -1,6 +1,7 @@
 import { wholeFrameMillis } from '@/platform/recorder/fake';
-import { expectDefined } from '@/testing/defined';
 import { audioTypeOf } from '@/records/local/recordingDescription';
+import { expectDefined } from '@/testing/defined';
+
 import { RECORDING_AUDIO_MODE, RECORDING_OPTIONS, STOPPED_AUDIO_MODE } from './recordingOptions';
 import { CLASS, setUp, START, startRecording, STUDENT, tick } from './testing/controllerHarness';
 

@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction, type IReactionDisposer 
 
 import { isEqual } from '@/lib/plainData';
 import type { Recorder, RecorderPermission, RecorderStatus } from '@/platform/recorder';
+import type { RecordTarget } from '@/records/recordTarget';
 
 import { RecordingFile, recordingNameOf } from './recordingFile';
 import { RecordingSaver } from './recordingSaver';
@@ -17,7 +18,6 @@ import { askToRecord, mayShowRecord } from './recordPermissions';
 import { STOPPED_AUDIO_MODE } from './recordingOptions';
 import { LOW_SPACE, NO_SPACE, recordingBitRate, SpaceWatch } from './spaceWatch';
 import type { RecordScreenDeps } from './recordScreenStoreDeps';
-import type { RecordTarget } from '@/records/recordTarget';
 import { SILENT_MICROPHONE, SilenceWatch } from './silenceWatch';
 import { runWaveformTimer } from './waveformTimer';
 

@@ -3,9 +3,9 @@ import { createInProcessLocks } from '@/platform/locks';
 import { fakeAdtsFrame, FAKE_FRAME_MS, wholeFrameMillis } from '@/platform/recorder/fake';
 import { adtsToMp4 } from '@/lib/aac/adtsToMp4';
 import type { RecordEntry } from '@/records/RecordEntry';
+import { entryFor } from '@/records/recordTarget';
 
 import { recoverRecordings } from './recoverRecordings';
-import { entryFor } from '@/records/recordTarget';
 import { CLASS, setUp, START, startRecording, tick } from './testing/controllerHarness';
 
 const DIR = 'file:///documents/recordings/';

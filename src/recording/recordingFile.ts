@@ -1,12 +1,12 @@
 import type { FilesFacility } from '@/platform/files';
 import { fileNameOf } from '@/platform/files/paths';
 import type { Recorder } from '@/platform/recorder';
+import { DescriptionWriter } from '@/records/local/recordingDescription';
 import type { RecordOwner } from '@/records/recordOwner';
+import type { RecordTarget } from '@/records/recordTarget';
 
 import { convertToMp4, isAdtsRecording } from './mp4Recording';
 import { withOwnerInName } from './ownerInName';
-import { DescriptionWriter } from '@/records/local/recordingDescription';
-import type { RecordTarget } from '@/records/recordTarget';
 
 export type RecordingFileSystem = Pick<
   FilesFacility,

@@ -2,9 +2,9 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { Recorder } from '@/platform/recorder';
 import type { RecordEntry } from '@/records/RecordEntry';
+import { entryFor, type RecordTarget } from '@/records/recordTarget';
 
 import type { RecordingFile } from './recordingFile';
-import { entryFor, type RecordTarget } from '@/records/recordTarget';
 
 export const SAVE_FAILED = '保存失败，请重试';
 /** Recordings this short or shorter are refused. */

@@ -1,9 +1,9 @@
 import { MemoryFiles } from '@/platform/files/fake';
 import { createInProcessLocks } from '@/platform/locks';
 import type { RecordEntry } from '@/records/RecordEntry';
+import { entryFor } from '@/records/recordTarget';
 
 import { recoverRecordings, RECOVERED } from './recoverRecordings';
-import { entryFor } from '@/records/recordTarget';
 
 const DIR = 'file:///documents/recordings/';
 const START = 1_700_000_000_000;

@@ -1,11 +1,6 @@
 import type { FilesFacility } from '@/platform/files';
 import { fileNameOf } from '@/platform/files/paths';
 import type { Locks } from '@/platform/locks';
-import type { RecordEntry } from '@/records/RecordEntry';
-import type { EntryOwner } from '@/records/recordOwner';
-
-import { checkAudioFile } from './audioFileCheck';
-import { convertInterrupted } from './convertInterrupted';
 import {
   audioTypeOf,
   descriptionUriOf,
@@ -13,10 +8,15 @@ import {
   parseDescription,
   type RecordingDescription,
 } from '@/records/local/recordingDescription';
+import type { RecordEntry } from '@/records/RecordEntry';
+import type { EntryOwner } from '@/records/recordOwner';
+import { entryFor } from '@/records/recordTarget';
+
+import { checkAudioFile } from './audioFileCheck';
+import { convertInterrupted } from './convertInterrupted';
 import { ownerInName } from './ownerInName';
 import { recordingsDirectoryOf } from './recordingFile';
 import { RECORDING_OPTIONS } from './recordingOptions';
-import { entryFor } from '@/records/recordTarget';
 
 export const RECOVERED = '已恢复中断的录音';
 

@@ -1,3 +1,4 @@
+import { ClassRoster } from '@/classes/ClassRoster';
 import { Config } from '@/config';
 import { broadcast } from '@/platform/broadcast';
 import { dialogs } from '@/platform/dialogs';
@@ -11,7 +12,6 @@ import { localStore } from '@/session/localStore';
 import { NetInfoStore } from '@/session/NetInfoStore';
 import { Toast } from '@/ui/Toast';
 
-import { ClassRoster } from '@/classes/ClassRoster';
 import { createCourseApi } from './courseApi';
 import { createObsUpload } from './upload/obsUpload';
 import { Player } from './Player';

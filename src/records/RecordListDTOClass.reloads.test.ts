@@ -1,5 +1,6 @@
 import { isObservable, reaction } from 'mobx';
 
+import { expectDefined } from '@/testing/defined';
 import {
   FIXTURE_OWNER,
   classRecording,
@@ -13,7 +14,6 @@ import { createLocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
 import { idleRecordStoreDeps } from '@/testing/recordFixtures';
 
-import { expectDefined } from '@/testing/defined';
 import type { Id, RecordStatus, ServerRecording } from './courseTypes';
 import type { RecordEntry } from './RecordEntry';
 import { RecordListDTOClass } from './RecordListDTOClass';

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NO_NETWORK } from '@/session/api/ApiClass';
 import { teacherRole, fakePlayer, fakeRecordScreen, fakeSession } from '@/session/roles/testFakes';
-
-import { MyScreen, scrollToId, type MyScreenDeps } from './MyScreen';
 import {
   classRecording,
   createRecordStore,
   localRecording,
   studentRecording,
 } from '@/testing/recordFixtures';
+
+import { MyScreen, scrollToId, type MyScreenDeps } from './MyScreen';
 import { listHandle } from './testing/RecordListWrapStandIn';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({

@@ -7,8 +7,8 @@ import { createPinyinSource, pinyinSource, type PinyinSource } from '@/pinyin';
 import { pinyinSearch } from '@/pinyin/pinyinSearch';
 import { ClassRoster } from '@/classes/ClassRoster';
 import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/courseTypes';
-
 import { expectDefined } from '@/testing/defined';
+
 import {
   StudentSelector,
   type StudentSelection,
