@@ -4,7 +4,7 @@ import type { RestartGate } from '@/diagnostics/restartGate';
 import type { AppLifecycleFacility } from '@/platform/appLifecycle';
 import type { AppStateFacility } from '@/platform/appState';
 import type { ClassRoster } from '@/classes/ClassRoster';
-import { ownerKey } from '@/records/recordOwner';
+import { ownerKey } from '@/records/local/recordOwner';
 import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { hasUnsavedRecording, type RecordingState } from '@/recording/recordingGuard';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';

@@ -1,5 +1,5 @@
 import { NO_ANSWER } from '@/platform/http/fake';
-import { createCourseApi } from '@/records/courseApi';
+import { createCourseApi } from '@/records/server/courseApi';
 import { createSessionHarness, type SessionHarness } from '@/testing/sessionHarness';
 
 import { ClassRoster } from './ClassRoster';

@@ -1,4 +1,4 @@
-import type { GradeGroup, StudentInfo } from '@/records/courseTypes';
+import type { GradeGroup, StudentInfo } from '@/records/server/courseTypes';
 
 import { ClassRoster } from './ClassRoster';
 

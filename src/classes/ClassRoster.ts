@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import type { CourseApi } from '@/records/courseApi';
-import type { ClassInfo, Id, StudentInfo } from '@/records/courseTypes';
+import type { CourseApi } from '@/records/server/courseApi';
+import type { ClassInfo, Id, StudentInfo } from '@/records/server/courseTypes';
 import { isBackendUnreachable } from '@/session/api/unreachable';
 import type { LocalStore } from '@/session/localStore';
 

@@ -2,7 +2,7 @@ import { createInProcessLocks } from '@/platform/locks';
 import type { LocalStore } from '@/session/localStore';
 import { STORAGE_CLASS_LISTS, STORAGE_STUDENT_LISTS } from '@/session/storageKeys';
 
-import type { GradeGroup, Id, StudentInfo } from '@/records/courseTypes';
+import type { GradeGroup, Id, StudentInfo } from '@/records/server/courseTypes';
 
 type ByRole<T> = Record<string, T>;
 

@@ -6,7 +6,7 @@ import { crashOnNextRender } from '@/diagnostics/crashTrigger';
 import { LoginStore } from '@/login/LoginStore';
 import { files } from '@/platform/files';
 import { createHttpClient } from '@/platform/http';
-import { Player } from '@/records/Player';
+import { Player } from '@/records/player/Player';
 import { RecordListDTO, Store } from '@/records/RecordListDTO';
 import { RecordScreenStore } from '@/recording/RecordScreenStore';
 import { recoverAtStart } from '@/recording/recoveryAtStart';

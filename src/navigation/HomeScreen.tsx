@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyScreen } from '@/browse/my/MyScreen';
-import { Player } from '@/records/Player';
+import { Player } from '@/records/player/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import { hasUnsavedRecording } from '@/recording/recordingGuard';
 import { RecordScreen } from '@/recording/RecordScreen';

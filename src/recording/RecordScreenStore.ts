@@ -3,7 +3,7 @@ import { navigate } from '@/navigation/navigate';
 import { device } from '@/platform/device';
 import { files } from '@/platform/files';
 import { recorder } from '@/platform/recorder';
-import { Player } from '@/records/Player';
+import { Player } from '@/records/player/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import { GlobalStore } from '@/session/GlobalStore';
 import { log as appLog } from '@/log';

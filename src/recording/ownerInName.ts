@@ -1,4 +1,4 @@
-import type { EntryOwner, RecordOwner } from '@/records/recordOwner';
+import type { EntryOwner, RecordOwner } from '@/records/local/recordOwner';
 
 /**
  * A recording's teacher (account and role), written into its file's name at the start:

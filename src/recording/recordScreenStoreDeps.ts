@@ -1,7 +1,7 @@
 import type { DeviceFacility } from '@/platform/device';
 import type { RecorderFacility } from '@/platform/recorder';
 import type { RecordEntry } from '@/records/RecordEntry';
-import type { RecordOwner } from '@/records/recordOwner';
+import type { RecordOwner } from '@/records/local/recordOwner';
 
 import type { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
 import type { RecordingFileSystem } from './recordingFile';

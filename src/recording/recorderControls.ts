@@ -1,5 +1,5 @@
 import type { Recorder, RecorderFacility, RecorderStatus } from '@/platform/recorder';
-import type { RecordOwner } from '@/records/recordOwner';
+import type { RecordOwner } from '@/records/local/recordOwner';
 
 import { ownerTagOf } from './ownerInName';
 import {

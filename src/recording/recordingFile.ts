@@ -2,7 +2,7 @@ import type { FilesFacility } from '@/platform/files';
 import { fileNameOf } from '@/platform/files/paths';
 import type { Recorder } from '@/platform/recorder';
 import { DescriptionWriter } from '@/records/local/recordingDescription';
-import type { RecordOwner } from '@/records/recordOwner';
+import type { RecordOwner } from '@/records/local/recordOwner';
 import type { RecordTarget } from '@/records/recordTarget';
 
 import { convertToMp4, isAdtsRecording } from './mp4Recording';

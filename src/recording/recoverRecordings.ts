@@ -9,7 +9,7 @@ import {
   type RecordingDescription,
 } from '@/records/local/recordingDescription';
 import type { RecordEntry } from '@/records/RecordEntry';
-import type { EntryOwner } from '@/records/recordOwner';
+import type { EntryOwner } from '@/records/local/recordOwner';
 import { entryFor } from '@/records/recordTarget';
 
 import { checkAudioFile } from './audioFileCheck';

@@ -1,5 +1,5 @@
-import type { ClassInfo, Id, StudentInfo } from './courseTypes';
-import { readOwner, type EntryOwner } from './recordOwner';
+import type { ClassInfo, Id, StudentInfo } from './server/courseTypes';
+import { readOwner, type EntryOwner } from './local/recordOwner';
 import type { UploadFailureKind } from './upload/uploadFailure';
 import type { UploadTask } from './upload/UploadStack';
 import type { UploadSteps } from './upload/uploadSteps';

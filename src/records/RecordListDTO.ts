@@ -12,9 +12,9 @@ import { localStore } from '@/session/localStore';
 import { NetInfoStore } from '@/session/NetInfoStore';
 import { Toast } from '@/ui/Toast';
 
-import { createCourseApi } from './courseApi';
+import { createCourseApi } from './server/courseApi';
 import { createObsUpload } from './upload/obsUpload';
-import { Player } from './Player';
+import { Player } from './player/Player';
 import { RecordListDTOClass } from './RecordListDTOClass';
 import { UploadStack, uploadLockName } from './upload/UploadStack';
 

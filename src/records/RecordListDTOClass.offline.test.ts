@@ -12,8 +12,8 @@ import { NO_NETWORK } from '@/session/api/ApiClass';
 import { createLocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST, STORAGE_SERVER_LISTS } from '@/session/storageKeys';
 
-import type { ServerRecording } from './courseTypes';
-import type { RecordOwner } from './recordOwner';
+import type { ServerRecording } from './server/courseTypes';
+import type { RecordOwner } from './local/recordOwner';
 import { RecordListDTOClass } from './RecordListDTOClass';
 
 const OTHER_ROLE = { accountId: '1001', r_id: '2102' };

@@ -6,9 +6,9 @@ import { setLogSink } from '@/log';
 import { expectDefined } from '@/testing/defined';
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
 
-import type { ServerRecording } from './courseTypes';
+import type { ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
-import type { RecordOwner } from './recordOwner';
+import type { RecordOwner } from './local/recordOwner';
 import { RecordListDTOClass } from './RecordListDTOClass';
 import { UploadStack } from './upload/UploadStack';
 

@@ -2,7 +2,7 @@ import { fakeObsSteps } from '@/testing/fakeObsSteps';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 
-import type { ServerRecording } from './courseTypes';
+import type { ServerRecording } from './server/courseTypes';
 import { RecordListDTOClass } from './RecordListDTOClass';
 import { UploadStack } from './upload/UploadStack';
 

@@ -14,7 +14,7 @@ import { createLocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
 import { idleRecordStoreDeps } from '@/testing/recordFixtures';
 
-import type { Id, RecordStatus, ServerRecording } from './courseTypes';
+import type { Id, RecordStatus, ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
 import { RecordListDTOClass } from './RecordListDTOClass';
 

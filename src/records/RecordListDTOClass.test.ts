@@ -5,7 +5,7 @@ import { createLocalStore } from '@/session/localStore';
 import { expectDefined } from '@/testing/defined';
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
 
-import type { ServerRecording } from './courseTypes';
+import type { ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
 import { RecordListDTOClass } from './RecordListDTOClass';
 import { UploadStack } from './upload/UploadStack';

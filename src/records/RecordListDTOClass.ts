@@ -6,24 +6,24 @@ import { sharedRuns } from '@/lib/sharedRuns';
 import { log } from '@/log';
 import { isBackendUnreachable } from '@/session/api/unreachable';
 
-import type { Id } from './courseTypes';
+import type { Id } from './server/courseTypes';
 import { isNormal, sameId, toUploadTask, type RecordEntry } from './RecordEntry';
-import { LocalListAccess } from './localListAccess';
+import { LocalListAccess } from './local/localListAccess';
 import {
   addOwnedEntry,
   changeLocalUnion,
   finishRemovals,
   removeLocalEntries,
   type UnionChange,
-} from './localListEdits';
-import { claimLegacyEntries, logUnreadableOwners } from './legacyOwners';
+} from './local/localListEdits';
+import { claimLegacyEntries, logUnreadableOwners } from './local/legacyOwners';
 import { EMPTY_LIST, keepUnchanged, sameEntries, type PlainList } from './plainLists';
 import type { RecordListDeps } from './recordListDeps';
-import { isOwnedBy, ownerKey, sameOwner, type RecordOwner } from './recordOwner';
-import { KeptServerLists } from './keptServerLists';
-import { fetchServerList, removeOnServer } from './serverRecords';
+import { isOwnedBy, ownerKey, sameOwner, type RecordOwner } from './local/recordOwner';
+import { KeptServerLists } from './server/keptServerLists';
+import { fetchServerList, removeOnServer } from './server/serverRecords';
 import { shareRecording } from './shareRecording';
-import type { LocalListRead } from './storedRecordList';
+import type { LocalListRead } from './local/storedRecordList';
 import { findUpload, recordUploadSteps, recordUploadStepsFor } from './upload/uploadLedger';
 import { retriesByItself, type UploadFailureKind } from './upload/uploadFailure';
 import { applyUploadReport } from './upload/uploadReports';
@@ -32,7 +32,7 @@ import type { UploadStack, UploadStatus, UploadTask } from './upload/UploadStack
 import type { UploadSteps } from './upload/uploadSteps';
 
 export type { RecordListDeps } from './recordListDeps';
-export type { UnionChange } from './localListEdits';
+export type { UnionChange } from './local/localListEdits';
 
 const KEPT_LIST_DELAY_MS = 2000;
 

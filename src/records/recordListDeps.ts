@@ -2,11 +2,11 @@ import type { Broadcast } from '@/platform/broadcast';
 import type { Locks } from '@/platform/locks';
 import type { LocalStore } from '@/session/localStore';
 
-import type { CourseApi } from './courseApi';
-import type { Id } from './courseTypes';
+import type { CourseApi } from './server/courseApi';
+import type { Id } from './server/courseTypes';
 import type { FinishedFileDeps } from './upload/finishedFiles';
 import type { RecordEntry } from './RecordEntry';
-import type { RecordOwner } from './recordOwner';
+import type { RecordOwner } from './local/recordOwner';
 import type { ShareDeps } from './shareRecording';
 import type { UploadHooks, UploadStack } from './upload/UploadStack';
 

@@ -1,4 +1,4 @@
-import type { ClassInfo, Id, StudentInfo } from '@/records/courseTypes';
+import type { ClassInfo, Id, StudentInfo } from '@/records/server/courseTypes';
 import type { RecordEntry } from '@/records/RecordEntry';
 
 /** What a recording is for, as the student selector gives it. */

@@ -1,8 +1,8 @@
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
-import type { Id, RecordStatus, ServerRecording } from '@/records/courseTypes';
+import type { Id, RecordStatus, ServerRecording } from '@/records/server/courseTypes';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
 import { RecordListDTOClass } from '@/records/RecordListDTOClass';
-import type { CourseApi } from '@/records/courseApi';
+import type { CourseApi } from '@/records/server/courseApi';
 import { UploadStack, type UploadHooks } from '@/records/upload/UploadStack';
 import { createLocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST } from '@/session/storageKeys';

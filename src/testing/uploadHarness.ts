@@ -4,13 +4,13 @@ import { MemoryFiles } from '@/platform/files/fake';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { HttpNoAnswerError } from '@/platform/http/HttpNoAnswerError';
 import type { HttpResponse } from '@/platform/http';
-import { createCourseApi } from '@/records/courseApi';
-import type { Id } from '@/records/courseTypes';
+import { createCourseApi } from '@/records/server/courseApi';
+import type { Id } from '@/records/server/courseTypes';
 import { createObsUpload } from '@/records/upload/obsUpload';
 import { markEnded, removeDescription } from '@/records/local/recordingDescription';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListDTOClass } from '@/records/RecordListDTOClass';
-import type { RecordOwner } from '@/records/recordOwner';
+import type { RecordOwner } from '@/records/local/recordOwner';
 import { UploadStack, type UploadStackDeps } from '@/records/upload/UploadStack';
 import { createLocalStore } from '@/session/localStore';
 

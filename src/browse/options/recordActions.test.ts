@@ -1,6 +1,6 @@
 import { FakeDialogs } from '@/platform/dialogs/fake';
-import type { ClassInfo, StudentInfo } from '@/records/courseTypes';
-import type { PlayerTrack } from '@/records/PlayerClass';
+import type { ClassInfo, StudentInfo } from '@/records/server/courseTypes';
+import type { PlayerTrack } from '@/records/player/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
 import type { StudentSelection, StudentSelectorHandle } from '@/classes/studentSelector';
 import { createShowConfirm } from '@/ui/showConfirm';

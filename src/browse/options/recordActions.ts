@@ -1,8 +1,8 @@
 import type { RefObject } from 'react';
 
 import type { StudentSelectorHandle } from '@/classes/studentSelector';
-import type { Id } from '@/records/courseTypes';
-import type { PlayerTrack } from '@/records/PlayerClass';
+import type { Id } from '@/records/server/courseTypes';
+import type { PlayerTrack } from '@/records/player/PlayerClass';
 import { isNormal, sameId } from '@/records/RecordEntry';
 import type { RecordListDTOClass, UnionChange } from '@/records/RecordListDTOClass';
 import { classifyFailure } from '@/records/upload/uploadFailure';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakePlayback } from '@/platform/playback/fake';
-import { PlayerClass, type PlayerTrack } from '@/records/PlayerClass';
+import { PlayerClass, type PlayerTrack } from '@/records/player/PlayerClass';
 
 import { DRAG_CLEAR_MS, PlayerUI } from './PlayerUI';
 import { SLIDER_CLEAR_MS } from './Slider';

@@ -9,9 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { Id } from '@/records/courseTypes';
-import { Player } from '@/records/Player';
-import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';
+import type { Id } from '@/records/server/courseTypes';
+import { Player } from '@/records/player/Player';
+import type { PlayerClass, PlayerTrack } from '@/records/player/PlayerClass';
 import { Icon, MIN_TOUCH_TARGET, Pressable } from '@/ui';
 
 // The panel lies on the open entry's dark gradient.

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import type { Id } from '@/records/courseTypes';
+import type { Id } from '@/records/server/courseTypes';
 import { Icon, Pressable, touchTarget } from '@/ui';
 
 import { ROW_HEIGHT } from './layout';

@@ -3,8 +3,8 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { PlayerUI } from '@/browse/player';
-import type { Id } from '@/records/courseTypes';
-import type { PlayerTrack } from '@/records/PlayerClass';
+import type { Id } from '@/records/server/courseTypes';
+import type { PlayerTrack } from '@/records/player/PlayerClass';
 
 import { OPEN_HEIGHT, ROW_HEIGHT } from './layout';
 import { trackOf, type RecordItemData } from './recordFields';

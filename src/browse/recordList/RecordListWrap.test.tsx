@@ -6,8 +6,8 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 import { pinyinSource } from '@/pinyin';
 import type { StudentSelection } from '@/classes/studentSelector';
 import { FakePlayback } from '@/platform/playback/fake';
-import type { Id } from '@/records/courseTypes';
-import { PlayerClass, type PlayerTrack } from '@/records/PlayerClass';
+import type { Id } from '@/records/server/courseTypes';
+import { PlayerClass, type PlayerTrack } from '@/records/player/PlayerClass';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
 
 import {

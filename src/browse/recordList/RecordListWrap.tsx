@@ -11,9 +11,9 @@ import {
 
 import { useRecordActions } from '@/browse/options';
 import { StudentSelector, type StudentSelectorHandle } from '@/classes/studentSelector';
-import type { Id } from '@/records/courseTypes';
-import { Player } from '@/records/Player';
-import type { PlayerClass, PlayerTrack } from '@/records/PlayerClass';
+import type { Id } from '@/records/server/courseTypes';
+import { Player } from '@/records/player/Player';
+import type { PlayerClass, PlayerTrack } from '@/records/player/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import type { RecordListDTOClass } from '@/records/RecordListDTOClass';

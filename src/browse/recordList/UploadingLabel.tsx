@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { createContext, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Id } from '@/records/courseTypes';
+import type { Id } from '@/records/server/courseTypes';
 
 export const UPLOADING_TEXT = '上传中';
 

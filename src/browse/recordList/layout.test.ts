@@ -1,4 +1,4 @@
-import type { Id } from '@/records/courseTypes';
+import type { Id } from '@/records/server/courseTypes';
 
 import { openIndexOf, recordItemLayout, toggleChecked } from './layout';
 

@@ -1,4 +1,4 @@
-import type { Id } from '@/records/courseTypes';
+import type { Id } from '@/records/server/courseTypes';
 
 export const ROW_HEIGHT = 70;
 export const OPEN_HEIGHT = 164;

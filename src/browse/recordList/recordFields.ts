@@ -1,5 +1,5 @@
-import type { Id } from '@/records/courseTypes';
-import type { PlayerTrack } from '@/records/PlayerClass';
+import type { Id } from '@/records/server/courseTypes';
+import type { PlayerTrack } from '@/records/player/PlayerClass';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
 
 /** "student": one student's recording; "grade": a whole class's. */

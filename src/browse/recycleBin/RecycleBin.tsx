@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RecordListWrap } from '@/browse/recordList/RecordListWrap';
-import type { Id } from '@/records/courseTypes';
+import type { Id } from '@/records/server/courseTypes';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
 import { Header, Screen, showConfirm, type ShowConfirmOptions } from '@/ui';

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import type { PagedSection } from '@/ui/ListMoreHookSection';
-import type { ClassInfo } from '@/records/courseTypes';
+import type { ClassInfo } from '@/records/server/courseTypes';
 import { colors, Pressable } from '@/ui';
 
 import { EmptyList } from './EmptyList';

@@ -6,7 +6,7 @@ import { Modal, SectionList, View } from 'react-native';
 import { createPinyinSource, pinyinSource, type PinyinSource } from '@/pinyin';
 import { pinyinSearch } from '@/pinyin/pinyinSearch';
 import { ClassRoster } from '@/classes/ClassRoster';
-import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/courseTypes';
+import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/server/courseTypes';
 import { expectDefined } from '@/testing/defined';
 
 import {

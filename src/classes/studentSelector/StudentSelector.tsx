@@ -8,7 +8,7 @@ import { useListMoreHookSection } from '@/ui/ListMoreHookSection';
 import { usePinyin, type PinyinSource } from '@/pinyin';
 import { cloneDeep } from '@/lib/plainData';
 import type { ClassRoster } from '@/classes/ClassRoster';
-import type { ClassInfo, StudentInfo } from '@/records/courseTypes';
+import type { ClassInfo, StudentInfo } from '@/records/server/courseTypes';
 import { Store } from '@/records/RecordListDTO';
 import { colors } from '@/ui';
 

@@ -10,7 +10,7 @@ import {
 import { HighlightText } from '@/ui/HighlightText';
 import type { PagedSection } from '@/ui/ListMoreHookSection';
 import { SearchBar } from '@/ui/SearchBar';
-import type { StudentInfo } from '@/records/courseTypes';
+import type { StudentInfo } from '@/records/server/courseTypes';
 import { MAvatar } from '@/session/roles/MAvatar';
 import { colors, Pressable } from '@/ui';
 

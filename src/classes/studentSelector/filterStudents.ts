@@ -1,6 +1,6 @@
 import type { PinyinSearch } from '@/pinyin';
 import type { Section } from '@/classes/ClassRoster';
-import type { StudentInfo } from '@/records/courseTypes';
+import type { StudentInfo } from '@/records/server/courseTypes';
 
 /**
  * The students whose name holds the search text as typed or, once the pinyin functions are

@@ -1,5 +1,5 @@
 import type { FilesFacility } from '@/platform/files';
-import type { Id } from '@/records/courseTypes';
+import type { Id } from '@/records/server/courseTypes';
 import type { RecordingEnd } from '@/records/RecordEntry';
 
 import { asRecordTarget, type RecordTarget } from '../recordTarget';

@@ -2,7 +2,7 @@ import { expectDefined } from '@/testing/defined';
 import { createSessionHarness, API_HOST } from '@/testing/sessionHarness';
 import { setLogSink } from '@/log';
 
-import { createCourseApi } from '../courseApi';
+import { createCourseApi } from '../server/courseApi';
 import { createObsUpload, type UploadSignature } from './obsUpload';
 
 const SIGN = '/api/disk/obsmanager/temporary/token';

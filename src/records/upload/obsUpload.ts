@@ -4,8 +4,8 @@ import type { FilesFacility } from '@/platform/files';
 import { mimeTypeOf } from '@/lib/mimeType';
 import type { RequestOptions } from '@/session/api/ApiClass';
 
-import type { StoredFile } from '../courseTypes';
-import type { Requests } from '../courseApi';
+import type { StoredFile } from '../server/courseTypes';
+import type { Requests } from '../server/courseApi';
 
 export interface UploadSignature {
   file_name: string;

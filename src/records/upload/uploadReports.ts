@@ -1,6 +1,6 @@
 import type { RecordEntry } from '../RecordEntry';
 import { dropFinishedFile, secureFinishedFiles, type FinishedFileDeps } from './finishedFiles';
-import type { LocalListAccess } from '../localListAccess';
+import type { LocalListAccess } from '../local/localListAccess';
 import type { UploadFailureKind } from './uploadFailure';
 import type { UploadStatus, UploadTask } from './UploadStack';
 

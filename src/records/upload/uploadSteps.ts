@@ -2,9 +2,9 @@ import type { FileInfo } from '@/platform/files';
 import type { RequestOptions } from '@/session/api/ApiClass';
 import { SessionChangedError } from '@/session/api/SessionChangedError';
 
-import type { CourseApi } from '../courseApi';
-import type { EntryOwner } from '../recordOwner';
-import type { Id } from '../courseTypes';
+import type { CourseApi } from '../server/courseApi';
+import type { EntryOwner } from '../local/recordOwner';
+import type { Id } from '../server/courseTypes';
 import {
   checkSignature,
   policyExpiresAt,

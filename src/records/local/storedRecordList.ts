@@ -2,7 +2,7 @@ import type { LocalStore, StoredRead } from '@/session/localStore';
 import { log } from '@/log';
 import { STORAGE_RECORD_LIST_UNREADABLE } from '@/session/storageKeys';
 
-import { isUsableEntry, type RecordEntry } from './RecordEntry';
+import { isUsableEntry, type RecordEntry } from '../RecordEntry';
 
 /** The stored list of local recordings as read, and whether it may be written back. */
 export type LocalListRead =

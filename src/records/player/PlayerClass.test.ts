@@ -3,7 +3,7 @@ import { autorun } from 'mobx';
 import { FakePlayback } from '@/platform/playback/fake';
 
 import { PlayerClass, type PlayerTrack } from './PlayerClass';
-import type { RecordEntry } from './RecordEntry';
+import type { RecordEntry } from '../RecordEntry';
 
 const A: PlayerTrack = {
   id: 'a',

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { PlaybackFacility, PlaybackState, PlaybackTrack } from '@/platform/playback';
 
-import type { RecordEntry } from './RecordEntry';
+import type { RecordEntry } from '../RecordEntry';
 
 /** What is played: address, the student's name, the class name, and the recording's id. */
 export type PlayerTrack = PlaybackTrack;

@@ -1,11 +1,11 @@
 import { log } from '@/log';
 
-import type { ClassInfo, Id, StudentInfo } from './courseTypes';
-import { markEnded, type FinishedFileDeps } from './upload/finishedFiles';
+import type { ClassInfo, Id, StudentInfo } from '../server/courseTypes';
+import { markEnded, type FinishedFileDeps } from '../upload/finishedFiles';
 import type { LocalListAccess } from './localListAccess';
-import { sameId, type RecordEntry } from './RecordEntry';
+import { sameId, type RecordEntry } from '../RecordEntry';
 import { isOwnedBy, readOwner, type RecordOwner } from './recordOwner';
-import { uploadLockName } from './upload/UploadStack';
+import { uploadLockName } from '../upload/UploadStack';
 
 export interface UnionChange {
   id: Id;

@@ -3,7 +3,7 @@ import { createInProcessLocks, type Locks } from '@/platform/locks';
 import type { LocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
 
-import type { RecordEntry } from './RecordEntry';
+import type { RecordEntry } from '../RecordEntry';
 import { createUnreadableListNotes, readStoredList, type LocalListRead } from './storedRecordList';
 
 /** The lock and the channel of the stored list share the key's name. */

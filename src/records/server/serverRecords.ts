@@ -1,5 +1,5 @@
 import type { CourseApi } from './courseApi';
-import { isNormal, isUsableEntry, type RecordEntry } from './RecordEntry';
+import { isNormal, isUsableEntry, type RecordEntry } from '../RecordEntry';
 
 /** The server's recordings, marked uploaded; answers that are no list or no entry are left out. */
 export async function fetchServerList(course: Pick<CourseApi, 'getRecordList'>) {

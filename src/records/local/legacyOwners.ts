@@ -1,7 +1,7 @@
 import { log } from '@/log';
 
 import type { LocalListAccess } from './localListAccess';
-import type { RecordEntry } from './RecordEntry';
+import type { RecordEntry } from '../RecordEntry';
 import { ownerOf, sameOwner, type RecordOwner } from './recordOwner';
 
 const isLegacy = (entry: RecordEntry) => ownerOf(entry) === 'legacy';

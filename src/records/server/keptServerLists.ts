@@ -2,8 +2,8 @@ import { createInProcessLocks } from '@/platform/locks';
 import type { LocalStore } from '@/session/localStore';
 import { STORAGE_SERVER_LISTS } from '@/session/storageKeys';
 
-import { isUsableEntry, type RecordEntry } from './RecordEntry';
-import { ownerKey, type RecordOwner } from './recordOwner';
+import { isUsableEntry, type RecordEntry } from '../RecordEntry';
+import { ownerKey, type RecordOwner } from '../local/recordOwner';
 
 type ByOwner = Record<string, unknown>;
 
