@@ -9,7 +9,7 @@ import { ClassRoster } from '@/classes/ClassRoster';
 import { createCourseApi } from '@/records/server/courseApi';
 import { PlayerClass } from '@/records/player/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
-import { RecordListDTOClass } from '@/records/RecordListDTOClass';
+import { RecordLibrary } from '@/records/RecordLibrary';
 import { UploadStack } from '@/records/upload/UploadStack';
 import { createSessionHarness, teacher, type SessionHarness } from '@/testing/sessionHarness';
 
@@ -63,7 +63,7 @@ function createApp(storage: Record<string, string> = {}) {
   const uploads: string[] = [];
   /** While set, the object store refuses every post. */
   const storeDown = { on: false };
-  const records = new RecordListDTOClass({
+  const records = new RecordLibrary({
     storage: h.localStore,
     course,
     currentOwner: () => h.session.owner,

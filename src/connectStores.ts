@@ -5,17 +5,14 @@ import type { AppLifecycleFacility } from '@/platform/appLifecycle';
 import type { AppStateFacility } from '@/platform/appState';
 import type { ClassRoster } from '@/classes/ClassRoster';
 import { ownerKey } from '@/records/local/recordOwner';
-import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
+import type { RecordLibrary } from '@/records/RecordLibrary';
 import { hasUnsavedRecording, type RecordingState } from '@/recording/recordingGuard';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 
 export interface AppStores {
   session: Pick<GlobalStoreClass, 'connectPersonalData' | 'owner'>;
   network: { readonly isNetworkConnected: boolean | null };
-  records: Pick<
-    RecordListDTOClass,
-    'retryNow' | 'clearPersonal' | 'resumeOwnUploads' | 'forgetKept'
-  >;
+  records: Pick<RecordLibrary, 'retryNow' | 'clearPersonal' | 'resumeOwnUploads' | 'forgetKept'>;
   classes: Pick<ClassRoster, 'clear' | 'forgetKept'>;
   player: { changeSource(source: null): unknown };
   recordScreen: RecordingState;

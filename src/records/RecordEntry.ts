@@ -1,6 +1,6 @@
 import type { ClassInfo, Id, StudentInfo } from './server/courseTypes';
 import { readOwner, type EntryOwner } from './local/recordOwner';
-import type { UploadFailureKind } from './upload/uploadFailure';
+import type { UploadFailureKind } from './upload/UploadFailure';
 import type { UploadTask } from './upload/UploadStack';
 import type { UploadSteps } from './upload/uploadSteps';
 

@@ -15,7 +15,7 @@ import { Toast } from '@/ui/Toast';
 import { createCourseApi } from './server/courseApi';
 import { createObsUpload } from './upload/obsUpload';
 import { Player } from './player/Player';
-import { RecordListDTOClass } from './RecordListDTOClass';
+import { RecordLibrary } from './RecordLibrary';
 import { UploadStack, uploadLockName } from './upload/UploadStack';
 
 /** The recordings library wired to the app's backend client and the device. */
@@ -23,7 +23,7 @@ export const course = createCourseApi(api);
 const obs = createObsUpload({ api, files, scheme: Config.objectStoreScheme });
 export const { getObsSignatureData, updateObsMetaData, obsUpload } = obs;
 
-export const RecordListDTO = new RecordListDTOClass({
+export const RecordListDTO = new RecordLibrary({
   storage: localStore,
   locks,
   broadcast,

@@ -1,7 +1,7 @@
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import type { Id, RecordStatus, ServerRecording } from '@/records/server/courseTypes';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
-import { RecordListDTOClass } from '@/records/RecordListDTOClass';
+import { RecordLibrary } from '@/records/RecordLibrary';
 import type { CourseApi } from '@/records/server/courseApi';
 import { UploadStack, type UploadHooks } from '@/records/upload/UploadStack';
 import { createLocalStore } from '@/session/localStore';
@@ -111,7 +111,7 @@ export function createRecordStore({
     }),
   };
   let stack: UploadStack | undefined;
-  const store = new RecordListDTOClass({
+  const store = new RecordLibrary({
     storage: createLocalStore(kv),
     course,
     currentOwner: () => FIXTURE_OWNER,

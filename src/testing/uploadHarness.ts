@@ -9,7 +9,7 @@ import type { Id } from '@/records/server/courseTypes';
 import { createObsUpload } from '@/records/upload/obsUpload';
 import { markEnded, removeDescription } from '@/records/local/recordingDescription';
 import type { RecordEntry } from '@/records/RecordEntry';
-import { RecordListDTOClass } from '@/records/RecordListDTOClass';
+import { RecordLibrary } from '@/records/RecordLibrary';
 import type { RecordOwner } from '@/records/local/recordOwner';
 import { UploadStack, type UploadStackDeps } from '@/records/upload/UploadStack';
 import { createLocalStore } from '@/session/localStore';
@@ -266,7 +266,7 @@ export function startApp(
   device.backend.install(h.http);
   const course = createCourseApi(h.api);
   const obs = createObsUpload({ api: h.api, files: device.files, scheme: 'https' });
-  const store = new RecordListDTOClass({
+  const store = new RecordLibrary({
     storage: createLocalStore(device.kv),
     course,
     currentOwner: followSession ? () => h.session.owner : () => owner,
@@ -324,7 +324,7 @@ const webm = (body: string) => {
  */
 export async function saveRecording(
   device: Device,
-  store: RecordListDTOClass,
+  store: RecordLibrary,
   extra: Partial<RecordEntry> = {},
   { described = false } = {},
 ) {

@@ -9,7 +9,7 @@ import { debounce } from '@/lib/debounce';
 import type { Id } from '@/records/server/courseTypes';
 import { Player } from '@/records/player/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
+import type { RecordLibrary } from '@/records/RecordLibrary';
 import { hasUnsavedRecording, type RecordingState } from '@/recording/recordingGuard';
 import { RecordScreenStore } from '@/recording/RecordScreenStore';
 import { GlobalStore } from '@/session/GlobalStore';
@@ -34,7 +34,7 @@ export const CHECK_AND_UPDATE_DEBOUNCE_MS = 1000;
 export interface MyScreenDeps {
   globalStore: Pick<GlobalStoreClass, 'name' | 'avatar' | 'roleListTeacher' | 'logOut'>;
   recordList: Pick<
-    RecordListDTOClass,
+    RecordLibrary,
     'list' | 'deletedList' | 'loadData' | 'checkAndUpdate' | 'serverListOffline'
   >;
   /** Signing out would unmount the Record tab and drop the recording it holds. */

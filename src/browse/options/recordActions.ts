@@ -4,8 +4,8 @@ import type { StudentSelectorHandle } from '@/classes/studentSelector';
 import type { Id } from '@/records/server/courseTypes';
 import type { PlayerTrack } from '@/records/player/PlayerClass';
 import { isNormal, sameId } from '@/records/RecordEntry';
-import type { RecordListDTOClass, UnionChange } from '@/records/RecordListDTOClass';
-import { classifyFailure } from '@/records/upload/uploadFailure';
+import type { RecordLibrary, UnionChange } from '@/records/RecordLibrary';
+import { classifyFailure } from '@/records/upload/UploadFailure';
 import { log } from '@/log';
 import type { ShowConfirmOptions } from '@/ui';
 
@@ -28,7 +28,7 @@ export const TO_BIN_MESSAGE = '删除后录音将在“最近删除”中保留3
 
 export interface RecordActionDeps {
   store: Pick<
-    RecordListDTOClass,
+    RecordLibrary,
     'changeUnion' | 'retryNow' | 'removeRecord' | 'restoreItems' | 'shareRecord' | 'serverList'
   >;
   /** Resolves on confirmation and rejects when the teacher refuses, as `showConfirm` does. */
@@ -63,7 +63,7 @@ async function quietly(label: string, step: () => Promise<unknown>) {
  * The teacher asks for a failed upload to be tried again now: the upload module tries the
  * teacher's failed ones at once and starts its waits between tries over.
  */
-function retryUpload(store: Pick<RecordListDTOClass, 'retryNow'>) {
+function retryUpload(store: Pick<RecordLibrary, 'retryNow'>) {
   store.retryNow();
 }
 

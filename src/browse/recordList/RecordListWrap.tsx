@@ -16,7 +16,7 @@ import { Player } from '@/records/player/Player';
 import type { PlayerClass, PlayerTrack } from '@/records/player/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
+import type { RecordLibrary } from '@/records/RecordLibrary';
 import { NetInfoStore } from '@/session/NetInfoStore';
 import { showConfirm, type ShowConfirmOptions } from '@/ui';
 
@@ -40,7 +40,7 @@ export const LONGEST_GLIDE = 1600;
 
 export interface RecordListDeps {
   recordList: Pick<
-    RecordListDTOClass,
+    RecordLibrary,
     | 'isLoading'
     | 'changeUnion'
     | 'retryNow'
@@ -49,7 +49,7 @@ export interface RecordListDeps {
     | 'restoreItems'
     | 'serverList'
   > &
-    Partial<Pick<RecordListDTOClass, 'progressOf'>>;
+    Partial<Pick<RecordLibrary, 'progressOf'>>;
   player: Pick<PlayerClass, 'id' | 'changeSource'>;
   /** Resolves on confirmation and rejects when refused, as `showConfirm` does. */
   confirm: (options: ShowConfirmOptions) => Promise<unknown>;

@@ -5,13 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { RecordListWrap } from '@/browse/recordList/RecordListWrap';
 import type { Id } from '@/records/server/courseTypes';
 import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
+import type { RecordLibrary } from '@/records/RecordLibrary';
 import { Header, Screen, showConfirm, type ShowConfirmOptions } from '@/ui';
 
 import { BinActionBar, ACTION_BAR_HEIGHT } from './BinActionBar';
 
 export interface RecycleBinDeps {
-  recordList: Pick<RecordListDTOClass, 'deletedList' | 'restoreItems' | 'destroyItems'>;
+  recordList: Pick<RecordLibrary, 'deletedList' | 'restoreItems' | 'destroyItems'>;
   confirm: (options: ShowConfirmOptions) => Promise<unknown>;
 }
 

@@ -11,7 +11,7 @@ import type { Id } from '@/records/server/courseTypes';
 import { Player } from '@/records/player/Player';
 import type { PlayerClass, PlayerTrack } from '@/records/player/PlayerClass';
 import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordListDTOClass } from '@/records/RecordListDTOClass';
+import type { RecordLibrary } from '@/records/RecordLibrary';
 import { Pressable, Screen } from '@/ui';
 
 import { searchRecords } from './searchRecords';
@@ -23,7 +23,7 @@ export const FOCUS_DELAY_MS = 650;
 export const SCROLL_DELAY_MS = 500;
 
 export interface SearchPageDeps {
-  recordList: Pick<RecordListDTOClass, 'list'>;
+  recordList: Pick<RecordLibrary, 'list'>;
   player: Pick<PlayerClass, 'changeSource'>;
   scrollToId: (id: Id) => void;
   pinyin: PinyinSource;

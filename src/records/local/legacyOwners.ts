@@ -1,6 +1,6 @@
 import { log } from '@/log';
 
-import type { LocalListAccess } from './localListAccess';
+import type { LocalListAccess } from './LocalListAccess';
 import type { RecordEntry } from '../RecordEntry';
 import { ownerOf, sameOwner, type RecordOwner } from './recordOwner';
 

@@ -2,7 +2,7 @@ import { log } from '@/log';
 
 import type { ClassInfo, Id, StudentInfo } from '../server/courseTypes';
 import { markEnded, type FinishedFileDeps } from '../upload/finishedFiles';
-import type { LocalListAccess } from './localListAccess';
+import type { LocalListAccess } from './LocalListAccess';
 import { sameId, type RecordEntry } from '../RecordEntry';
 import { isOwnedBy, readOwner, type RecordOwner } from './recordOwner';
 import { uploadLockName } from '../upload/UploadStack';

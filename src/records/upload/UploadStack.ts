@@ -1,7 +1,7 @@
 import { SessionChangedError } from '@/session/api/SessionChangedError';
 import { log } from '@/log';
 
-import { classifyFailure, type UploadFailureKind } from './uploadFailure';
+import { classifyFailure, type UploadFailureKind } from './UploadFailure';
 import { resumeUpload, type ResumeDeps, type UploadSteps, type UploadTask } from './uploadSteps';
 
 export type { UploadTask } from './uploadSteps';

@@ -1,5 +1,5 @@
 import { toUploadTask, type RecordEntry } from '../RecordEntry';
-import type { LocalListAccess } from '../local/localListAccess';
+import type { LocalListAccess } from '../local/LocalListAccess';
 import type { UploadTask } from './UploadStack';
 import { readSteps, type UploadSteps } from './uploadSteps';
 

@@ -1,7 +1,7 @@
 import type { RecordEntry } from '../RecordEntry';
 import { dropFinishedFile, secureFinishedFiles, type FinishedFileDeps } from './finishedFiles';
-import type { LocalListAccess } from '../local/localListAccess';
-import type { UploadFailureKind } from './uploadFailure';
+import type { LocalListAccess } from '../local/LocalListAccess';
+import type { UploadFailureKind } from './UploadFailure';
 import type { UploadStatus, UploadTask } from './UploadStack';
 
 type ListEdits = Pick<LocalListAccess, 'update' | 'edit' | 'save'>;

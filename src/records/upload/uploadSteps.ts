@@ -12,7 +12,7 @@ import {
   type ObsSteps,
   type UploadSignature,
 } from './obsUpload';
-import { neverSent, statusOf, UploadFailure, wasRefused } from './uploadFailure';
+import { neverSent, statusOf, UploadFailure, wasRefused } from './UploadFailure';
 
 /** One queued upload: a local recording as offered to the worker. */
 export interface UploadTask {

@@ -14,7 +14,7 @@ import { STORAGE_RECORD_LIST, STORAGE_SERVER_LISTS } from '@/session/storageKeys
 
 import type { ServerRecording } from './server/courseTypes';
 import type { RecordOwner } from './local/recordOwner';
-import { RecordListDTOClass } from './RecordListDTOClass';
+import { RecordLibrary } from './RecordLibrary';
 
 const OTHER_ROLE = { accountId: '1001', r_id: '2102' };
 const SERVER = [studentRecording('11', '张三', '一年级1班'), classRecording('12', '一年级2班')];
@@ -35,7 +35,7 @@ function start(kv: MemoryKeyValue, answer: Answer, owner: RecordOwner = FIXTURE_
     changeUnionStudent: jest.fn(async () => null),
     updateRecordStatus: jest.fn(async () => null),
   };
-  const store = new RecordListDTOClass({
+  const store = new RecordLibrary({
     storage: createLocalStore(kv),
     course,
     currentOwner: () => owner,
@@ -46,7 +46,7 @@ function start(kv: MemoryKeyValue, answer: Answer, owner: RecordOwner = FIXTURE_
   return store;
 }
 
-const ids = (store: RecordListDTOClass) => store.list.map((entry) => String(entry.id));
+const ids = (store: RecordLibrary) => store.list.map((entry) => String(entry.id));
 
 /** Lets the kept list's write, which the reload does not wait for, reach the storage. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -80,7 +80,7 @@ describe('RecordListDTO without the backend', () => {
   it('keeps the list in memory when the backend goes away during a run', async () => {
     const kv = new MemoryKeyValue();
     const answer: { current: Answer } = { current: SERVER };
-    const store = new RecordListDTOClass({
+    const store = new RecordLibrary({
       storage: createLocalStore(kv),
       course: {
         getRecordList: async () => {
@@ -126,7 +126,7 @@ describe('RecordListDTO without the backend', () => {
     await start(kv, SERVER).loadData();
     await settle();
     const owner = observable.box<RecordOwner>(FIXTURE_OWNER);
-    const store = new RecordListDTOClass({
+    const store = new RecordLibrary({
       storage: createLocalStore(kv),
       course: {
         getRecordList: async () => {
@@ -185,7 +185,7 @@ describe('RecordListDTO without the backend', () => {
       const kv = new MemoryKeyValue();
       const writes = jest.spyOn(kv, 'setItem');
       const rows = [...SERVER];
-      const store = new RecordListDTOClass({
+      const store = new RecordLibrary({
         storage: createLocalStore(kv),
         course: {
           getRecordList: async () => rows.map((row) => ({ ...row })),

@@ -2,7 +2,7 @@ import { createSessionHarness } from '@/testing/sessionHarness';
 import { NO_ANSWER } from '@/platform/http/fake';
 import { SessionChangedError } from '@/session/api/SessionChangedError';
 
-import { classifyFailure, retriesByItself, UploadFailure } from './uploadFailure';
+import { classifyFailure, retriesByItself, UploadFailure } from './UploadFailure';
 
 const PATH = '/api/x';
 

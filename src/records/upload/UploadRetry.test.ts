@@ -14,7 +14,7 @@ import {
   type Fault,
 } from '@/testing/uploadHarness';
 
-import { RETRY_WAITS_MS, UploadRetry, type RetryScope } from './uploadRetry';
+import { RETRY_WAITS_MS, UploadRetry, type RetryScope } from './UploadRetry';
 
 describe('the waits between tries by themselves', () => {
   beforeEach(() => jest.useFakeTimers());

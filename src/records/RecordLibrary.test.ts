@@ -7,7 +7,7 @@ import { fakeObsSteps } from '@/testing/fakeObsSteps';
 
 import type { ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
-import { RecordListDTOClass } from './RecordListDTOClass';
+import { RecordLibrary } from './RecordLibrary';
 import { UploadStack } from './upload/UploadStack';
 
 const KEY = 'QZ_RecordList';
@@ -61,7 +61,7 @@ function setup({ kv = new MemoryKeyValue(), failUpload = new Set<string>() } = {
     updateRecordStatus: jest.fn(async () => null),
   };
   const uploads: string[] = [];
-  const store = new RecordListDTOClass({
+  const store = new RecordLibrary({
     storage: createLocalStore(kv),
     course,
     currentOwner: () => OWNER,

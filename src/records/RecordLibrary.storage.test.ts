@@ -10,7 +10,7 @@ import { createLocalStore } from '@/session/localStore';
 import { setLogSink } from '@/log';
 
 import type { RecordEntry } from './RecordEntry';
-import { RecordListDTOClass } from './RecordListDTOClass';
+import { RecordLibrary } from './RecordLibrary';
 import { UploadStack } from './upload/UploadStack';
 
 const KEY = 'QZ_RecordList';
@@ -57,7 +57,7 @@ function tab({
   locks = createInProcessLocks() as Locks,
   broadcast = createMemoryBroadcast() as Broadcast,
 } = {}) {
-  const store = new RecordListDTOClass({
+  const store = new RecordLibrary({
     storage: createLocalStore(kv),
     locks,
     broadcast,
@@ -235,8 +235,7 @@ it('two tabs adding 20 recordings each at once keep all 40, and each reloads wha
   expect(saved.every(Boolean)).toBe(true);
   await settle(200);
   const all = [...ids(1), ...ids(2)].sort();
-  const shown = (store: RecordListDTOClass) =>
-    store.localList.map((entry) => String(entry.id)).sort();
+  const shown = (store: RecordLibrary) => store.localList.map((entry) => String(entry.id)).sort();
   expect((JSON.parse(kv.data.get(KEY) as string) as RecordEntry[]).map((e) => e.id).sort()).toEqual(
     all,
   );

@@ -1,6 +1,6 @@
 import { log } from '@/log';
 
-import { retriesByItself, type UploadFailureKind } from './uploadFailure';
+import { retriesByItself, type UploadFailureKind } from './UploadFailure';
 
 /**
  * Which local recordings an offer takes: every one (a start, a sign-in), the failed ones (the

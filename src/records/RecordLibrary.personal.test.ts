@@ -3,7 +3,7 @@ import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 
 import type { ServerRecording } from './server/courseTypes';
-import { RecordListDTOClass } from './RecordListDTOClass';
+import { RecordLibrary } from './RecordLibrary';
 import { UploadStack } from './upload/UploadStack';
 
 const recording = (id: number): ServerRecording => ({
@@ -15,7 +15,7 @@ const recording = (id: number): ServerRecording => ({
 
 function setup() {
   const answers: ((list: ServerRecording[]) => void)[] = [];
-  const store = new RecordListDTOClass({
+  const store = new RecordLibrary({
     storage: createLocalStore(new MemoryKeyValue()),
     currentOwner: () => ({ accountId: '1001', r_id: '2101' }),
     course: {

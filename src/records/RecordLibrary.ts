@@ -8,7 +8,7 @@ import { isBackendUnreachable } from '@/session/api/unreachable';
 
 import type { Id } from './server/courseTypes';
 import { isNormal, sameId, toUploadTask, type RecordEntry } from './RecordEntry';
-import { LocalListAccess } from './local/localListAccess';
+import { LocalListAccess } from './local/LocalListAccess';
 import {
   addOwnedEntry,
   changeLocalUnion,
@@ -20,14 +20,14 @@ import { claimLegacyEntries, logUnreadableOwners } from './local/legacyOwners';
 import { EMPTY_LIST, keepUnchanged, sameEntries, type PlainList } from './plainLists';
 import type { RecordListDeps } from './recordListDeps';
 import { isOwnedBy, ownerKey, sameOwner, type RecordOwner } from './local/recordOwner';
-import { KeptServerLists } from './server/keptServerLists';
+import { KeptServerLists } from './server/KeptServerLists';
 import { fetchServerList, removeOnServer } from './server/serverRecords';
 import { shareRecording } from './shareRecording';
 import type { LocalListRead } from './local/storedRecordList';
 import { findUpload, recordUploadSteps, recordUploadStepsFor } from './upload/uploadLedger';
-import { retriesByItself, type UploadFailureKind } from './upload/uploadFailure';
+import { retriesByItself, type UploadFailureKind } from './upload/UploadFailure';
 import { applyUploadReport } from './upload/uploadReports';
-import { RETRY_WAITS_MS, UploadRetry, type RetryScope } from './upload/uploadRetry';
+import { RETRY_WAITS_MS, UploadRetry, type RetryScope } from './upload/UploadRetry';
 import type { UploadStack, UploadStatus, UploadTask } from './upload/UploadStack';
 import type { UploadSteps } from './upload/uploadSteps';
 
@@ -40,7 +40,7 @@ const KEPT_LIST_DELAY_MS = 2000;
 const shownList = { equals: sameEntries, keepAlive: true };
 
 /** The one store of recordings: local ones until uploaded, merged with the server's. */
-export class RecordListDTOClass {
+export class RecordLibrary {
   isLoading = false;
   /** Every local recording as last read from the stored list, whoever made it. */
   private deviceList: PlainList = EMPTY_LIST;
@@ -100,7 +100,7 @@ export class RecordListDTOClass {
       if (epoch === this.personalEpoch) void this.keptServer.keep(owner, list);
     }, deps.keptListDelayMs ?? KEPT_LIST_DELAY_MS);
     makeAutoObservable<
-      RecordListDTOClass,
+      RecordLibrary,
       | 'deps'
       | 'stored'
       | 'keptServer'

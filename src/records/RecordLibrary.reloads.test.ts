@@ -16,7 +16,7 @@ import { idleRecordStoreDeps } from '@/testing/recordFixtures';
 
 import type { Id, RecordStatus, ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
-import { RecordListDTOClass } from './RecordListDTOClass';
+import { RecordLibrary } from './RecordLibrary';
 
 const OTHER_OWNER = { accountId: '1002', r_id: '2201' };
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -53,7 +53,7 @@ function setup({
       return null;
     }),
   };
-  const store = new RecordListDTOClass({
+  const store = new RecordLibrary({
     storage: createLocalStore(kv),
     locks,
     broadcast,
@@ -208,7 +208,7 @@ describe('reloads asked for together', () => {
     [
       string,
       (t: ReturnType<typeof setup>) => Promise<unknown>,
-      (t: RecordListDTOClass) => unknown,
+      (t: RecordLibrary) => unknown,
       unknown,
     ]
   >([

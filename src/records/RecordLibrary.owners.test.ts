@@ -9,7 +9,7 @@ import { fakeObsSteps } from '@/testing/fakeObsSteps';
 import type { ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
 import type { RecordOwner } from './local/recordOwner';
-import { RecordListDTOClass } from './RecordListDTOClass';
+import { RecordLibrary } from './RecordLibrary';
 import { UploadStack } from './upload/UploadStack';
 
 const KEY = 'QZ_RecordList';
@@ -59,7 +59,7 @@ function setup(
   };
   const share = jest.fn(async () => undefined);
   const downloadToCache = jest.fn(async (_url: string, name: string) => `file:///cache/${name}`);
-  const store = new RecordListDTOClass({
+  const store = new RecordLibrary({
     storage: createLocalStore(kv),
     course,
     currentOwner: () => signedIn.get(),
