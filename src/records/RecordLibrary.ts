@@ -4,8 +4,12 @@ import { coalesced } from '@/lib/coalesced';
 import { debounce, type Debounced } from '@/lib/debounce';
 import { sharedRuns } from '@/lib/sharedRuns';
 import { log } from '@/log';
+import type { Broadcast } from '@/platform/broadcast';
+import type { Locks } from '@/platform/locks';
 import { isBackendUnreachable } from '@/session/api/unreachable';
+import type { LocalStore } from '@/session/localStore';
 
+import type { CourseApi } from './server/courseApi';
 import type { Id } from './server/courseTypes';
 import { isNormal, sameId, toUploadTask, type RecordEntry } from './RecordEntry';
 import { LocalListAccess } from './local/LocalListAccess';
@@ -18,21 +22,45 @@ import {
 } from './local/localListEdits';
 import { claimLegacyEntries, logUnreadableOwners } from './local/legacyOwners';
 import { EMPTY_LIST, keepUnchanged, sameEntries, type PlainList } from './plainLists';
-import type { RecordListDeps } from './recordListDeps';
 import { isOwnedBy, ownerKey, sameOwner, type RecordOwner } from './local/recordOwner';
 import { KeptServerLists } from './server/KeptServerLists';
 import { fetchServerList, removeOnServer } from './server/serverRecords';
-import { shareRecording } from './shareRecording';
+import { shareRecording, type ShareDeps } from './shareRecording';
 import type { LocalListRead } from './local/storedRecordList';
+import type { FinishedFileDeps } from './upload/finishedFiles';
 import { findUpload, recordUploadSteps, recordUploadStepsFor } from './upload/uploadLedger';
 import { retriesByItself, type UploadFailureKind } from './upload/UploadFailure';
 import { applyUploadReport } from './upload/uploadReports';
 import { RETRY_WAITS_MS, UploadRetry, type RetryScope } from './upload/UploadRetry';
-import type { UploadStack, UploadStatus, UploadTask } from './upload/UploadStack';
+import type { UploadHooks, UploadStack, UploadStatus, UploadTask } from './upload/UploadStack';
 import type { UploadSteps } from './upload/uploadSteps';
 
-export type { RecordListDeps } from './recordListDeps';
 export type { UnionChange } from './local/localListEdits';
+
+/** What the record store works with; the wiring module hands in the app's, tests fakes. */
+export interface RecordListDeps extends ShareDeps {
+  storage: LocalStore;
+  /** Serialises the stored-list edits, across tabs on the web; in-process when not given. */
+  locks?: Pick<Locks, 'withLock'>;
+  /** Tells the other tabs that the stored list changed, and hears when they change it. */
+  broadcast?: Broadcast;
+  course: Pick<CourseApi, 'getRecordList' | 'changeUnionStudent' | 'updateRecordStatus'>;
+  /** The teacher signed in now (read from observables), or none; local recordings are theirs. */
+  currentOwner(): RecordOwner | undefined;
+  createUploadStack(hooks: Required<UploadHooks>): UploadStack;
+  player: { readonly id: Id | null | undefined; changeSource(entry?: RecordEntry | null): unknown };
+  network: { readonly isNetworkConnected: boolean | null };
+  files: ShareDeps['files'] & {
+    readonly cacheDirectory: string;
+    delete(uri: string): Promise<void>;
+  };
+  /** The waits before a failed upload is tried again by itself; the last one repeats. */
+  retryWaitsMs?: readonly number[];
+  /** Says beside a recording's file what became of it; see `secureFinishedFiles`. */
+  descriptions?: FinishedFileDeps['descriptions'];
+  /** How long the server list must stay unchanged before it is kept on the device. */
+  keptListDelayMs?: number;
+}
 
 const KEPT_LIST_DELAY_MS = 2000;
 

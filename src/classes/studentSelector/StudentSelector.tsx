@@ -5,15 +5,14 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { useListMoreHookSection } from '@/ui/ListMoreHookSection';
-import { usePinyin, type PinyinSource } from '@/pinyin';
+import { usePinyin, type PinyinSearch, type PinyinSource } from '@/pinyin';
 import { cloneDeep } from '@/lib/plainData';
-import type { ClassRoster } from '@/classes/ClassRoster';
+import type { ClassRoster, Section } from '@/classes/ClassRoster';
 import type { ClassInfo, StudentInfo } from '@/records/server/courseTypes';
 import { Store } from '@/records/RecordListDTO';
 import { colors } from '@/ui';
 
 import { ClassView } from './ClassView';
-import { filterStudents } from './filterStudents';
 import { StudentView } from './StudentView';
 
 /** The message of the rejection when the teacher dismisses the sheet, as with the other sheets. */
@@ -62,6 +61,27 @@ interface Settle {
 /** The caller gets its own copy: later changes in the store must not reach it. */
 const detached = <T,>(value: T): T => cloneDeep(toJS(value));
 const ignore = () => undefined;
+
+/**
+ * The students whose name holds the search text as typed or, once the pinyin functions are
+ * there, matches it by pinyin; sections left without students are dropped, so an empty result
+ * shows the list's empty state. Nothing is kept per name between calls.
+ */
+function filterStudents(
+  sections: readonly Section<StudentInfo>[],
+  search: string,
+  pinyin?: Pick<PinyinSearch, 'matchesPinyin'>,
+): Section<StudentInfo>[] {
+  return sections
+    .map((section) => ({
+      title: section.title,
+      data: section.data.filter((student) => {
+        const name = student.name ?? '';
+        return name.includes(search) || !!pinyin?.matchesPinyin(search, name);
+      }),
+    }))
+    .filter((section) => section.data.length > 0);
+}
 
 /** The bottom sheet in which the teacher picks a class, then one of its students or all of it. */
 export const StudentSelector = observer(function StudentSelector({
