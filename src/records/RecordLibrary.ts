@@ -11,7 +11,7 @@ import type { LocalStore } from '@/session/localStore';
 
 import type { CourseApi } from './server/courseApi';
 import type { Id } from './server/courseTypes';
-import { isNormal, sameId, toUploadTask, type RecordEntry } from './RecordEntry';
+import { isNormal, isUsableEntry, sameId, toUploadTask, type RecordEntry } from './RecordEntry';
 import { LocalListAccess } from './local/LocalListAccess';
 import {
   addOwnedEntry,
@@ -24,7 +24,6 @@ import { claimLegacyEntries, logUnreadableOwners } from './local/legacyOwners';
 import { EMPTY_LIST, keepUnchanged, sameEntries, type PlainList } from './plainLists';
 import { isOwnedBy, ownerKey, sameOwner, type RecordOwner } from './local/recordOwner';
 import { KeptServerLists } from './server/KeptServerLists';
-import { fetchServerList, removeOnServer } from './server/serverRecords';
 import { shareRecording, type ShareDeps } from './shareRecording';
 import type { LocalListRead } from './local/storedRecordList';
 import type { FinishedFileDeps } from './upload/finishedFiles';
@@ -63,6 +62,29 @@ export interface RecordListDeps extends ShareDeps {
 }
 
 const KEPT_LIST_DELAY_MS = 2000;
+
+/** The server's recordings, marked uploaded; answers that are no list or no entry are left out. */
+async function fetchServerList(course: Pick<CourseApi, 'getRecordList'>) {
+  const answer = await course.getRecordList();
+  return (Array.isArray(answer) ? (answer as unknown[]) : [])
+    .filter(isUsableEntry)
+    .map((entry) => ({ ...entry, uploadStatus: 'uploaded' as const }));
+}
+
+/**
+ * Removes server recordings one step: normal ones go to the recycle bin, binned ones for good.
+ * `settle` sees each request through.
+ */
+async function removeOnServer(
+  course: Pick<CourseApi, 'updateRecordStatus'>,
+  hits: readonly RecordEntry[],
+  settle: (request: Promise<unknown>) => Promise<unknown>,
+) {
+  const normal = hits.filter(isNormal).map((entry) => entry.id);
+  const deleted = hits.filter((entry) => entry.status === 'DELETED').map((entry) => entry.id);
+  if (normal.length > 0) await settle(course.updateRecordStatus(normal, 'DELETED'));
+  if (deleted.length > 0) await settle(course.updateRecordStatus(deleted, 'DESTROY'));
+}
 
 // A derived list keeps its object while it holds the same entries, and is kept while unobserved.
 const shownList = { equals: sameEntries, keepAlive: true };
