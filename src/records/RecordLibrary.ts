@@ -1,17 +1,15 @@
 import { computed, makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { coalesced } from '@/lib/coalesced';
-import { debounce, type Debounced } from '@/lib/debounce';
 import { sharedRuns } from '@/lib/sharedRuns';
 import { log } from '@/log';
 import type { Broadcast } from '@/platform/broadcast';
 import type { Locks } from '@/platform/locks';
-import { isBackendUnreachable } from '@/session/api/unreachable';
 import type { LocalStore } from '@/session/localStore';
 
 import type { CourseApi } from './server/courseApi';
 import type { Id } from './server/courseTypes';
-import { isNormal, isUsableEntry, sameId, toUploadTask, type RecordEntry } from './RecordEntry';
+import { isNormal, sameId, toUploadTask, type RecordEntry } from './RecordEntry';
 import { LocalListAccess } from './local/LocalListAccess';
 import {
   addOwnedEntry,
@@ -22,8 +20,8 @@ import {
 } from './local/localListEdits';
 import { claimLegacyEntries, logUnreadableOwners } from './local/legacyOwners';
 import { EMPTY_LIST, keepUnchanged, sameEntries, type PlainList } from './plainLists';
-import { isOwnedBy, ownerKey, sameOwner, type RecordOwner } from './local/recordOwner';
-import { KeptServerLists } from './server/KeptServerLists';
+import { isOwnedBy, type RecordOwner } from './local/recordOwner';
+import { removeOnServer, ServerRecordList } from './server/ServerRecordList';
 import { shareRecording, type ShareDeps } from './shareRecording';
 import type { LocalListRead } from './local/storedRecordList';
 import type { FinishedFileDeps } from './upload/finishedFiles';
@@ -61,31 +59,6 @@ export interface RecordListDeps extends ShareDeps {
   keptListDelayMs?: number;
 }
 
-const KEPT_LIST_DELAY_MS = 2000;
-
-/** The server's recordings, marked uploaded; answers that are no list or no entry are left out. */
-async function fetchServerList(course: Pick<CourseApi, 'getRecordList'>) {
-  const answer = await course.getRecordList();
-  return (Array.isArray(answer) ? (answer as unknown[]) : [])
-    .filter(isUsableEntry)
-    .map((entry) => ({ ...entry, uploadStatus: 'uploaded' as const }));
-}
-
-/**
- * Removes server recordings one step: normal ones go to the recycle bin, binned ones for good.
- * `settle` sees each request through.
- */
-async function removeOnServer(
-  course: Pick<CourseApi, 'updateRecordStatus'>,
-  hits: readonly RecordEntry[],
-  settle: (request: Promise<unknown>) => Promise<unknown>,
-) {
-  const normal = hits.filter(isNormal).map((entry) => entry.id);
-  const deleted = hits.filter((entry) => entry.status === 'DELETED').map((entry) => entry.id);
-  if (normal.length > 0) await settle(course.updateRecordStatus(normal, 'DELETED'));
-  if (deleted.length > 0) await settle(course.updateRecordStatus(deleted, 'DESTROY'));
-}
-
 // A derived list keeps its object while it holds the same entries, and is kept while unobserved.
 const shownList = { equals: sameEntries, keepAlive: true };
 
@@ -94,26 +67,13 @@ export class RecordLibrary {
   isLoading = false;
   /** Every local recording as last read from the stored list, whoever made it. */
   private deviceList: PlainList = EMPTY_LIST;
-  serverList: PlainList = EMPTY_LIST;
-  private offline: 'kept' | 'none' | null = null;
-  /** Whose kept list `serverList` holds (their `ownerKey`); null while it is the backend's. */
-  keptListOwner: string | null = null;
   readonly uploadStack: UploadStack;
   /** Decides when failed uploads are tried again. */
   readonly uploadRetry: UploadRetry;
   /** How far the running upload's file has gone (0 to 1), and whose it is; none between. */
   uploadProgress: { readonly id: string; readonly fraction: number } | null = null;
   private readonly stored: LocalListAccess;
-  private readonly keptServer: KeptServerLists;
-  /** The server list last written to the kept lists, so an unchanged one is not written again. */
-  private lastKept: PlainList | null = null;
-  /**
-   * Uploads reload the list several times a second; one write of a list that may hold
-   * thousands of entries, once they pause, is enough.
-   */
-  private readonly keepSoon: Debounced<[RecordOwner, PlainList, number]>;
-  /** Moves on at every `clearPersonal`; a server list asked for before it is dropped. */
-  private personalEpoch = 0;
+  private readonly server: ServerRecordList;
   /** Counts the changes a reload must see: backend changes, other tabs' edits, sign-outs. */
   private writes = 0;
   private stopHearing: (() => void) | null = null;
@@ -144,32 +104,15 @@ export class RecordLibrary {
       isOwnedNow: (task) => isOwnedBy(task, deps.currentOwner()),
     });
     this.stored = new LocalListAccess(deps.storage, deps.locks, deps.broadcast);
-    this.keptServer = new KeptServerLists(deps.storage);
-    this.keepSoon = debounce((owner: RecordOwner, list: PlainList, epoch: number) => {
-      // Not after a sign-out or a role switch: that teacher's lists have left the device.
-      if (epoch === this.personalEpoch) void this.keptServer.keep(owner, list);
-    }, deps.keptListDelayMs ?? KEPT_LIST_DELAY_MS);
+    this.server = new ServerRecordList(deps);
     makeAutoObservable<
       RecordLibrary,
-      | 'deps'
-      | 'stored'
-      | 'keptServer'
-      | 'lastKept'
-      | 'keepSoon'
-      | 'personalEpoch'
-      | 'writes'
-      | 'stopHearing'
-      | 'reloads'
-      | 'deviceList'
-      | 'ownList'
+      'deps' | 'stored' | 'server' | 'writes' | 'stopHearing' | 'reloads' | 'deviceList' | 'ownList'
     >(this, {
       deps: false,
-      keptServer: false,
-      lastKept: false,
-      keepSoon: false,
+      server: false,
       stopHearing: false,
       stored: false,
-      personalEpoch: false,
       writes: false,
       reloads: false,
       uploadStack: false,
@@ -177,7 +120,6 @@ export class RecordLibrary {
       uploadProgress: observableRef,
       // Plain frozen lists, replaced whole: no observable copy of thousands of entries.
       deviceList: observableRef,
-      serverList: observableRef,
       ownList: computed(shownList),
       localList: computed(shownList),
       totalList: computed(shownList),
@@ -223,24 +165,21 @@ export class RecordLibrary {
     return Object.freeze(this.ownList.filter((entry) => !entry.removed));
   }
 
+  /** The server's recordings as last fetched (or kept), whoever they were read for. */
+  get serverList(): PlainList {
+    return this.server.list;
+  }
+
   /**
    * Why the server list is not fresh: "kept" while the backend is out of reach and the list
    * shown is the last one this teacher saw; "none" when it is out of reach and nothing was kept.
    */
   get serverListOffline(): 'kept' | 'none' | null {
-    const kept = this.keptListOwner;
-    return kept !== null && kept !== ownerKey(this.deps.currentOwner()) ? null : this.offline;
+    return this.server.offlineState;
   }
 
-  /**
-   * The server list, unless it is a kept one of a teacher other than the one signed in now (a
-   * session kept from before that the backend then told apart): that one is never shown.
-   */
   private get shownServerList(): PlainList {
-    const kept = this.keptListOwner;
-    return kept !== null && kept !== ownerKey(this.deps.currentOwner())
-      ? EMPTY_LIST
-      : this.serverList;
+    return this.server.shown;
   }
 
   get totalList(): PlainList {
@@ -321,9 +260,8 @@ export class RecordLibrary {
   }
 
   private async reload() {
-    const epoch = this.personalEpoch;
     // Neither waits for the other: the stored list is read while the server's is on its way.
-    await Promise.all([this.reloadLocal(), this.reloadServer(epoch)]);
+    await Promise.all([this.reloadLocal(), this.server.reload()]);
   }
 
   private async reloadLocal() {
@@ -332,47 +270,9 @@ export class RecordLibrary {
     if (local.changed && local.writable) this.offerToWorker();
   }
 
-  private async reloadServer(epoch: number) {
-    const owner = this.deps.currentOwner();
-    let server: RecordEntry[];
-    try {
-      server = await fetchServerList(this.deps.course);
-    } catch (failure) {
-      // The backend client has shown its toast; the last server list stays.
-      if (owner && isBackendUnreachable(failure)) await this.showKeptServerList(owner, epoch);
-      return;
-    }
-    if (epoch !== this.personalEpoch) return;
-    const shown = keepUnchanged(this.serverList, server);
-    runInAction(() => {
-      this.serverList = shown;
-      this.offline = null;
-      this.keptListOwner = null;
-    });
-    if (owner && sameOwner(owner, this.deps.currentOwner()) && shown !== this.lastKept) {
-      // The first list of a session is kept at once: the app may be closed right after.
-      if (this.lastKept === null) void this.keptServer.keep(owner, shown);
-      else this.keepSoon(owner, shown, epoch);
-      this.lastKept = shown;
-    }
-  }
-
-  /** Out of the backend's reach: the list in memory, else the one kept for this teacher. */
-  private async showKeptServerList(owner: RecordOwner, epoch: number) {
-    const kept =
-      this.lastKept ??
-      (this.serverList.length > 0 ? this.serverList : await this.keptServer.read(owner));
-    if (epoch !== this.personalEpoch || !sameOwner(owner, this.deps.currentOwner())) return;
-    runInAction(() => {
-      if (kept) this.serverList = keepUnchanged(this.serverList, kept);
-      this.offline = kept ? 'kept' : 'none';
-      this.keptListOwner = ownerKey(owner);
-    });
-  }
-
   /** Removes the kept server lists from the device (at sign-out). */
   async forgetKept() {
-    await this.keptServer.forget();
+    await this.server.forgetKept();
   }
 
   /** Counts a backend change once it has settled, so that no later reload misses it. */
@@ -384,13 +284,8 @@ export class RecordLibrary {
 
   /** Forgets what was read for the signed-in teacher, at sign-out and at a role switch. */
   clearPersonal() {
-    this.personalEpoch += 1;
     this.writes += 1;
-    this.serverList = EMPTY_LIST;
-    this.offline = null;
-    this.keptListOwner = null;
-    this.lastKept = null;
-    this.keepSoon.cancel();
+    this.server.clear();
     this.deviceList = EMPTY_LIST;
   }
 
