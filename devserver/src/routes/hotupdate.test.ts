@@ -9,6 +9,8 @@ import { META_INFO_FILE } from './hotupdate';
 
 const BUNDLE = 'index-5e5e.js';
 const BUNDLE_BYTES = 'console.log("build 2")';
+const LOADER = '__expo-metro-runtime-7c7c.js';
+const SHARED = '__common-8d8d.js';
 const dirs: string[] = [];
 const servers: RunningServer[] = [];
 after(async () => {
@@ -24,8 +26,13 @@ async function serve(build: { bundle?: boolean; metaInfo?: string } = {}) {
   if (build.bundle !== false) {
     writeFileSync(
       join(distDir, 'index.html'),
-      `<body><div id="root"></div><script src="/_expo/static/js/web/${BUNDLE}" defer></script></body>`,
+      // Metro's chunk loader and the chunk shared by screens on demand come before the entry.
+      `<body><div id="root"></div>${[LOADER, SHARED, BUNDLE]
+        .map((name) => `<script src="/_expo/static/js/web/${name}" defer></script>`)
+        .join('')}</body>`,
     );
+    for (const name of [LOADER, SHARED])
+      writeFileSync(join(distDir, '_expo/static/js/web', name), '');
     writeFileSync(join(distDir, '_expo/static/js/web', BUNDLE), BUNDLE_BYTES);
   }
   if (build.metaInfo !== undefined) writeFileSync(join(distDir, META_INFO_FILE), build.metaInfo);

@@ -8,7 +8,8 @@ import { text } from '../http';
 /** Written beside a build to publish it with instructions, e.g. {"forceUpdate":true}. */
 export const META_INFO_FILE = 'hotupdate-meta.json';
 
-const ENTRY_SCRIPT = /<script[^>]*\ssrc="(\/_expo\/static\/js\/web\/([^"/?#]+\.js))"/;
+// A build with chunks loads Metro's chunk loader and the shared chunk before its entry, last.
+const ENTRY_SCRIPT = /<script[^>]*\ssrc="(\/_expo\/static\/js\/web\/([^"/?#]+\.js))"/g;
 
 interface Published {
   id: string;
@@ -25,7 +26,7 @@ function publishedBuild(distDir: string): Published | undefined {
   const root = resolve(distDir);
   const index = join(root, 'index.html');
   if (!existsSync(index)) return undefined;
-  const [, url, id] = ENTRY_SCRIPT.exec(readFileSync(index, 'utf8')) ?? [];
+  const [, url, id] = [...readFileSync(index, 'utf8').matchAll(ENTRY_SCRIPT)].at(-1) ?? [];
   if (url === undefined || id === undefined) return undefined;
   const bundle = resolve(root, `.${url}`);
   if (!bundle.startsWith(root + sep) || !existsSync(bundle)) return undefined;

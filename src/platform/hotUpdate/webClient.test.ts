@@ -62,6 +62,16 @@ describe('the browser update client', () => {
     expect(runningBundleOf(page('http://localhost:8090/_expo/static/js/web/index-0a0a.js'))).toBe(
       'index-0a0a.js',
     );
+    // Chunks shared by screens that come on demand, and the chunk loader, go before the entry.
+    expect(
+      runningBundleOf(
+        page(
+          'http://localhost:8090/_expo/static/js/web/__expo-metro-runtime-7c7c.js',
+          'http://localhost:8090/_expo/static/js/web/__common-8d8d.js',
+          'http://localhost:8090/_expo/static/js/web/index-0a0a.js',
+        ),
+      ),
+    ).toBe('index-0a0a.js');
     expect(runningBundleOf(page('http://localhost:8081/index.bundle?platform=web&dev=true'))).toBe(
       '',
     );

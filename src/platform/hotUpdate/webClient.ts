@@ -36,13 +36,17 @@ export interface WebHotUpdateDeps {
 
 const ENTRY_BUNDLE = /\/_expo\/static\/js\/web\/([^/?#]+\.js)(?:[?#]|$)/;
 
-/** The entry bundle named by the page's script tags, or "". */
+/**
+ * The entry bundle named by the page's script tags, or "". A build whose screens come on demand
+ * has the chunks they share and Metro's chunk loader before its entry: the entry is the last.
+ * Read while the entry runs, before any chunk loaded on demand adds its own script.
+ */
 export function runningBundleOf(doc: Pick<Document, 'scripts'> | undefined): string {
+  let entry = '';
   for (const script of Array.from(doc?.scripts ?? [])) {
-    const bundle = ENTRY_BUNDLE.exec(script.src)?.[1];
-    if (bundle !== undefined) return bundle;
+    entry = ENTRY_BUNDLE.exec(script.src)?.[1] ?? entry;
   }
-  return '';
+  return entry;
 }
 
 function isPackage(value: unknown): value is WebPackage {
