@@ -17,7 +17,7 @@ function pageLoaded(): Promise<void> {
 
 export const offline: OfflineFacility = {
   runNewestBuild(start) {
-    runNewestBuild({ workers, reload: () => window.location.reload() }, start);
+    runNewestBuild({ workers, reload: () => window.location.reload(), loaded: pageLoaded }, start);
   },
 
   async keepForOffline() {

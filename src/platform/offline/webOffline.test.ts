@@ -3,8 +3,14 @@ import { runNewestBuild, storeNewestBuild, type WorkerContainer } from './webOff
 type Waiting = 'none' | 'takes over' | 'declines' | 'silent' | 'takes over, never serves';
 
 /** A page served by the old build's worker, with a new worker in the given mood. */
-function page({ controlled = true, waiting = 'none' as Waiting, registrationFails = false }) {
+function page({
+  controlled = true,
+  waiting = 'none' as Waiting,
+  registrationFails = false,
+  loaded = async () => undefined as void,
+}) {
   const asked: unknown[] = [];
+  let reads = 0;
   const changeListeners: Array<() => void> = [];
   const newWorker = {
     postMessage(message: unknown, [port]: MessagePort[]) {
@@ -17,6 +23,7 @@ function page({ controlled = true, waiting = 'none' as Waiting, registrationFail
   const workers = {
     controller: controlled ? ({} as ServiceWorker) : null,
     getRegistration: async () => {
+      reads += 1;
       if (registrationFails) throw new Error('the worker store is gone');
       return { waiting: waiting === 'none' ? null : newWorker } as ServiceWorkerRegistration;
     },
@@ -26,10 +33,10 @@ function page({ controlled = true, waiting = 'none' as Waiting, registrationFail
   } as unknown as WorkerContainer;
   const seen: string[] = [];
   runNewestBuild(
-    { workers, reload: () => seen.push('reload'), answerMs: 250, takeOverMs: 300 },
+    { workers, reload: () => seen.push('reload'), loaded, answerMs: 250, takeOverMs: 300 },
     () => seen.push('start'),
   );
-  return { seen, asked };
+  return { seen, asked, reads: () => reads };
 }
 
 /** Until the page has started or reloaded, on its own timers and the worker's answer. */
@@ -52,10 +59,11 @@ describe('a page of the old build at start-up', () => {
     ['the new build takes over', { waiting: 'takes over' }, ['reload']],
     ['another page of the app is open', { waiting: 'declines' }, ['start']],
     ['the new worker never answers', { waiting: 'silent' }, ['start']],
+    // A reload could go to the old worker as Chromium stops it, and never finish.
     [
       'the new worker agrees but never serves the page',
       { waiting: 'takes over, never serves' },
-      ['reload'],
+      ['start'],
     ],
     ['the registration cannot be read', { registrationFails: true }, ['start']],
   ])('%s', async (_, situation, expected) => {
@@ -64,6 +72,22 @@ describe('a page of the old build at start-up', () => {
     expect(seen).toEqual(expected);
     if (situation.waiting !== undefined && situation.waiting !== 'none')
       expect(asked).toEqual([{ type: 'SKIP_WAITING' }]);
+  });
+});
+
+describe('handing over to a waiting build', () => {
+  it('asks only once the page has loaded its own files, which the old worker serves', async () => {
+    let finishLoad = () => undefined as void;
+    const loaded = new Promise<void>((resolve) => (finishLoad = resolve));
+    const { seen, asked, reads } = page({ waiting: 'takes over', loaded: () => loaded });
+    while (reads() === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    // Every promise step after the read has run: unheld, the question would be out now.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual([]);
+    finishLoad();
+    await decided(seen);
+    expect(asked).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(seen).toEqual(['reload']);
   });
 });
 

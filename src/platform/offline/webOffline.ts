@@ -12,6 +12,8 @@ export interface NewestBuildDeps {
   /** Undefined where the browser has no service workers. */
   workers: WorkerContainer | undefined;
   reload(): void;
+  /** Settles once the page's own files have loaded; at once when left out. */
+  loaded?: () => Promise<void>;
   /** A waiting worker may first have to be started; past this the old build runs once more. */
   answerMs?: number;
   /** How long the page waits for the new worker to serve it before it loads again anyway. */
@@ -34,21 +36,35 @@ function takesOver(waiting: ServiceWorker, answerMs: number): Promise<boolean> {
   });
 }
 
-function controllerChanged(workers: WorkerContainer, takeOverMs: number): Promise<void> {
+/** True once the new worker serves the page, false when it did not within `takeOverMs`. */
+function controllerChanged(workers: WorkerContainer, takeOverMs: number): Promise<boolean> {
   return new Promise((resolve) => {
-    setTimeout(resolve, takeOverMs);
-    workers.addEventListener('controllerchange', () => resolve(), { once: true });
+    setTimeout(() => resolve(false), takeOverMs);
+    workers.addEventListener('controllerchange', () => resolve(true), { once: true });
   });
 }
 
-/** True when the page is about to load again into a newer build. */
+/**
+ * True when the page is about to load again into a newer build.
+ *
+ * Chromium lets the new worker take over only once it learns that the old one is idle, and it
+ * learns that only when the old one stops after being asked to (which the request to take over
+ * does), or when its last page goes. A request that reaches the old worker after that starts
+ * it again, with its usual half minute before it counts as idle, and the takeover waits that
+ * long. So the page asks only once its own files have come, and makes no request after: its
+ * icon is part of the page (public/index.html), not a file the browser fetches after the load.
+ * Should the takeover still not come in time, the old build starts: reloading then can send
+ * the page to the old worker just as Chromium stops it, and that load never finishes.
+ */
 async function switchedToNewerBuild(
   workers: WorkerContainer,
-  { reload, answerMs = 3000, takeOverMs = 5000 }: NewestBuildDeps,
+  { reload, loaded = async () => undefined, answerMs = 3000, takeOverMs = 5000 }: NewestBuildDeps,
 ): Promise<boolean> {
   const waiting = (await workers.getRegistration())?.waiting;
-  if (!waiting || !(await takesOver(waiting, answerMs))) return false;
-  await controllerChanged(workers, takeOverMs);
+  if (!waiting) return false;
+  await loaded();
+  if (!(await takesOver(waiting, answerMs))) return false;
+  if (!(await controllerChanged(workers, takeOverMs))) return false;
   reload();
   return true;
 }
