@@ -80,8 +80,12 @@ function shippedFiles(dir = DIST, prefix = ''): string[] {
   });
 }
 
+// The page's entry bundle; chunks loaded on demand add scripts of their own.
 const entryBundle = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/_expo/"]')?.src);
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')?.src,
+  );
 
 const cachedUrls = (page: Page) =>
   page.evaluate(async () => {

@@ -1,11 +1,12 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { Config } from '@/config';
 import { appLifecycle } from '@/platform/appLifecycle';
 
-import { AppStack } from './AppStack';
+import { AppStack, preloadStackScreens } from './AppStack';
 import { handleHardwareBack } from './backButton';
+import { My } from './HomeScreen';
 import { createLinking } from './linking';
 import { navigationRef } from './navigate';
 
@@ -13,6 +14,12 @@ export interface AppNavigatorProps {
   initialState?: NavigationState;
   onStateChange?: (state: NavigationState | undefined) => void;
   hideSplashScreen: () => void;
+}
+
+/** The code of the screens that come on demand, fetched one after the other. */
+async function preloadScreens() {
+  await My.preload();
+  await preloadStackScreens();
 }
 
 export function AppNavigator({ initialState, onStateChange, hideSplashScreen }: AppNavigatorProps) {
@@ -26,6 +33,12 @@ export function AppNavigator({ initialState, onStateChange, hideSplashScreen }: 
     [],
   );
 
+  const onReady = useCallback(() => {
+    hideSplashScreen();
+    // Once the first screen is drawn, so that a tap on another finds its code already here.
+    requestAnimationFrame(() => setTimeout(() => void preloadScreens(), 0));
+  }, [hideSplashScreen]);
+
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -33,7 +46,7 @@ export function AppNavigator({ initialState, onStateChange, hideSplashScreen }: 
       linking={linking}
       initialState={initialState}
       onStateChange={onStateChange}
-      onReady={hideSplashScreen}
+      onReady={onReady}
     >
       <AppStack />
     </NavigationContainer>

@@ -1,19 +1,45 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 
-import { RecycleBin } from '@/browse/recycleBin/RecycleBin';
-import { SearchPage } from '@/browse/search/SearchPage';
-import { About } from '@/diagnostics/About';
-import { Inner } from '@/diagnostics/Inner';
-import { ForgetPasswordScreen } from '@/login/ForgetPasswordScreen';
 import { LoginScreen } from '@/login/LoginScreen';
-import { SetPasswordScreen } from '@/login/SetPasswordScreen';
-import { VerificationScreen } from '@/login/VerificationScreen';
 import { GlobalStore } from '@/session/GlobalStore';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 
 import { HomeScreen } from './HomeScreen';
+import { lazyScreen } from './lazyScreen';
 import type { AppStackParamList } from './types';
+
+// Screens off the first screen's way: their code comes when they are first shown, or once the
+// first screen is up (preloadScreens), so the first start need not wait for it.
+const Search = lazyScreen(
+  'Search',
+  async () => (await import('@/browse/search/SearchPage')).SearchPage,
+);
+const RecycleBin = lazyScreen(
+  'RecycleBin',
+  async () => (await import('@/browse/recycleBin/RecycleBin')).RecycleBin,
+);
+const About = lazyScreen('About', async () => (await import('@/diagnostics/About')).About);
+const Inner = lazyScreen('Inner', async () => (await import('@/diagnostics/Inner')).Inner);
+const Verification = lazyScreen(
+  'Verification',
+  async () => (await import('@/login/VerificationScreen')).VerificationScreen,
+);
+const ForgetPassword = lazyScreen(
+  'ForgetPassword',
+  async () => (await import('@/login/ForgetPasswordScreen')).ForgetPasswordScreen,
+);
+const SetPassword = lazyScreen(
+  'SetPassword',
+  async () => (await import('@/login/SetPasswordScreen')).SetPasswordScreen,
+);
+
+const LAZY_SCREENS = [Verification, ForgetPassword, SetPassword, Inner, Search, RecycleBin, About];
+
+/** Fetches the code of every screen that comes on demand, one after the other. */
+export async function preloadStackScreens() {
+  for (const screen of LAZY_SCREENS) await screen.preload();
+}
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -29,21 +55,21 @@ export const AppStack = observer(function AppStack({ session = GlobalStore }: Ap
       {isLogin ? (
         <Stack.Group>
           <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Search" component={SearchPage} />
-          <Stack.Screen name="RecycleBin" component={RecycleBin} />
-          <Stack.Screen name="About" component={About} />
+          <Stack.Screen name="Search" component={Search.Screen} />
+          <Stack.Screen name="RecycleBin" component={RecycleBin.Screen} />
+          <Stack.Screen name="About" component={About.Screen} />
         </Stack.Group>
       ) : (
         <Stack.Group>
           <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Verification" component={VerificationScreen} />
-          <Stack.Screen name="ForgetPassword" component={ForgetPasswordScreen} />
+          <Stack.Screen name="Verification" component={Verification.Screen} />
+          <Stack.Screen name="ForgetPassword" component={ForgetPassword.Screen} />
         </Stack.Group>
       )}
       {/* Keyed by the route set, so a change of sign-in state also replaces these. */}
       <Stack.Group navigationKey={isLogin ? 'signed-in' : 'signed-out'}>
-        <Stack.Screen name="SetPassword" component={SetPasswordScreen} />
-        <Stack.Screen name="Inner" component={Inner} />
+        <Stack.Screen name="SetPassword" component={SetPassword.Screen} />
+        <Stack.Screen name="Inner" component={Inner.Screen} />
       </Stack.Group>
     </Stack.Navigator>
   );

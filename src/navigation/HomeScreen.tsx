@@ -8,7 +8,6 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MyScreen } from '@/browse/my/MyScreen';
 import { Player } from '@/records/player/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import { hasUnsavedRecording } from '@/recording/recordingGuard';
@@ -18,10 +17,14 @@ import { GlobalStore } from '@/session/GlobalStore';
 import { withRoleGate } from '@/session/roles/withRoleGate';
 
 import { TAB_TINT_ACTIVE, TAB_TINT_INACTIVE, tabBarMetrics } from './tabBar';
+import { lazyScreen } from './lazyScreen';
 import { TabIcon } from './TabIcon';
 import type { HomeTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+// Neither first screen is the My tab: its list, player and options come when it is first shown.
+export const My = lazyScreen('My', async () => (await import('@/browse/my/MyScreen')).MyScreen);
 
 /**
  * The library's tab button pads its content by 5 all round; without that, icon (24), gap (4)
@@ -107,7 +110,7 @@ function HomeTabs() {
       />
       <Tab.Screen
         name="My"
-        component={MyScreen}
+        component={My.Screen}
         options={{
           tabBarLabel: '我的',
           tabBarAccessibilityLabel: '我的',
