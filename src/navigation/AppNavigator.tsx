@@ -6,7 +6,7 @@ import { appLifecycle } from '@/platform/appLifecycle';
 
 import { AppStack, preloadStackScreens } from './AppStack';
 import { handleHardwareBack } from './backButton';
-import { My } from './HomeScreen';
+import { My } from './myTab';
 import { createLinking } from './linking';
 import { navigationRef } from './navigate';
 

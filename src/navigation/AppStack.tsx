@@ -1,13 +1,20 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 
-import { LoginScreen } from '@/login/LoginScreen';
 import { GlobalStore } from '@/session/GlobalStore';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 
-import { HomeScreen } from './HomeScreen';
 import { lazyScreen } from './lazyScreen';
 import type { AppStackParamList } from './types';
+
+// Each first screen's code runs only when it is shown: signed out, the Record tab's never runs
+// before the sign-in screen is up, and signed in, the sign-in screen's never does. Both are in
+// the main bundle, so neither waits for a download.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const getHome = () => (require('./HomeScreen') as typeof import('./HomeScreen')).HomeScreen;
+const getLogin = () =>
+  (require('@/login/LoginScreen') as typeof import('@/login/LoginScreen')).LoginScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Screens off the first screen's way: their code comes when they are first shown, or once the
 // first screen is up (preloadScreens), so the first start need not wait for it.
@@ -54,14 +61,14 @@ export const AppStack = observer(function AppStack({ session = GlobalStore }: Ap
     <Stack.Navigator screenOptions={{ headerShown: false, headerShadowVisible: false }}>
       {isLogin ? (
         <Stack.Group>
-          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Home" getComponent={getHome} />
           <Stack.Screen name="Search" component={Search.Screen} />
           <Stack.Screen name="RecycleBin" component={RecycleBin.Screen} />
           <Stack.Screen name="About" component={About.Screen} />
         </Stack.Group>
       ) : (
         <Stack.Group>
-          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Login" getComponent={getLogin} />
           <Stack.Screen name="Verification" component={Verification.Screen} />
           <Stack.Screen name="ForgetPassword" component={ForgetPassword.Screen} />
         </Stack.Group>

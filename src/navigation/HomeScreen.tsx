@@ -17,14 +17,11 @@ import { GlobalStore } from '@/session/GlobalStore';
 import { withRoleGate } from '@/session/roles/withRoleGate';
 
 import { TAB_TINT_ACTIVE, TAB_TINT_INACTIVE, tabBarMetrics } from './tabBar';
-import { lazyScreen } from './lazyScreen';
+import { My } from './myTab';
 import { TabIcon } from './TabIcon';
 import type { HomeTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
-
-// Neither first screen is the My tab: its list, player and options come when it is first shown.
-export const My = lazyScreen('My', async () => (await import('@/browse/my/MyScreen')).MyScreen);
 
 /**
  * The library's tab button pads its content by 5 all round; without that, icon (24), gap (4)
