@@ -18,13 +18,10 @@ const getLogin = () =>
 
 // Screens off the first screen's way: their code comes when they are first shown, or once the
 // first screen is up (preloadScreens), so the first start need not wait for it.
-const Search = lazyScreen(
-  'Search',
-  async () => (await import('@/browse/search/SearchPage')).SearchPage,
-);
+const Search = lazyScreen('Search', async () => (await import('./browseScreens')).SearchPage);
 const RecycleBin = lazyScreen(
   'RecycleBin',
-  async () => (await import('@/browse/recycleBin/RecycleBin')).RecycleBin,
+  async () => (await import('./browseScreens')).RecycleBin,
 );
 const About = lazyScreen('About', async () => (await import('@/diagnostics/About')).About);
 const Inner = lazyScreen('Inner', async () => (await import('@/diagnostics/Inner')).Inner);
