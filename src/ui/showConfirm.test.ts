@@ -1,6 +1,6 @@
 import { ActionSheetIOS, Alert, Platform, type AlertButton } from 'react-native';
 
-import { dialogs as nativeDialogs } from '@/platform/dialogs/dialogs.native';
+import { dialogs as nativeDialogs } from '@/platform/dialogs/index.native';
 import { FakeDialogs } from '@/platform/dialogs/fake';
 
 import { expectDefined } from '@/testing/defined';

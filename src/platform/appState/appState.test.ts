@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { appState as nativeAppState } from './appState.native';
-import { appState as webAppState } from './appState.web';
+import { appState as nativeAppState } from './index.native';
+import { appState as webAppState } from './index.web';
 
 describe('app state on the phone', () => {
   it.each<[AppStateStatus, string]>([

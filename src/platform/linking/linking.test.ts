@@ -1,4 +1,4 @@
-import { linking as webLinking } from './linking.web';
+import { linking as webLinking } from './index.web';
 
 describe('opening addresses in the browser', () => {
   it.each([
