@@ -3,7 +3,7 @@ import { AppRegistry, Linking } from 'react-native';
 
 import type { AppHostFacility } from '.';
 
-export const appHost: AppHostFacility = {
+export const appHost = {
   registerRoot(name, component) {
     AppRegistry.registerComponent(name, () => component);
     // Expo's generated native projects and development clients start "main".
@@ -23,4 +23,4 @@ export const appHost: AppHostFacility = {
   initialLinkURL() {
     return Linking.getInitialURL();
   },
-};
+} satisfies AppHostFacility;

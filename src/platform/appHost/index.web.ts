@@ -4,7 +4,7 @@ import type { AppHostFacility } from '.';
 
 const LAUNCH_SCREEN_ID = 'launch-screen';
 
-export const appHost: AppHostFacility = {
+export const appHost = {
   registerRoot(name, component) {
     AppRegistry.registerComponent(name, () => component);
     AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
@@ -28,4 +28,4 @@ export const appHost: AppHostFacility = {
   async initialLinkURL() {
     return window.location.href;
   },
-};
+} satisfies AppHostFacility;

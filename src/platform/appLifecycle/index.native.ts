@@ -3,7 +3,7 @@ import { BackHandler, DevSettings, Platform } from 'react-native';
 
 import type { AppLifecycleFacility } from '.';
 
-export const appLifecycle: AppLifecycleFacility = {
+export const appLifecycle = {
   // iOS has no sanctioned way for an app to quit.
   canExit: Platform.OS === 'android',
   exitApp() {
@@ -21,4 +21,4 @@ export const appLifecycle: AppLifecycleFacility = {
   askBeforeLeaving() {
     return () => undefined;
   },
-};
+} satisfies AppLifecycleFacility;

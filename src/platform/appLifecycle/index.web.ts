@@ -1,9 +1,9 @@
 import type { AppLifecycleFacility } from '.';
 import { askBeforeLeavingOn } from './leaveGuard';
 
-export const ENDED_PAGE_ID = 'app-ended';
+const ENDED_PAGE_ID = 'app-ended';
 
-export const appLifecycle: AppLifecycleFacility = {
+export const appLifecycle = {
   // A page cannot close its own tab.
   canExit: false,
   exitApp() {
@@ -24,4 +24,4 @@ export const appLifecycle: AppLifecycleFacility = {
   askBeforeLeaving(shouldAsk) {
     return askBeforeLeavingOn(window, shouldAsk);
   },
-};
+} satisfies AppLifecycleFacility;

@@ -9,7 +9,7 @@ function toForegroundState(status: AppStateStatus): AppForegroundState {
   return status === 'extension' ? 'background' : 'active';
 }
 
-export const appState: AppStateFacility = {
+export const appState = {
   current: () => toForegroundState(AppState.currentState),
   onChange(listener) {
     const subscription = AppState.addEventListener('change', (status) =>
@@ -17,4 +17,4 @@ export const appState: AppStateFacility = {
     );
     return () => subscription.remove();
   },
-};
+} satisfies AppStateFacility;

@@ -6,7 +6,7 @@ function currentState(): AppForegroundState {
   return document.visibilityState === 'hidden' ? 'background' : 'active';
 }
 
-export const appState: AppStateFacility = {
+export const appState = {
   current: currentState,
   onChange(listener) {
     if (typeof document === 'undefined') return () => undefined;
@@ -14,4 +14,4 @@ export const appState: AppStateFacility = {
     document.addEventListener('visibilitychange', handle);
     return () => document.removeEventListener('visibilitychange', handle);
   },
-};
+} satisfies AppStateFacility;

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import type { ClipboardFacility } from '.';
 
-export const clipboard: ClipboardFacility = {
+export const clipboard = {
   async copyText(text) {
     try {
       return await Clipboard.setStringAsync(text);
@@ -10,4 +10,4 @@ export const clipboard: ClipboardFacility = {
       return false;
     }
   },
-};
+} satisfies ClipboardFacility;

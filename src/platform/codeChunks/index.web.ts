@@ -5,7 +5,7 @@ type ChunkLoader = (path: string) => Promise<void>;
 
 // Metro's import() asks this global for a split chunk and, without it, looks for the module in
 // the main bundle and fails. Expo sets it from its own entry, which the app does not use.
-export const codeChunks: CodeChunksFacility = {
+export const codeChunks = {
   enable() {
     const metro = globalThis as unknown as MetroGlobal;
     const name = `${metro.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
@@ -17,4 +17,4 @@ export const codeChunks: CodeChunksFacility = {
     };
     metro[name] = buildAsyncRequire();
   },
-};
+} satisfies CodeChunksFacility;

@@ -3,7 +3,7 @@ import { ActionSheetIOS, Alert, Platform } from 'react-native';
 import type { DialogsFacility } from '.';
 import { ALERT_BUTTON_TEXT } from './host';
 
-export const dialogs: DialogsFacility = {
+export const dialogs = {
   alert(title, message) {
     return new Promise((resolve) => {
       Alert.alert(title, message, [{ text: ALERT_BUTTON_TEXT, onPress: () => resolve() }], {
@@ -43,4 +43,4 @@ export const dialogs: DialogsFacility = {
       );
     });
   },
-};
+} satisfies DialogsFacility;

@@ -1,4 +1,5 @@
 import { createHostDialogs, dialogHostRef } from './host';
+import type { DialogsFacility } from '.';
 
 // react-native-web's Alert does nothing, so the app draws its own dialogs.
 export const dialogs = createHostDialogs(
@@ -6,4 +7,4 @@ export const dialogs = createHostDialogs(
   typeof window === 'undefined'
     ? null
     : { alert: (message) => window.alert(message), confirm: (message) => window.confirm(message) },
-);
+) satisfies DialogsFacility;

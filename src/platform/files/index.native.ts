@@ -10,7 +10,7 @@ function localFile(uri: string) {
   return new File(uri);
 }
 
-export const files: FilesFacility = {
+export const files = {
   // Read on use: the native module answers only once it is loaded.
   get documentDirectory() {
     return withSlash(Paths.document.uri);
@@ -51,7 +51,7 @@ export const files: FilesFacility = {
 
   async downloadToCache(url, fileName) {
     // The name is a URI component, so the address is built as text rather than as a path.
-    const target = new File(files.cacheDirectory + fileName);
+    const target = new File(withSlash(Paths.cache.uri) + fileName);
     if (isLocalAddress(url)) {
       await localFile(url).copy(target, { overwrite: true });
       return target.uri;
@@ -142,4 +142,4 @@ export const files: FilesFacility = {
       return null;
     }
   },
-};
+} satisfies FilesFacility;

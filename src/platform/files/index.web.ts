@@ -1,5 +1,6 @@
 import { createOpfsFiles } from './opfs';
 import { APPEND_WORKER_SOURCE, type AppendWorker } from './appendWorker';
+import type { FilesFacility } from '.';
 
 let root: Promise<FileSystemDirectoryHandle> | null = null;
 
@@ -28,4 +29,4 @@ export const files = createOpfsFiles({
     typeof navigator !== 'undefined' && navigator.storage?.estimate
       ? () => navigator.storage.estimate()
       : undefined,
-});
+}) satisfies FilesFacility;

@@ -1,1 +1,4 @@
-export { noForegroundService as foregroundService } from './none';
+import type { ForegroundServiceFacility } from '.';
+import { noForegroundService } from './none';
+
+export const foregroundService = noForegroundService satisfies ForegroundServiceFacility;

@@ -28,7 +28,7 @@ function metaInfoOf(manifest: Updates.Manifest) {
   return 'metadata' in manifest ? JSON.stringify(manifest.metadata ?? {}) : '';
 }
 
-export const hotUpdate: HotUpdateFacility = {
+export const hotUpdate = {
   async check(appKey) {
     await Updates.setExtraParamAsync('appKey', appKey);
     const result = await Updates.checkForUpdateAsync();
@@ -56,4 +56,4 @@ export const hotUpdate: HotUpdateFacility = {
   async launchState() {
     return { ...(await ledger.read()), packageVersion: device.appVersion, currentVersion: running };
   },
-};
+} satisfies HotUpdateFacility;

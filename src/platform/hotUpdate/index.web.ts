@@ -2,6 +2,7 @@ import { device } from '../device';
 import { createWebHotUpdate, runningBundleOf, sha256Hex } from './webClient';
 import { keyValue } from '../keyValue';
 import { offline } from '../offline';
+import type { HotUpdateFacility } from '.';
 
 const hasPage = typeof document !== 'undefined';
 
@@ -14,4 +15,4 @@ export const hotUpdate = createWebHotUpdate({
   sha256: sha256Hex,
   storeBuild: () => offline.storeNewestBuild(),
   reload: () => window.location.reload(),
-});
+}) satisfies HotUpdateFacility;

@@ -1,7 +1,8 @@
 import { asyncStorageKeyValue } from './asyncStorageAdapter';
 import { createIndexedDbKeyValue } from './indexedDb';
+import type { KeyValueStorage } from '.';
 
-export const keyValue = asyncStorageKeyValue;
+export const keyValue = asyncStorageKeyValue satisfies KeyValueStorage;
 
 // localStorage reaches the disk lazily (a kill within about a minute loses the write), so what
 // must survive lives in IndexedDB, taken over key by key from localStorage, where earlier
@@ -21,4 +22,4 @@ function createDurable() {
   return durable;
 }
 
-export const durableKeyValue = createDurable();
+export const durableKeyValue = createDurable() satisfies KeyValueStorage;

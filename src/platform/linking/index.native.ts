@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import type { LinkingFacility } from '.';
 
-export const linking: LinkingFacility = {
+export const linking = {
   canOpenURL: (url) => Linking.canOpenURL(url),
   async openURL(url) {
     await Linking.openURL(url);
@@ -11,4 +11,4 @@ export const linking: LinkingFacility = {
     await Linking.openSettings();
   },
   opensSettings: true,
-};
+} satisfies LinkingFacility;

@@ -3,7 +3,7 @@ import type { LinkingFacility } from '.';
 // A page can hand only these to the browser; anything else (an app's own scheme) has nowhere to go.
 const OPENABLE = /^(https?:|mailto:|tel:)/i;
 
-export const linking: LinkingFacility = {
+export const linking = {
   async canOpenURL(url) {
     return OPENABLE.test(url.trim());
   },
@@ -15,4 +15,4 @@ export const linking: LinkingFacility = {
     // A page cannot open the browser's site settings, where a blocked microphone is allowed again.
   },
   opensSettings: false,
-};
+} satisfies LinkingFacility;

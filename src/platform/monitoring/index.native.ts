@@ -7,7 +7,7 @@ interface ErrorUtilsShape {
   setGlobalHandler(handler: GlobalHandler): void;
 }
 
-export const monitoring: MonitoringFacility = {
+export const monitoring = {
   send: sendTelemetry,
   installGlobalErrorHandler(handler) {
     const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsShape }).ErrorUtils;
@@ -20,4 +20,4 @@ export const monitoring: MonitoringFacility = {
     });
     return () => errorUtils.setGlobalHandler(previous);
   },
-};
+} satisfies MonitoringFacility;

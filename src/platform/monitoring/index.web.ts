@@ -1,7 +1,7 @@
 import type { MonitoringFacility } from '.';
 import { sendTelemetry } from './send';
 
-export const monitoring: MonitoringFacility = {
+export const monitoring = {
   send: sendTelemetry,
   installGlobalErrorHandler(handler) {
     if (typeof window === 'undefined') return () => undefined;
@@ -14,4 +14,4 @@ export const monitoring: MonitoringFacility = {
       window.removeEventListener('unhandledrejection', onRejection);
     };
   },
-};
+} satisfies MonitoringFacility;

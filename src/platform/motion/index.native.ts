@@ -5,7 +5,7 @@ import type { MotionFacility } from '.';
 // React Native's AccessibilityInfo (Libraries/Components/AccessibilityInfo/AccessibilityInfo.js)
 // asks iOS for "Reduce Motion" and Android for animations switched off (the transition animation
 // scale, AccessibilityInfoModule.kt), and sends "reduceMotionChanged" when either changes.
-export const motion: MotionFacility = {
+export const motion = {
   reducedNow: () => undefined,
   async isReduced() {
     try {
@@ -18,4 +18,4 @@ export const motion: MotionFacility = {
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', listener);
     return () => subscription.remove();
   },
-};
+} satisfies MotionFacility;

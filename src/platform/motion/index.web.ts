@@ -8,7 +8,7 @@ const media = () =>
     : null;
 
 // The browser answers at once, so the first frame already moves or stands as asked.
-export const motion: MotionFacility = {
+export const motion = {
   reducedNow: () => media()?.matches ?? false,
   isReduced: async () => media()?.matches ?? false,
   onChange(listener) {
@@ -18,4 +18,4 @@ export const motion: MotionFacility = {
     list.addEventListener('change', handle);
     return () => list.removeEventListener('change', handle);
   },
-};
+} satisfies MotionFacility;

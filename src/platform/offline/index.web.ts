@@ -15,7 +15,7 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-export const offline: OfflineFacility = {
+export const offline = {
   runNewestBuild(start) {
     runNewestBuild({ workers, reload: () => window.location.reload(), loaded: pageLoaded }, start);
   },
@@ -32,4 +32,4 @@ export const offline: OfflineFacility = {
   },
 
   storeNewestBuild: () => storeNewestBuild(workers),
-};
+} satisfies OfflineFacility;

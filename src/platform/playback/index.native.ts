@@ -2,6 +2,7 @@ import { AudioModule, setAudioModeAsync } from 'expo-audio';
 
 import { nativeRecorder } from '../recorder/nativeRecorder';
 import { createExpoAudioPlayback, type ExpoPlayerLike } from './expoPlayer';
+import type { PlaybackFacility } from '.';
 
 export const playback = createExpoAudioPlayback({
   // The arguments of createAudioPlayer in expo-audio's build/ExpoAudio.js: source, update
@@ -10,4 +11,4 @@ export const playback = createExpoAudioPlayback({
     new AudioModule.AudioPlayer(source, updateIntervalMs, false, 0) as unknown as ExpoPlayerLike,
   setAudioModeAsync,
   recordsInBackground: () => nativeRecorder.recordsInBackground(),
-});
+}) satisfies PlaybackFacility;

@@ -1,6 +1,7 @@
 import { files } from '../files';
 import { isLocalAddress } from '../files/paths';
 import { createHtmlAudioPlayback, type MediaSessionLike } from './htmlAudio';
+import type { PlaybackFacility } from '.';
 
 const mediaSession =
   typeof navigator !== 'undefined' && 'mediaSession' in navigator
@@ -14,4 +15,4 @@ export const playback = createHtmlAudioPlayback({
   mediaSession,
   createMetadata:
     typeof MediaMetadata === 'undefined' ? undefined : (metadata) => new MediaMetadata(metadata),
-});
+}) satisfies PlaybackFacility;

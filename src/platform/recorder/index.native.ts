@@ -1,1 +1,4 @@
-export { nativeRecorder as recorder } from './nativeRecorder';
+import type { RecorderFacility } from '.';
+import { nativeRecorder } from './nativeRecorder';
+
+export const recorder = nativeRecorder satisfies RecorderFacility;

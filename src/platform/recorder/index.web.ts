@@ -1,5 +1,6 @@
 import { files } from '../files';
 import { createWebRecorderFacility } from './webRecorder';
+import type { RecorderFacility } from '.';
 
 const hasWindow = typeof window !== 'undefined';
 
@@ -55,4 +56,4 @@ export const recorder = createWebRecorderFacility({
   isFileLocked,
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
   wallClock: () => Date.now(),
-});
+}) satisfies RecorderFacility;

@@ -1,5 +1,6 @@
 import { files } from '../files';
 import { createWebShare, downloadWithLink } from './webShare';
+import type { ShareFacility } from '.';
 
 export const share = createWebShare({
   files,
@@ -8,4 +9,4 @@ export const share = createWebShare({
   open: (url) => {
     window.open(url, '_blank', 'noopener');
   },
-});
+}) satisfies ShareFacility;

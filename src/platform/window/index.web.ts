@@ -9,9 +9,9 @@ export const APP_COLUMN_MAX_WIDTH: number | undefined = 480;
 const column = (viewportWidth: number) => Math.min(viewportWidth, APP_COLUMN_MAX_WIDTH ?? Infinity);
 
 // react-native-web's Dimensions follows the browser viewport and its resizes.
-export const appWindow: WindowFacility = {
+export const appWindow = {
   width: () => column(Dimensions.get('window').width),
-};
+} satisfies WindowFacility;
 
 export function useAppWindowWidth(): number {
   return column(useWindowDimensions().width);
