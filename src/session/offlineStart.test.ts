@@ -1,5 +1,5 @@
 import { NO_ANSWER } from '@/platform/http/fake';
-import { HttpNoAnswerError } from '@/platform/http/HttpNoAnswerError';
+import { HttpNoAnswerError } from '@/platform/http';
 import { FakeAppState } from '@/platform/appState/fake';
 import { RECHECK_MS } from '@/session/GlobalStoreClass';
 import { createSessionHarness, teacher, type SessionHarness } from '@/testing/sessionHarness';

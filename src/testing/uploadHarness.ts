@@ -2,7 +2,7 @@ import { connectStores } from '@/connectStores';
 import type { FakeHttp, RecordedRequest } from '@/platform/http/fake';
 import { MemoryFiles } from '@/platform/files/fake';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
-import { HttpNoAnswerError } from '@/platform/http/HttpNoAnswerError';
+import { HttpNoAnswerError } from '@/platform/http';
 import type { HttpResponse } from '@/platform/http';
 import { createCourseApi } from '@/records/server/courseApi';
 import type { Id } from '@/records/server/courseTypes';

@@ -1,5 +1,10 @@
-import type { HttpClient, HttpClientConfig, HttpRequest, HttpResponse } from '@/platform/http';
-import { HttpNoAnswerError } from '@/platform/http/HttpNoAnswerError';
+import {
+  HttpNoAnswerError,
+  type HttpClient,
+  type HttpClientConfig,
+  type HttpRequest,
+  type HttpResponse,
+} from '@/platform/http';
 
 export interface RecordedRequest extends HttpRequest {
   baseURL: string;

@@ -1,5 +1,5 @@
 import type { CreateHttpClient, HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
-import { HttpNoAnswerError } from '@/platform/http/HttpNoAnswerError';
+import { HttpNoAnswerError } from '@/platform/http';
 
 import type { ApiRecord } from '../TelemetryClass';
 

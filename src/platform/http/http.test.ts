@@ -8,9 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import vm from 'node:vm';
 
 import { expectDefined } from '@/testing/defined';
-import { createFetchHttpClient } from './fetchClient';
-import type { HttpRequest } from '.';
-import { HttpNoAnswerError } from './HttpNoAnswerError';
+import { createHttpClient, HttpNoAnswerError, type HttpRequest } from '.';
 
 interface Seen {
   method: string;
@@ -79,7 +77,7 @@ beforeEach(() => {
 });
 
 const client = (timeoutMs = 2000, baseURL = base) =>
-  createFetchHttpClient({ baseURL, timeoutMs, headers: { Accept: 'application/json' } });
+  createHttpClient({ baseURL, timeoutMs, headers: { Accept: 'application/json' } });
 
 async function send(request: HttpRequest, baseURL?: string) {
   const response = await client(2000, baseURL).request(request);

@@ -1,1 +1,0 @@
-export { createFetchHttpClient as createHttpClient } from './fetchClient';
