@@ -1,1 +1,0 @@
-export { communityNetInfo as netInfo } from './adapter';
