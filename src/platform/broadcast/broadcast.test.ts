@@ -1,7 +1,7 @@
 import { BroadcastChannel as NodeBroadcastChannel } from 'node:worker_threads';
 
 import { createMemoryBroadcast } from './memoryBroadcast';
-import type { Broadcast } from './types';
+import type { Broadcast } from '.';
 import { createWebBroadcast } from './webBroadcast';
 
 /** Until `heard` holds `count` messages, however long delivery takes on a busy machine. */

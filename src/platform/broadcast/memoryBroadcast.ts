@@ -1,4 +1,4 @@
-import type { Broadcast, TabChannel } from './types';
+import type { Broadcast, TabChannel } from '.';
 
 /**
  * Channels within one process: what a phone has (no other tab to hear), and, with several

@@ -1,5 +1,5 @@
 import { createMemoryBroadcast } from './memoryBroadcast';
-import type { Broadcast } from './types';
+import type { Broadcast } from '.';
 
 /** BroadcastChannel between the tabs of the origin; without it, a tab has nobody to tell. */
 export function createWebBroadcast(

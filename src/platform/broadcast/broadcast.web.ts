@@ -1,3 +1,0 @@
-import { createWebBroadcast } from './webBroadcast';
-
-export const broadcast = createWebBroadcast();
