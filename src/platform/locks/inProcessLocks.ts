@@ -1,4 +1,4 @@
-import type { Locks } from './types';
+import type { Locks } from '.';
 
 /** Locks that serialise the callers of one JavaScript process: all a phone needs. */
 export function createInProcessLocks(): Locks {

@@ -1,3 +1,6 @@
+import type { Locks } from '.';
 import { createInProcessLocks } from './inProcessLocks';
 
-export const locks = createInProcessLocks();
+export const locks = createInProcessLocks() satisfies Locks;
+
+export { createInProcessLocks };

@@ -1,3 +1,5 @@
+// What the app sees of the facility; at run time the bundler loads index.native.ts or index.web.ts instead.
+
 export type LockAttempt<T> = { acquired: true; value: T } | { acquired: false };
 
 /**
@@ -10,3 +12,8 @@ export interface Locks {
   /** Runs `fn` only if nobody holds or waits for `name` right now; otherwise does nothing. */
   withLockIfFree<T>(name: string, fn: () => Promise<T>): Promise<LockAttempt<T>>;
 }
+
+export declare const locks: Locks;
+
+/** Locks that serialise the callers of one process: the phone's, and a store's own. */
+export declare function createInProcessLocks(): Locks;

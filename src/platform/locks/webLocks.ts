@@ -1,4 +1,4 @@
-import type { Locks } from './types';
+import type { Locks } from '.';
 
 /**
  * The Web Locks API: the lock holds across the tabs and workers of the origin. Without it
