@@ -1,8 +1,8 @@
 // Import-cycle check over src/, as each bundle sees it, and the folders' layer rule.
 //
-// Plain TypeScript resolution maps `@/platform/x` to `x.ts`, so a cycle that runs through
-// `x.web.ts` or `x.native.ts` would never show up. Metro picks the platform file first, so
-// each platform is checked again with TypeScript's moduleSuffixes doing the same.
+// Plain TypeScript resolution maps `@/platform/x` to `x/index.ts`, so a cycle that runs through
+// `x/index.web.ts` or `x/index.native.ts` would never show up. Metro picks the platform file
+// first, so each platform is checked again with TypeScript's moduleSuffixes doing the same.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
