@@ -4,12 +4,12 @@ import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 import { speechWav } from './devserver/src/wav';
+import { BUILDS, FIRST_PORT, PORT } from './e2e/localPlatform';
 
-// E2E_PORT must match the port the test build in E2E_DIST was made for (scripts/test.mjs).
-// scripts/test.mjs runs several of these side by side, each with its own port, build, data
-// folder and report, so no two local platforms share state.
-const PORT = Number(process.env.E2E_PORT || 8091);
-const DIST = process.env.E2E_DIST || 'dist';
+// One worker per build in E2E_DIST, worker i against the local platform on E2E_PORT + i
+// (e2e/localPlatform.ts): the workers take the next file as they finish one, so a long file
+// does not hold back a fixed share of the others.
+const platforms = BUILDS.map((dist, i) => ({ port: FIRST_PORT + i, dist }));
 const REPORT = process.env.E2E_REPORT || '.cache/playwright-results.json';
 
 // Always the system Chromium (Debian's here): a browser download cannot happen on this network.
@@ -36,11 +36,13 @@ function fakeMicrophoneFile(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  workers: 1,
+  workers: platforms.length,
+  fullyParallel: false,
   retries: 0,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: REPORT }]],
   use: {
+    // In a worker, its own local platform.
     baseURL: `http://localhost:${PORT}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -64,10 +66,10 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx tsx devserver/main.ts --port ${PORT} --fresh --test-endpoints --data .cache/e2e-data-${PORT} --dist ${DIST}`,
-    url: `http://localhost:${PORT}/__test__/telemetry`,
+  webServer: platforms.map(({ port, dist }) => ({
+    command: `npx tsx devserver/main.ts --port ${port} --fresh --test-endpoints --data .cache/e2e-data-${port} --dist ${dist}`,
+    url: `http://localhost:${port}/__test__/telemetry`,
     reuseExistingServer: false,
     timeout: 60_000,
-  },
+  })),
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { PORT } from './localPlatform';
 import { resetPlatform, seenRequests, startSignedOut, waitForInit } from './support';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
@@ -23,7 +24,7 @@ test('the developer settings move the app to the test backend after "点击生�
   await waitForInit(page);
 
   const hosts = (await seenRequests(request, TOKEN_INFO)).map((seen) => seen.headers.host);
-  expect(hosts).toEqual([`127.0.0.1:${process.env.E2E_PORT || 8091}`]);
+  expect(hosts).toEqual([`127.0.0.1:${PORT}`]);
 });
 
 test('a crash shows the crash screen, and "重置" brings the screens back', async ({ page }) => {

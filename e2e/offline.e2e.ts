@@ -4,10 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { DIST as WORKER_DIST } from './localPlatform';
 import { resetPlatform, startSignedIn, startSignedOut } from './support';
 
-// The build the local platform serves (playwright.config.ts starts it on E2E_DIST).
-const DIST = path.resolve(process.env.E2E_DIST || 'dist');
+// The build this worker's local platform serves.
+const DIST = path.resolve(WORKER_DIST);
 
 declare global {
   interface Window {

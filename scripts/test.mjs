@@ -19,20 +19,16 @@ env.EXPO_OFFLINE ??= '1';
 // The port of the local platform that playwright.config.ts starts for the browser tests;
 // E2E_PORT moves it, so two checkouts can run their browser tests side by side.
 const E2E_PORT = Number(process.env.E2E_PORT || 8091);
-// The browser tests run as this many shards side by side, shard i against its own local
-// platform on E2E_PORT + i with its own build and data folder (the build has its hosts'
-// port inlined, so each shard needs a build of its own). The first shard's build is dist/,
-// the one the benchmarks read.
-const E2E_SHARDS = Math.max(1, Number(process.env.E2E_SHARDS || 3));
-const shards = Array.from({ length: E2E_SHARDS }, (_, index) => {
+// The browser tests run in this many Playwright workers side by side, worker i against its own
+// local platform on E2E_PORT + i with its own build and data folder (the build has its
+// platform's port inlined, so each worker needs a build of its own). Each worker takes the next
+// file when it is done with one. The first build is dist/, the one the benchmarks read.
+const E2E_WORKERS = Math.max(1, Number(process.env.E2E_SHARDS || 3));
+const builds = Array.from({ length: E2E_WORKERS }, (_, index) => {
   const port = E2E_PORT + index;
-  return {
-    index,
-    port,
-    dist: index === 0 ? path.join(root, 'dist') : path.join(cache, `dist-${port}`),
-    report: path.join(cache, `playwright-results-${port}.json`),
-  };
+  return { port, dist: index === 0 ? path.join(root, 'dist') : path.join(cache, `dist-${port}`) };
 });
+const playwrightReport = path.join(cache, 'playwright-results.json');
 
 // The settings of the build the browser tests run against. Unset settings keep their
 // defaults, moved from the everyday local platform's port to the one the tests start.
@@ -54,37 +50,24 @@ async function webBuildEnv(port = E2E_PORT) {
   return { ...settings, ...(await settingsForPort(port, env)) };
 }
 
-// `prefix` marks each line of a run that shares the terminal with others; `quiet` keeps the
-// output back (it is given with the result) for a run whose lines would mix into another's.
-function run(cmd, args, { extraEnv = {}, capture = false, prefix = '', quiet = false } = {}) {
+// With `log`, the output goes there (the step shows it once it is done, so that steps running
+// side by side do not mix their lines); without, straight to the terminal.
+function run(cmd, args, { extraEnv = {}, log } = {}) {
   return new Promise((resolve) => {
-    const piped = capture || prefix !== '' || quiet;
     const child = spawn(cmd, args, {
       cwd: root,
       env: { ...env, ...extraEnv },
-      stdio: ['ignore', piped ? 'pipe' : 'inherit', piped ? 'pipe' : 'inherit'],
+      stdio: ['ignore', log ? 'pipe' : 'inherit', log ? 'pipe' : 'inherit'],
     });
     let out = '';
-    let pending = '';
     const take = (chunk) => {
       out += chunk;
-      if (quiet) return;
-      if (prefix === '') {
-        process.stdout.write(chunk);
-        return;
-      }
-      pending += chunk;
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) process.stdout.write(`${prefix}${line}\n`);
+      log(String(chunk));
     };
     child.stdout?.on('data', take);
     child.stderr?.on('data', take);
-    child.on('close', () => {
-      if (pending !== '') process.stdout.write(`${prefix}${pending}\n`);
-    });
     child.on('error', (err) => {
-      console.error(`${cmd}: ${err.message}`);
+      (log ?? console.error)(`${cmd}: ${err.message}\n`);
       resolve({ code: 1, out });
     });
     child.on('close', (code) => resolve({ code: code ?? 1, out }));
@@ -110,16 +93,13 @@ async function check(cmd, args, options) {
   return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
-async function jest() {
+async function jest({ log }) {
   fs.rmSync(jestReport, { force: true });
-  const { code } = await run('npm', [
-    'run',
-    'test:unit',
-    '--',
-    '--ci',
-    '--json',
-    `--outputFile=${jestReport}`,
-  ]);
+  const { code } = await run(
+    'npm',
+    ['run', 'test:unit', '--', '--ci', '--json', `--outputFile=${jestReport}`],
+    { log },
+  );
   const report = readJson(jestReport);
   if (!report) return counted(code, 0, 0);
   return counted(
@@ -140,17 +120,17 @@ function testFiles(dir) {
   });
 }
 
-async function devserverTests() {
+async function devserverTests({ log }) {
   const files = ['devserver', 'scripts']
     .map((name) => path.join(root, name))
     .flatMap((dir) => (fs.existsSync(dir) ? testFiles(dir) : []));
   if (files.length === 0) {
-    console.log('no test files under devserver/ or scripts/');
+    log('no test files under devserver/ or scripts/\n');
     return { passed: 0, failed: 0 };
   }
   // A server a test forgot to close must not hold the whole run open.
   const args = ['--import', 'tsx', '--test', '--test-force-exit', '--test-reporter=tap', ...files];
-  const { code, out } = await run(process.execPath, args, { capture: true });
+  const { code, out } = await run(process.execPath, args, { log });
   // The summary closes the TAP stream; a test's own output may come before it.
   const total = (key) =>
     Number([...out.matchAll(new RegExp(`^# ${key} (\\d+)$`, 'gm'))].at(-1)?.[1] ?? 0);
@@ -158,96 +138,82 @@ async function devserverTests() {
 }
 
 let webBuilt = false;
-async function webBuild() {
+async function webBuild({ log }) {
   // Always rebuilt, so the browser tests never run against an old bundle. One at a time:
   // the later builds reuse Metro's cache of the first and differ only in the inlined port.
-  let passed = 0;
-  for (const shard of shards) {
-    fs.rmSync(shard.dist, { recursive: true, force: true });
+  for (const build of builds) {
+    fs.rmSync(build.dist, { recursive: true, force: true });
     let extraEnv;
     try {
-      extraEnv = await webBuildEnv(shard.port);
+      extraEnv = await webBuildEnv(build.port);
     } catch (err) {
-      console.error(`cannot read the build settings' defaults: ${err.message}`);
+      log(`cannot read the build settings' defaults: ${err.message}\n`);
       return { passed: 0, failed: 1 };
     }
-    for (const [name, value] of Object.entries(extraEnv)) console.log(`${name}=${value}`);
-    const out = path.relative(root, shard.dist);
+    for (const [name, value] of Object.entries(extraEnv)) log(`${name}=${value}\n`);
+    const out = path.relative(root, build.dist);
     const exported = await check(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', out],
-      { extraEnv },
+      { extraEnv, log },
     );
     const worker = exported.failed
       ? exported
-      : await check(process.execPath, ['scripts/build-worker.mjs', out], { extraEnv });
-    if (worker.failed || !fs.existsSync(path.join(shard.dist, 'index.html'))) {
+      : await check(process.execPath, ['scripts/build-worker.mjs', out], { extraEnv, log });
+    if (worker.failed || !fs.existsSync(path.join(build.dist, 'index.html'))) {
       return { passed: 0, failed: 1 };
     }
-    passed = 1;
   }
   webBuilt = true;
-  return { passed, failed: 0 };
+  return { passed: 1, failed: 0 };
 }
 
-async function playwrightShard(shard) {
-  fs.rmSync(shard.report, { force: true });
-  const { code } = await run(
-    'npx',
-    ['playwright', 'test', `--shard=${shard.index + 1}/${E2E_SHARDS}`],
-    {
-      extraEnv: {
-        E2E_PORT: String(shard.port),
-        E2E_DIST: path.relative(root, shard.dist),
-        E2E_REPORT: path.relative(root, shard.report),
-      },
-      prefix: E2E_SHARDS > 1 ? `[${shard.index + 1}/${E2E_SHARDS}] ` : '',
-    },
-  );
-  const report = readJson(shard.report);
-  if (!report) return counted(code, 0, 0);
-  const { expected, unexpected, flaky } = report.stats;
-  // Errors outside any test (the web server did not start, a file failed to load).
-  const outsideTests = report.errors?.length ?? 0;
-  return counted(code, expected, unexpected + flaky + outsideTests);
-}
-
+// Its lines go straight to the terminal: it is the one long step, and nothing else prints
+// while it runs.
 async function playwright() {
   if (!webBuilt) {
     console.log('skipped: there is no web build to test');
     return { passed: 0, failed: 1 };
   }
-  const results = await Promise.all(shards.map(playwrightShard));
-  return {
-    passed: results.reduce((sum, r) => sum + r.passed, 0),
-    failed: results.reduce((sum, r) => sum + r.failed, 0),
-  };
+  fs.rmSync(playwrightReport, { force: true });
+  const { code } = await run('npx', ['playwright', 'test'], {
+    extraEnv: {
+      E2E_PORT: String(E2E_PORT),
+      E2E_DIST: builds.map((build) => path.relative(root, build.dist)).join(','),
+      E2E_REPORT: path.relative(root, playwrightReport),
+    },
+  });
+  const report = readJson(playwrightReport);
+  if (!report) return counted(code, 0, 0);
+  const { expected, unexpected, flaky } = report.stats;
+  // Errors outside any test (a web server did not start, a file failed to load).
+  const outsideTests = report.errors?.length ?? 0;
+  return counted(code, expected, unexpected + flaky + outsideTests);
 }
 
-const steps = [
-  ['typecheck', () => check('npm', ['run', 'typecheck'])],
-  ['lint', () => check('npm', ['run', 'lint'])],
-  ['format', () => check('npm', ['run', 'format:check'])],
-  ['cycles', () => check('npm', ['run', 'cycles'])],
-  ['unit tests (jest)', jest],
-  ['devserver tests (node:test)', devserverTests],
-  ['web build', webBuild],
-  ['browser tests (playwright)', playwright],
-  ['native bundle (android, ios)', nativeBundle],
+const quietCheck =
+  (...command) =>
+  ({ log }) =>
+    check('npm', ['run', ...command], { log });
+
+// Steps of one stage run side by side; a stage starts when the one before it is done. The
+// checks and the web build need little of each other's time or files; the browser tests need
+// the build, and the native bundles (no browser) are made while they run.
+const stages = [
+  [
+    ['typecheck', quietCheck('typecheck')],
+    ['lint', quietCheck('lint')],
+    ['format', quietCheck('format:check')],
+    ['cycles', quietCheck('cycles')],
+    ['unit tests (jest)', jest],
+    ['devserver tests (node:test)', devserverTests],
+    ['web build', webBuild],
+  ],
+  [
+    ['browser tests (playwright)', playwright],
+    ['native bundle (android, ios)', quietCheck('bundle:native')],
+  ],
 ];
-
-// The native bundles need no browser: they are made while the browser tests run, and their
-// output is shown when their turn comes, so it does not mix with the browser tests' lines.
-let nativeBundleRun;
-function startNativeBundle() {
-  nativeBundleRun ??= run('npm', ['run', 'bundle:native'], { quiet: true });
-  return nativeBundleRun;
-}
-async function nativeBundle() {
-  const { code, out } = await startNativeBundle();
-  process.stdout.write(out);
-  return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
-}
 
 // `npm test -- --only "web build"` runs just the named steps (any name that starts with one
 // of the comma-separated words), e.g. to make the test build and then run one browser test.
@@ -257,29 +223,50 @@ const only = process.argv
   .split(',')
   .map((word) => word.trim())
   .filter(Boolean);
-const chosen = only ? steps.filter(([name]) => only.some((word) => name.startsWith(word))) : steps;
+const chosen = (name) => !only || only.some((word) => name.startsWith(word));
 
-fs.mkdirSync(cache, { recursive: true });
-const results = [];
-for (const [name, step] of chosen) {
-  if (step === playwright && chosen.some(([, other]) => other === nativeBundle)) {
-    void startNativeBundle();
-  }
-  console.log(`\n▶ ${name}`);
+/** Starts a step; its output, unless it streams, is kept for when its turn to be shown comes. */
+function start([name, step]) {
+  let text = '';
+  const streams = step === playwright;
   const started = Date.now();
-  const { passed, failed } = await step();
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  const status = failed > 0 ? 'FAILED' : 'ok';
-  console.log(`◀ ${name}: ${status}, ${passed} passed, ${failed} failed, ${seconds} s`);
-  results.push({ name, passed, failed, seconds, status });
+  const done = step({ log: (chunk) => (text += chunk) }).then(({ passed, failed }) => ({
+    name,
+    passed,
+    failed,
+    seconds: ((Date.now() - started) / 1000).toFixed(1),
+    status: failed > 0 ? 'FAILED' : 'ok',
+  }));
+  return { name, streams, done, output: () => text };
 }
 
-console.log('\nSummary');
+fs.mkdirSync(cache, { recursive: true });
+const began = Date.now();
+const results = [];
+for (const stage of stages) {
+  const running = stage.filter(([name]) => chosen(name)).map(start);
+  // Shown in the order of the list: a streaming step first, as its lines come, then each of
+  // the others once it is done.
+  running.sort((a, b) => Number(b.streams) - Number(a.streams));
+  for (const step of running) {
+    console.log(`\n▶ ${step.name}`);
+    const result = await step.done;
+    process.stdout.write(step.output());
+    console.log(
+      `◀ ${step.name}: ${result.status}, ${result.passed} passed, ${result.failed} failed, ${result.seconds} s`,
+    );
+    results.push(result);
+  }
+}
+const wall = ((Date.now() - began) / 1000).toFixed(1);
+
+console.log("\nSummary (each step's own time; steps of a stage run side by side)");
 for (const r of results) {
   console.log(
     `  ${r.status.padEnd(6)} ${r.name.padEnd(30)} ${r.passed} passed, ${r.failed} failed, ${r.seconds} s`,
   );
 }
+console.log(`  all steps: ${wall} s`);
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);
