@@ -141,7 +141,7 @@ test('picking a class and starting a recording hand the focus on to the next con
 
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedName(page)).toBe('录音中，点击停止');
-  await screenshot(page, 'a11y-recording-focus', 300);
+  await screenshot(page, 'a11y-recording-focus', 'now');
   expect(await smallTargets(page)).toEqual([]);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: '保存' })).toBeVisible();

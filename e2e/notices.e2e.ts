@@ -86,7 +86,7 @@ test('two toasts in a row stack: a failed reset shows the reason and "登录失�
   await expect(failed).toBeVisible();
   const [first, second] = [await box(reason), await box(failed)];
   expect(first.y + first.height).toBeLessThanOrEqual(second.y);
-  await screenshot(page, 'toasts-stacked', 300);
+  await screenshot(page, 'toasts-stacked');
 });
 
 test('the three-role sheet shows every role above "切换", and a toast raised under it stays clear', async ({
@@ -128,7 +128,7 @@ test('the three-role sheet shows every role above "切换", and a toast raised u
   // once at rest, where it stays for the teacher to read.
   await settle(notice);
   expect(await drawnOnTop(notice)).toBe(true);
-  await screenshot(page, 'toast-over-sheet', 300);
+  await screenshot(page, 'toast-over-sheet');
 });
 
 test('"不同意" in a browser shows why the app cannot be used, and leads back to the agreement', async ({

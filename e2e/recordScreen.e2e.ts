@@ -88,11 +88,11 @@ test('a recording for one student: picked by initials, paused, too short, resume
   const before = await barHeights(page);
   await expect.poll(async () => (await hooks(page)).durationMillis).toBeGreaterThan(1500);
   expect(await barHeights(page)).not.toEqual(before);
-  await screenshot(page, 'record-recording', 0);
+  await screenshot(page, 'record-recording', 'now');
   await recordedFor(page, 3000);
   await button(page, '录音中，点击停止').click();
   await expect(button(page, '继续录音')).toBeVisible();
-  await screenshot(page, 'record-paused', 0);
+  await screenshot(page, 'record-paused', 'now');
   await button(page, '保存').click();
 
   await expect(page.getByRole('tab', { name: '我的', selected: true })).toBeVisible();

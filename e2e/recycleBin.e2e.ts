@@ -25,7 +25,7 @@ for (const size of BOTH_SIZES) {
     await visible(page, '删除录音').click();
     await expect(text(page, '确定要删除该录音吗？')).toBeVisible();
     await expect(text(page, '删除后录音将在“最近删除”中保留30天')).toBeVisible();
-    await screenshot(page, `bin-delete-question-${size.width}`, 300);
+    await screenshot(page, `bin-delete-question-${size.width}`);
     await confirm(page);
     await text(page, '最近删除（2条）').click();
 

@@ -75,9 +75,9 @@ test('a microphone that hears nothing is told by a toast of its own and shown un
     await expect(toast(page)).toBeVisible();
     await expect(notice(page)).toBeVisible();
     await expect(notice(page)).toHaveText(SILENT_MICROPHONE);
-    await screenshot(page, 'silent-microphone-phone', 0);
+    await screenshot(page, 'silent-microphone-phone', 'now');
     await page.setViewportSize({ width: 1366, height: 768 });
-    await screenshot(page, 'silent-microphone-laptop', 0);
+    await screenshot(page, 'silent-microphone-laptop', 'now');
     await page.setViewportSize({ width: 390, height: 844 });
 
     // The toast goes; the notice stays while nothing is heard, paused or not.

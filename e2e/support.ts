@@ -139,12 +139,30 @@ const SCREENSHOTS = '.cache/screenshots';
 
 /**
  * Saves the page as `.cache/screenshots/<name>.png` for a person to look at. By default it
- * first lets fades and pictures settle, so the picture shows the resting layout.
+ * first waits for the resting layout: pictures loaded, and two pictures of the page in a row
+ * alike (fades and slides over). `'now'` takes the page as it is, for a screen that never
+ * rests (a running recording, an upload's progress).
  */
-export async function screenshot(page: Page, name: string, settleMs = 700) {
+export async function screenshot(page: Page, name: string, when: 'resting' | 'now' = 'resting') {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  if (settleMs > 0) await page.waitForTimeout(settleMs);
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+  const file = `${SCREENSHOTS}/${name}.png`;
+  if (when === 'now') {
+    await page.screenshot({ path: file });
+    return;
+  }
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+  let last = await page.screenshot();
+  // A page still moving after this long is saved as it last looked: the picture is for a
+  // person, and no test waits on it.
+  const until = Date.now() + 5000;
+  for (;;) {
+    const next = await page.screenshot();
+    if (next.equals(last) || Date.now() > until) {
+      fs.writeFileSync(file, next);
+      return;
+    }
+    last = next;
+  }
 }
 
 interface RecordingStateHooks {

@@ -118,9 +118,9 @@ test('an uploading row shows the percentage of its POST rising beside 上传中'
   const entry = page.getByTestId(`record-entry-${id}`);
   await expect(entry.getByText('上传中', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(entry.getByText(/^\d+%$/)).toBeVisible({ timeout: 30_000 });
-  await screenshot(page, 'upload-progress-phone', 0);
+  await screenshot(page, 'upload-progress-phone', 'now');
   await page.setViewportSize(LAPTOP);
-  await screenshot(page, 'upload-progress-laptop', 0);
+  await screenshot(page, 'upload-progress-laptop', 'now');
   await page.setViewportSize(PHONE);
   // Done: the row leaves the local list and comes back from the server, without a percentage.
   await expect(entry).toBeHidden({ timeout: 60_000 });
@@ -324,7 +324,7 @@ for (const [name, size] of SIZES) {
     const short = toastCard(page, '录音时间过短');
     await expect(short).toBeVisible();
     expect(overlaps(await boxOf(short), await boxOf(target))).toBe(false);
-    await screenshot(page, `toast-record-${name}`, 0);
+    await screenshot(page, `toast-record-${name}`, 'now');
 
     // The My tab, during that recording: a sign-out is refused with a toast.
     await button(page, '继续录音').click();
@@ -336,7 +336,7 @@ for (const [name, size] of SIZES) {
     const title = page.getByText('我的录音', { exact: true });
     expect(overlaps(await boxOf(refusal), await boxOf(title))).toBe(false);
     expect(overlaps(await boxOf(refusal), await boxOf(page.getByLabel('账户菜单')))).toBe(false);
-    await screenshot(page, `toast-my-${name}`, 0);
+    await screenshot(page, `toast-my-${name}`, 'now');
   });
 
   test(`a toast never covers a signed-out screen's title (${name})`, async ({ page }) => {
@@ -351,6 +351,6 @@ for (const [name, size] of SIZES) {
     const problem = toastCard(page, '请输入手机号');
     await expect(problem).toBeVisible();
     expect(overlaps(await boxOf(problem), await boxOf(title))).toBe(false);
-    await screenshot(page, `toast-signed-out-${name}`, 400);
+    await screenshot(page, `toast-signed-out-${name}`);
   });
 }

@@ -20,6 +20,6 @@ for (const size of BOTH_SIZES) {
     await page.getByText('分享', { exact: true }).filter({ visible: true }).click();
     expect((await download).suggestedFilename()).toMatch(/^一年级2班_\d\d月\d\d日_\d\d-\d\d\.wav$/);
     await expect(page.getByText('已下载录音文件', { exact: true })).toBeVisible();
-    await screenshot(page, `share-downloaded-${size.width}`, 400);
+    await screenshot(page, `share-downloaded-${size.width}`);
   });
 }
