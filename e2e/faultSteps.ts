@@ -14,8 +14,10 @@ export const SIGN = '/api/disk/obsmanager/temporary/token';
 export const METADATA = '/api/disk/obsmanager/metadata/update';
 export const PUT = '/api/course/speech/upload';
 export const STORE = { target: 'object-store' };
-/** Longer than the app's request time limit (10 s): the answer comes after it gave up. */
-export const PAST_LIMIT = 12_000;
+/** The test build's limit on a whole backend request (scripts/test.mjs; 10 s in the app). */
+export const REQUEST_LIMIT = 5000;
+/** Longer than the request limit: the answer comes after the app gave up. */
+export const PAST_LIMIT = REQUEST_LIMIT + 2000;
 export const RECORD_MS = 2000;
 
 /** Waits until the first upload attempt of `made` is over: failed, or gone from the list. */

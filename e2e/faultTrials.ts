@@ -13,6 +13,7 @@ import {
   PUT,
   RECORD_MS,
   reload,
+  REQUEST_LIMIT,
   saveAgain,
   SIGN,
   STORE,
@@ -210,9 +211,9 @@ export const serverTrials: Trial[] = [
     ],
   ]),
   ...uploadFaults('putRecord late answer', [
-    ['answered after 11 s', [{ path: PUT, hangMs: 11_000 }]],
-    ['answered after 15 s', [{ path: PUT, hangMs: 15_000 }]],
-    ['answered after 12 s, twice', [{ path: PUT, hangMs: PAST_LIMIT, count: 2 }]],
+    ['answered 1 s past the limit', [{ path: PUT, hangMs: REQUEST_LIMIT + 1000 }]],
+    ['answered 5 s past the limit', [{ path: PUT, hangMs: REQUEST_LIMIT + 5000 }]],
+    ['answered 2 s past the limit, twice', [{ path: PUT, hangMs: PAST_LIMIT, count: 2 }]],
   ]),
   {
     // A proxy (common in schools) takes the whole body at once and passes it on at the

@@ -38,8 +38,9 @@ async function webBuildEnv(port = E2E_PORT) {
     EXPO_PUBLIC_OBJECT_STORE_SCHEME: 'http',
     // The browser tests drive the app through hooks that only a test build carries.
     EXPO_PUBLIC_TEST_HOOKS: '1',
-    // The upload limits and retry waits, shortened so that tests see them act without
-    // waiting half a minute each.
+    // The request and upload limits and the retry waits, shortened so that tests see them
+    // act without waiting half a minute each.
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '5000',
     EXPO_PUBLIC_UPLOAD_STALL_MS: '6000',
     EXPO_PUBLIC_UPLOAD_ANSWER_MS: '6000',
     EXPO_PUBLIC_UPLOAD_RETRY_MS: '3000,5000,8000',

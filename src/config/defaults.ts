@@ -27,6 +27,8 @@ export const CONFIG_DEFAULTS = {
   EXPO_PUBLIC_LINK_SCHEME: 'qzrecord',
   EXPO_PUBLIC_CATCH_ERRORS: 'always',
   EXPO_PUBLIC_EXIT_ROUTES: 'Home,Login',
+  // How long any other backend request may take in all, in milliseconds.
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '10000',
   // Upload limits, in milliseconds: how long a send may go without progress, and how long the
   // answer may take after the last byte (plus the body's drain time at 16 KB/s).
   EXPO_PUBLIC_UPLOAD_STALL_MS: '30000',

@@ -22,6 +22,7 @@ const raw: Record<SettingName, string | undefined> = {
   EXPO_PUBLIC_LINK_SCHEME: process.env.EXPO_PUBLIC_LINK_SCHEME,
   EXPO_PUBLIC_CATCH_ERRORS: process.env.EXPO_PUBLIC_CATCH_ERRORS,
   EXPO_PUBLIC_EXIT_ROUTES: process.env.EXPO_PUBLIC_EXIT_ROUTES,
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
   EXPO_PUBLIC_UPLOAD_STALL_MS: process.env.EXPO_PUBLIC_UPLOAD_STALL_MS,
   EXPO_PUBLIC_UPLOAD_ANSWER_MS: process.env.EXPO_PUBLIC_UPLOAD_ANSWER_MS,
   EXPO_PUBLIC_UPLOAD_RETRY_MS: process.env.EXPO_PUBLIC_UPLOAD_RETRY_MS,
@@ -69,6 +70,7 @@ export const Config = {
     .split(',')
     .map((name) => name.trim())
     .filter(Boolean),
+  requestTimeoutMs: millis('EXPO_PUBLIC_REQUEST_TIMEOUT_MS'),
   uploadStallMs: millis('EXPO_PUBLIC_UPLOAD_STALL_MS'),
   uploadAnswerMs: millis('EXPO_PUBLIC_UPLOAD_ANSWER_MS'),
   uploadRetryMs: millisList('EXPO_PUBLIC_UPLOAD_RETRY_MS'),

@@ -16,6 +16,7 @@ export const Api = new ApiClass({
   telemetry: Telemetry,
   toast: Toast,
   privilegeHeader: Config.privilegeHeader,
+  requestTimeoutMs: Config.requestTimeoutMs,
   uploadStallMs: Config.uploadStallMs,
   uploadAnswerMs: Config.uploadAnswerMs,
 });

@@ -41,7 +41,11 @@ export interface ApiDeps {
   telemetry: { api(record: ApiRecord): void };
   toast: { show(options: { title: string }): unknown };
   privilegeHeader: string;
-  /** Build settings (tests shorten them); `UPLOAD_STALL_MS` and `UPLOAD_ANSWER_MS` otherwise. */
+  /**
+   * Build settings (tests shorten them); `REQUEST_TIMEOUT_MS`, `UPLOAD_STALL_MS` and
+   * `UPLOAD_ANSWER_MS` otherwise.
+   */
+  requestTimeoutMs?: number;
   uploadStallMs?: number;
   uploadAnswerMs?: number;
 }
@@ -76,7 +80,7 @@ export class ApiClass {
       baseURL,
       client: this.deps.createHttpClient({
         baseURL,
-        timeoutMs: REQUEST_TIMEOUT_MS,
+        timeoutMs: this.deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
         headers: { Accept: 'application/json' },
       }),
     }));
