@@ -33,9 +33,17 @@ function fakeMicrophoneFile(): string {
   return file;
 }
 
+// The files that take a minute or more are handed out first, so that no worker starts one when
+// the others are nearly done.
+const LONG = ['**/faultMatrix.e2e.ts', '**/schoolDay.e2e.ts', '**/upload.e2e.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  projects: [
+    { name: 'long', testMatch: LONG },
+    { name: 'short', testIgnore: LONG },
+  ],
   workers: platforms.length,
   fullyParallel: false,
   retries: 0,

@@ -65,6 +65,9 @@ async function pickWholeClass(page: Page) {
   await expect(page.getByTestId('student-sheet')).toBeHidden();
 }
 
+// Each test starts from a fresh platform, so they may go to different workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ request }) => resetPlatform(request));
 
 test('an uploading row shows the percentage of its POST rising beside 上传中', async ({

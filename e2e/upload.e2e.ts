@@ -13,6 +13,10 @@ import {
   waitForInit,
 } from './support';
 
+// Each test starts from a fresh platform and sign-in, so they may go to different workers; the
+// file is long, and one worker alone would finish it well after the others.
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ page, request }) => {
   await resetPlatform(request);
   await startSignedIn(page, request, '13800000001', '2101');
