@@ -168,8 +168,9 @@ test('a school day offline: eight lessons, a reload and a killed browser, all up
       })
       .toBeGreaterThanOrEqual(LESSONS.length);
     await expect.poll(async () => (await lane.localEntries()).length, { timeout: 20_000 }).toBe(0);
-    // Time for a second upload of any of them to show: a wait for nothing to happen.
-    await sleep(2000);
+    // With nothing left on the device, a second upload of any of them could only come from one
+    // still under way.
+    await expect.poll(() => lane.qz((qz) => qz.RecordListDTO.uploadStack.isRunning)).toBe(false);
     expect(await seenRequests(request, PUT)).toHaveLength(LESSONS.length);
 
     const server = await serverState(request);
