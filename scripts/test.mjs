@@ -1,5 +1,6 @@
-// `npm test`: every check in order, continuing past failures, ending with one line
-// `N passed, N failed`. Test runners count their tests; every other check counts as one.
+// `npm test`: every check, side by side where they do not need each other, continuing past
+// failures, ending with one line `N passed, N failed`. Test runners count their tests; every
+// other check counts as one.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
