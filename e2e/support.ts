@@ -150,11 +150,15 @@ export async function screenshot(page: Page, name: string, when: 'resting' | 'no
     await page.screenshot({ path: file });
     return;
   }
-  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
-  let last = await page.screenshot();
-  // A page still moving after this long is saved as it last looked: the picture is for a
-  // person, and no test waits on it.
+  // A page still loading or moving after this long is saved as it last looked: the picture is
+  // for a person, and no test judges it (a test may hold a picture's request on purpose).
   const until = Date.now() + 5000;
+  await page
+    .waitForFunction(() => Array.from(document.images).every((image) => image.complete), null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
+  let last = await page.screenshot();
   for (;;) {
     const next = await page.screenshot();
     if (next.equals(last) || Date.now() > until) {
