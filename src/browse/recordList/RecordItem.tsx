@@ -7,6 +7,7 @@ import { FAILED_LABEL, Options } from '@/browse/options';
 import { millisecondsFormat } from '@/browse/player';
 import { MAvatar } from '@/session/roles/MAvatar';
 import { usePictureRetry } from '@/session/usePictureRetry';
+import { log } from '@/log';
 import { Icon, Pressable } from '@/ui';
 
 import { ROW_HEIGHT } from './layout';
@@ -55,6 +56,8 @@ export const RecordItem = memo(function RecordItem({
   onAction,
   onRestore,
 }: RecordItemProps) {
+  // Counted by the upload bench and the tests: a list must not redraw its rows for nothing.
+  log('RecordItem Render');
   const isStudent = recordType === 'student';
   const title = isStudent ? studentName : gradeName;
   const dateInfo = (

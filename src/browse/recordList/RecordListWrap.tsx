@@ -11,6 +11,7 @@ import {
 
 import { useRecordActions } from '@/browse/options';
 import { StudentSelector, type StudentSelectorHandle } from '@/classes/studentSelector';
+import { log } from '@/log';
 import type { Id } from '@/records/server/courseTypes';
 import { Player } from '@/records/player/Player';
 import type { PlayerClass, PlayerTrack } from '@/records/player/PlayerClass';
@@ -125,6 +126,7 @@ export const RecordListWrap = observer(function RecordListWrap({
   deps = defaultDeps,
   ...listProps
 }: RecordListWrapProps) {
+  log('RecordListWrap Render');
   const { recordList, player, confirm } = deps;
   const online = deps.network?.isNetworkConnected ?? null;
   const listRef = useRef<FlatList<RecordEntry>>(null);

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { createContext, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { log } from '@/log';
 import type { Id } from '@/records/server/courseTypes';
 
 export const UPLOADING_TEXT = '上传中';
@@ -18,6 +19,7 @@ export const UploadProgressContext = createContext<ProgressOf>(() => undefined);
 /** "上传中" and, once the file is being sent, the percentage of it that has gone. */
 export const UploadingLabel = observer(function UploadingLabel({ id }: { id: Id }) {
   const percent = useContext(UploadProgressContext)(id);
+  log('UploadingLabel Render');
   return (
     <View style={styles.row} accessibilityLabel={percentLabel(percent)}>
       <Text style={styles.text}>{UPLOADING_TEXT}</Text>
