@@ -132,7 +132,6 @@ export const RecordListWrap = observer(function RecordListWrap({
   const listRef = useRef<FlatList<RecordEntry>>(null);
   const selectorRef = useRef<StudentSelectorHandle>(null);
   const playerId = player.id;
-  const isLoading = recordList.isLoading;
 
   // Latest values for the handle and the checkbox taps, without rebuilding every entry.
   const latest = useRef({ list, checkedList, onChangeCheckedList, openIndex: -1 });
@@ -239,8 +238,12 @@ export const RecordListWrap = observer(function RecordListWrap({
     [reportScroll],
   );
 
+  // Read only while there is nothing to list: each reload sets and clears it, and a list of
+  // recordings must not redraw for that.
   const empty =
-    showEmptyComponent && !isLoading ? <Text style={styles.empty}>{emptyText}</Text> : null;
+    showEmptyComponent && list.length === 0 && !recordList.isLoading ? (
+      <Text style={styles.empty}>{emptyText}</Text>
+    ) : null;
 
   return (
     <UploadProgressContext.Provider value={progressOf}>
