@@ -59,6 +59,13 @@ export interface RecordListDeps extends ShareDeps {
   keptListDelayMs?: number;
 }
 
+/** Whether a recording that was uploading has left the stored list: its upload finished. */
+const finishedUploads = (shown: PlainList, read: PlainList) => {
+  if (shown === read) return false;
+  const ids = new Set(read.map((entry) => String(entry.id)));
+  return shown.some((entry) => entry.uploadStatus === 'uploading' && !ids.has(String(entry.id)));
+};
+
 // A derived list keeps its object while it holds the same entries, and is kept while unobserved.
 const shownList = { equals: sameEntries, keepAlive: true };
 
@@ -233,8 +240,8 @@ export class RecordLibrary {
     });
   }
 
-  /** Reads the stored list into `deviceList`; says whether it changed and may be written back. */
-  private async refreshLocal() {
+  /** Reads the stored list, to be shown by `showLocal`; says whether it may be written back. */
+  private async readDeviceList() {
     let read = await this.readLocalList();
     if (read.state !== 'ok') this.stored.noteLater(read);
     if (read.state === 'ok') {
@@ -243,12 +250,21 @@ export class RecordLibrary {
     }
     const entries =
       read.state === 'failed' ? this.deviceList : keepUnchanged(this.deviceList, read.entries);
-    if (entries === this.deviceList) return { writable: read.state === 'ok', changed: false };
-    runInAction(() => {
-      this.deviceList = entries;
-    });
+    return { entries, writable: read.state === 'ok' };
+  }
+
+  /** Puts what was read into `deviceList` (inside an action); says whether it changed. */
+  private showLocal(entries: PlainList) {
+    if (entries === this.deviceList) return false;
+    this.deviceList = entries;
     logUnreadableOwners(entries);
-    return { writable: read.state === 'ok', changed: true };
+    return true;
+  }
+
+  /** Reads the stored list into `deviceList`; says whether it changed and may be written back. */
+  private async refreshLocal() {
+    const { entries, writable } = await this.readDeviceList();
+    return { writable, changed: runInAction(() => this.showLocal(entries)) };
   }
 
   /**
@@ -260,14 +276,26 @@ export class RecordLibrary {
   }
 
   private async reload() {
-    // Neither waits for the other: the stored list is read while the server's is on its way.
-    await Promise.all([this.reloadLocal(), this.server.reload()]);
-  }
-
-  private async reloadLocal() {
-    const local = await this.refreshLocal();
     // Entries of a list that cannot be written back would upload again at every start.
-    if (local.changed && local.writable) this.offerToWorker();
+    const offer = (local: { changed: boolean; writable: boolean }) => {
+      if (local.changed && local.writable) this.offerToWorker();
+    };
+    let heldBack: { changed: boolean; writable: boolean } | undefined;
+    const local = this.readDeviceList().then(({ entries, writable }) => {
+      // An upload that finished leaves the local list in the one change that brings it in
+      // from the server: the list never shows it twice, nor not at all, nor redraws for each
+      // half.
+      if (finishedUploads(this.deviceList, entries)) {
+        return () => {
+          heldBack = { changed: this.showLocal(entries), writable };
+        };
+      }
+      offer({ changed: runInAction(() => this.showLocal(entries)), writable });
+      return undefined;
+    });
+    // Neither waits for the other: the stored list is read while the server's is on its way.
+    await Promise.all([local, this.server.reload(local.catch(() => undefined))]);
+    if (heldBack) offer(heldBack);
   }
 
   /** Removes the kept server lists from the device (at sign-out). */

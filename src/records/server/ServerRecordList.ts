@@ -106,20 +106,31 @@ export class ServerRecordList {
     return this.keptForAnother ? EMPTY_LIST : this.list;
   }
 
-  async reload() {
+  /**
+   * Fetches the list and shows it. `alongside` gives a change of the caller's, read meanwhile,
+   * to make in the same action as the answer is shown, or at once when there is none to show.
+   */
+  async reload(alongside: Promise<(() => void) | undefined> = Promise.resolve(undefined)) {
     const epoch = this.personalEpoch;
     const owner = this.deps.currentOwner();
     let server: RecordEntry[];
     try {
       server = await fetchServerList(this.deps.course);
     } catch (failure) {
+      const change = await alongside;
+      if (change) runInAction(change);
       // The backend client has shown its toast; the last server list stays.
       if (owner && isBackendUnreachable(failure)) await this.showKept(owner, epoch);
       return;
     }
-    if (epoch !== this.personalEpoch) return;
+    const change = await alongside;
+    if (epoch !== this.personalEpoch) {
+      if (change) runInAction(change);
+      return;
+    }
     const shown = keepUnchanged(this.list, server);
     runInAction(() => {
+      change?.();
       this.list = shown;
       this.offline = null;
       this.keptListOwner = null;
