@@ -29,7 +29,13 @@ import { findUpload, recordUploadSteps, recordUploadStepsFor } from './upload/up
 import { retriesByItself, type UploadFailureKind } from './upload/UploadFailure';
 import { applyUploadReport } from './upload/uploadReports';
 import { RETRY_WAITS_MS, UploadRetry, type RetryScope } from './upload/UploadRetry';
-import type { UploadHooks, UploadStack, UploadStatus, UploadTask } from './upload/UploadStack';
+import {
+  wholePercent,
+  type UploadHooks,
+  type UploadStack,
+  type UploadStatus,
+  type UploadTask,
+} from './upload/UploadStack';
 import type { UploadSteps } from './upload/uploadSteps';
 
 export type { UnionChange } from './local/localListEdits';
@@ -139,7 +145,7 @@ export class RecordLibrary {
   progressOf(id: Id): number | undefined {
     const progress = this.uploadProgress;
     if (!progress || !sameId(progress.id, id)) return undefined;
-    return Math.max(0, Math.min(100, Math.floor(progress.fraction * 100)));
+    return wholePercent(progress.fraction);
   }
 
   /** Hears the other tabs change the stored list, until `destroy`; a second call changes nothing. */
@@ -356,12 +362,17 @@ export class RecordLibrary {
   ) {
     if (status === 'failed' && failure) this.uploadRetry.failed(failure);
     if (status === 'uploaded') this.uploadRetry.succeeded();
-    if (status !== 'uploading' && this.uploadProgress?.id === tasks[0].id) {
-      runInAction(() => {
-        this.uploadProgress = null;
-      });
+    try {
+      await this.changeLocalItemStatus(tasks, status, failure);
+    } finally {
+      // Only once the row has left or shows the failure: its label keeps its last percent
+      // until then, rather than dropping it for a moment first.
+      if (status !== 'uploading' && this.uploadProgress?.id === tasks[0].id) {
+        runInAction(() => {
+          this.uploadProgress = null;
+        });
+      }
     }
-    await this.changeLocalItemStatus(tasks, status, failure);
   }
 
   async changeLocalItemStatus(

@@ -1,5 +1,6 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/log';
@@ -18,7 +19,11 @@ export const UploadProgressContext = createContext<ProgressOf>(() => undefined);
 
 /** "上传中" and, once the file is being sent, the percentage of it that has gone. */
 export const UploadingLabel = observer(function UploadingLabel({ id }: { id: Id }) {
-  const percent = useContext(UploadProgressContext)(id);
+  const progressOf = useContext(UploadProgressContext);
+  // Derived for this row alone: another row's upload, or a report that leaves the shown
+  // percent as it is, does not redraw it.
+  const own = useMemo(() => computed(() => progressOf(id)), [progressOf, id]);
+  const percent = own.get();
   log('UploadingLabel Render');
   return (
     <View style={styles.row} accessibilityLabel={percentLabel(percent)}>

@@ -8,6 +8,13 @@ export type { UploadTask } from './uploadSteps';
 
 export type UploadStatus = 'uploading' | 'uploaded' | 'failed';
 
+/**
+ * How far an upload has come in the whole percent its row shows (0 to 100). The small margin
+ * keeps a fraction made from a percent, 0.29 say, from coming back one lower.
+ */
+export const wholePercent = (fraction: number) =>
+  Math.max(0, Math.min(100, Math.floor(fraction * 100 + 1e-9)));
+
 /** The lock one recording's upload holds, so two tabs never upload the same recording. */
 export const uploadLockName = (id: string) => `upload:${id}`;
 /** Hears each status of a task; a "failed" one comes with why it failed. */
@@ -34,7 +41,10 @@ export interface UploadHooks {
   callbackListener: UploadListener;
   /** Without one the steps are kept in memory, for this run only. */
   ledger?: UploadLedger;
-  /** Hears how far the file of the running upload has gone, 0 to 1, as it goes. */
+  /**
+   * Hears how far the file of the running upload has gone, 0 to 1: once as it starts, then
+   * once for each whole percent it moves on, however often the platform reports.
+   */
   onProgress?(task: UploadTask, fraction: number): void;
   /**
    * Whether the task's recording belongs to the teacher signed in now. A task that does not
@@ -130,6 +140,7 @@ export class UploadStack {
     }
     await this.report(task, 'uploading');
     let failed: UploadFailureKind | undefined;
+    let shown: number | undefined;
     try {
       await resumeUpload(task, found.steps, this.deps, {
         current: async () => {
@@ -143,7 +154,13 @@ export class UploadStack {
           return task;
         },
         owned,
-        progress: (fraction) => this.deps.onProgress?.(task, fraction),
+        progress: (fraction) => {
+          // A long POST reports many times a second; the teacher sees whole percents.
+          const percent = wholePercent(fraction);
+          if (percent === shown) return;
+          shown = percent;
+          this.deps.onProgress?.(task, percent / 100);
+        },
         quiet: offered.quiet === true,
       });
     } catch (failure) {
