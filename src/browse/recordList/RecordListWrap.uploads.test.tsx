@@ -30,6 +30,8 @@ const Shown = observer(function Shown({ deps }: { deps: RecordListDeps }) {
   return <RecordListWrap list={store.list} deps={deps} showEmptyComponent />;
 });
 
+const reactEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
 const RENDERS = {
   list: 'RecordListWrap Render',
   rows: 'RecordItem Render',
@@ -47,14 +49,15 @@ async function until(condition: () => boolean) {
 describe('the My tab while a recording uploads', () => {
   let lines: string[] = [];
   let restoreLog = () => undefined as void;
+  let actEnvironment: boolean | undefined;
   beforeEach(() => {
+    actEnvironment = reactEnv.IS_REACT_ACT_ENVIRONMENT;
     lines = [];
     restoreLog = setLogSink((label) => lines.push(label));
   });
   afterEach(() => {
     restoreLog();
-    // React draws on its own schedule below, as in the app, not inside act().
-    delete (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    reactEnv.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
   });
 
   it('redraws once per change the teacher sees, and writes at most once per step', async () => {
@@ -91,7 +94,8 @@ describe('the My tab while a recording uploads', () => {
       confirm: async () => undefined,
     };
     const view = render(<Shown deps={deps} />);
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    // From here React draws on its own schedule, as in the app, not batched inside act().
+    reactEnv.IS_REACT_ACT_ENVIRONMENT = false;
     const drawn = () => {
       const count = (line: string) => lines.filter((l) => l === line).length;
       return { list: count(RENDERS.list), rows: count(RENDERS.rows), label: count(RENDERS.label) };
