@@ -117,7 +117,7 @@ describe('the My tab while a recording uploads', () => {
     for (let sent = 1; sent <= REPORTS; sent++) {
       post?.onUploadProgress?.(sent * 10_000, REPORTS * 10_000);
       await nextTask();
-      // What has gone, to the whole percent: 29 % is not shown as 28 %.
+      // The whole percent that has gone: 29 % is not shown as 28 %.
       if (sent === 580) expect(view.getByText('29%')).toBeOnTheScreen();
     }
     expect(view.getByText('100%')).toBeOnTheScreen();

@@ -195,8 +195,7 @@ export function createObsUpload({ api, files, scheme }: ObsDeps) {
         ...(onProgress
           ? {
               onUploadProgress: (loaded: number, total: number | undefined) => {
-                // What has gone, never rounded up: 100 only once the last byte has.
-                if (total) onProgress(Math.floor((loaded * 100) / total));
+                if (total) onProgress(Math.round((loaded / total) * 100));
               },
             }
           : {}),
