@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
+import { setLogSink } from '@/log';
 import { pinyinSource } from '@/pinyin';
 import type { StudentSelection } from '@/classes/studentSelector';
 import { FakePlayback } from '@/platform/playback/fake';
@@ -375,6 +376,41 @@ describe('RecordListWrap: the row', () => {
     act(() => runInAction(() => progress.set(null)));
     expect(within(row('张三')).queryByText(/%$/)).toBeNull();
     expect(within(row('张三')).getByText('上传中')).toBeOnTheScreen();
+  });
+
+  it('redraws only the label whose percent moved, once per whole percent', () => {
+    const progress = observable.box<{ id: string; percent: number } | null>(null);
+    const recordList = Object.assign(fakeRecordList(), {
+      progressOf: (id: Id) => {
+        const now = progress.get();
+        return now && now.id === String(id) ? now.percent : undefined;
+      },
+    });
+    const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });
+    render(
+      <RecordListWrap
+        // The second was left uploading by a run that ended; it waits its turn.
+        list={[
+          student('a', '张三', { uploadStatus: 'uploading' }),
+          student('b', '李四', { uploadStatus: 'uploading' }),
+        ]}
+        deps={{ recordList, player, confirm: jest.fn() }}
+      />,
+    );
+    let drawn = 0;
+    const restore = setLogSink((label) => {
+      if (label === 'UploadingLabel Render') drawn += 1;
+    });
+    try {
+      for (const percent of [1, 2, 2, 3]) {
+        act(() => runInAction(() => progress.set({ id: 'a', percent })));
+      }
+    } finally {
+      restore();
+    }
+    expect(within(row('张三')).getByText('3%')).toBeOnTheScreen();
+    // 1 %, 2 % and 3 % on the first row's label; the repeated 2 % and the other row, never.
+    expect(drawn).toBe(3);
   });
 });
 
