@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 
 import { Config } from '@/config';
 import { appLifecycle } from '@/platform/appLifecycle';
@@ -34,10 +34,9 @@ export function AppNavigator({ initialState, onStateChange, hideSplashScreen }: 
   );
 
   const onReady = useCallback(() => {
-    hideSplashScreen();
     // Once the first screen is drawn, so that a tap on another finds its code already here.
     requestAnimationFrame(() => setTimeout(() => void preloadScreens(), 0));
-  }, [hideSplashScreen]);
+  }, []);
 
   return (
     <NavigationContainer
@@ -49,6 +48,18 @@ export function AppNavigator({ initialState, onStateChange, hideSplashScreen }: 
       onReady={onReady}
     >
       <AppStack />
+      <CoverLift onShown={hideSplashScreen} />
     </NavigationContainer>
   );
+}
+
+/**
+ * Lifts the launch cover in the commit that puts the first screen in the page, before it is
+ * painted: the container's `onReady` comes only after every screen's effects have run, a
+ * frame later. The container draws its children once the first route is known, this one
+ * with them.
+ */
+function CoverLift({ onShown }: { onShown: () => void }) {
+  useLayoutEffect(() => onShown(), [onShown]);
+  return null;
 }
