@@ -19,7 +19,12 @@ const SCREENS = {
   'Record tab': { token: true, selector: '[role="tab"][aria-selected="true"]' },
 };
 
-/** Installed before the page's scripts: notes when the first screen shows. */
+/**
+ * Installed before the page's scripts: tells the bench when the first screen shows, through a
+ * binding. The page is never polled or evaluated in while it starts: Playwright's first
+ * evaluation in a page compiles its own helper script on the page's main thread (about 8 ms),
+ * which would fall into the start-up being measured.
+ */
 function firstScreenProbe(selector) {
   const covered = () => {
     const cover = document.getElementById('launch-screen');
@@ -27,8 +32,8 @@ function firstScreenProbe(selector) {
   };
   const observer = new MutationObserver(() => {
     if (document.querySelector(selector) && !covered()) {
-      window.__firstScreenAt = performance.now();
       observer.disconnect();
+      window.__benchFirstScreen(performance.now());
     }
   });
   observer.observe(document, {
@@ -61,12 +66,20 @@ async function firstScreenAt(browser, url, { selector, token }) {
         }
       }, token);
     }
+    let shown;
+    const firstScreen = new Promise((resolve) => (shown = resolve));
+    await page.exposeFunction('__benchFirstScreen', (at) => shown(at));
     await page.addInitScript(firstScreenProbe, selector);
     await page.goto(url);
-    await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, {
-      timeout: 30_000,
+    let timer;
+    const late = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no first screen at ${url}`)), 30_000);
     });
-    return await page.evaluate(() => window.__firstScreenAt);
+    try {
+      return await Promise.race([firstScreen, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }
