@@ -2,8 +2,9 @@
 // stack (bench/bareApp.mjs), both served by one local platform on one origin (the bare app
 // under /bare/) and loaded in turn, in fresh browser contexts, in one browser session: from
 // navigation start to the sign-in screen with nothing stored, and to the first tab ("Record")
-// with a valid stored token. A screen counts once it is in the page and no launch cover hides
-// it. `node bench/boot.mjs [--rounds 7]`, against a test build in dist/ (or BENCH_DIST).
+// with a valid stored token, stored where each side keeps it. A screen counts once it is in
+// the page and no launch cover hides it. `node bench/boot.mjs [--rounds 7]`, against a test
+// build in dist/ (or BENCH_DIST).
 import path from 'node:path';
 
 import { appBesideBareApp, BARE_PATH } from './bareApp.mjs';
@@ -53,19 +54,40 @@ async function tokenOf() {
   return (await answer.json()).token;
 }
 
-async function firstScreenAt(browser, url, { selector, token }) {
+/** The bare app keeps its token through AsyncStorage, which is localStorage on the web. */
+function seedLocalStorage(token) {
+  if (sessionStorage.getItem('bench-seeded')) return;
+  sessionStorage.setItem('bench-seeded', '1');
+  localStorage.setItem('QZ_TOKEN', token);
+  localStorage.setItem('PRIVACY_AGREED', 'true');
+}
+
+/**
+ * The app keeps its session in IndexedDB. Seeded in localStorage, where earlier builds kept it,
+ * every load would measure the once-per-device move into IndexedDB (a strict write) instead of
+ * a teacher's everyday start. The seed's transaction is created before the app opens the
+ * database, so the app's reads come after it.
+ */
+function seedIndexedDb(token) {
+  if (sessionStorage.getItem('bench-seeded')) return;
+  sessionStorage.setItem('bench-seeded', '1');
+  const request = indexedDB.open('qz-keyvalue', 1);
+  request.onupgradeneeded = () => request.result.createObjectStore('keyValue');
+  request.onsuccess = () => {
+    const db = request.result;
+    const tx = db.transaction('keyValue', 'readwrite');
+    tx.objectStore('keyValue').put(token, 'QZ_TOKEN');
+    tx.objectStore('keyValue').put('true', 'PRIVACY_AGREED');
+    tx.oncomplete = () => db.close();
+  };
+}
+
+async function firstScreenAt(browser, url, { selector, token, seed }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    if (token) {
-      await page.addInitScript((value) => {
-        if (!sessionStorage.getItem('bench-seeded')) {
-          localStorage.setItem('QZ_TOKEN', value);
-          localStorage.setItem('PRIVACY_AGREED', 'true');
-          sessionStorage.setItem('bench-seeded', '1');
-        }
-      }, token);
-    }
+    // Once per tab: a reload finds what the first load left.
+    if (token) await page.addInitScript(seed, token);
     let shown;
     const firstScreen = new Promise((resolve) => (shown = resolve));
     await page.exposeFunction('__benchFirstScreen', (at) => shown(at));
@@ -88,7 +110,10 @@ async function firstScreenAt(browser, url, { selector, token }) {
 await withLocalPlatform(
   async (browser) => {
     const token = await tokenOf();
-    const kinds = { app: `${base}/`, bare: `${base}${BARE_PATH}index.html` };
+    const kinds = {
+      app: { url: `${base}/`, seed: seedIndexedDb },
+      bare: { url: `${base}${BARE_PATH}index.html`, seed: seedLocalStorage },
+    };
     const times = {};
     for (const screen of Object.keys(SCREENS)) times[screen] = { app: [], bare: [] };
     for (let round = 0; round < ROUNDS; round++) {
@@ -97,7 +122,11 @@ await withLocalPlatform(
         const order = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
         for (const kind of order) {
           times[screen][kind].push(
-            await firstScreenAt(browser, kinds[kind], { ...how, token: how.token ? token : null }),
+            await firstScreenAt(browser, kinds[kind].url, {
+              ...how,
+              token: how.token ? token : null,
+              seed: kinds[kind].seed,
+            }),
           );
         }
       }
