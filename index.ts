@@ -1,4 +1,4 @@
-import { restartGate } from '@/diagnostics/restartGate';
+import { restartGate } from '@/diagnostics/RestartGate';
 import { log } from '@/log';
 import { currentPageName, navigate } from '@/navigation/navigate';
 import { appHost } from '@/platform/appHost';

@@ -14,7 +14,7 @@ import { device } from '@/platform/device';
 import { dialogHostRef, type DialogHostHandle } from '@/platform/dialogs/host';
 import { APP_COLUMN_MAX_WIDTH } from '@/platform/window';
 import { recoverAtStart } from '@/recording/recoveryAtStart';
-import { toastHostRef, type ToastHostHandle } from '@/ui/toastHost';
+import { toastHostRef, type ToastHostHandle } from '@/ui/toastHostRef';
 import { GlobalStore } from '@/session/GlobalStore';
 import { localStore } from '@/session/localStore';
 import { NAVIGATION_STATE_KEY } from '@/session/storageKeys';

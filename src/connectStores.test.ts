@@ -1,7 +1,7 @@
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
 import { observable, runInAction } from 'mobx';
 
-import { RestartGate } from '@/diagnostics/restartGate';
+import { RestartGate } from '@/diagnostics/RestartGate';
 import { FakeAppState } from '@/platform/appState/fake';
 import { NO_ANSWER } from '@/platform/http/fake';
 import { FakePlayback } from '@/platform/playback/fake';

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import type { RestartGate } from '@/diagnostics/restartGate';
+import type { RestartGate } from '@/diagnostics/RestartGate';
 import type { AppLifecycleFacility } from '@/platform/appLifecycle';
 import type { AppStateFacility } from '@/platform/appState';
 import type { ClassRoster } from '@/classes/ClassRoster';

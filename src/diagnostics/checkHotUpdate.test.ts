@@ -3,7 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { FakeHotUpdate } from '@/platform/hotUpdate/fake';
 
 import { createCheckHotUpdate } from './checkHotUpdate';
-import { RestartGate } from './restartGate';
+import { RestartGate } from './RestartGate';
 
 const SUCCESS = '[android:hotup-patch-success:1.0.0:build-2]: 补丁成功';
 const ROLLED_BACK = '[android:hotup-patch-rolledBack:1.0.0:build-1]: 补丁回滚';

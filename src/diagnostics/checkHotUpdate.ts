@@ -5,7 +5,7 @@ import { log } from '@/log';
 import { Telemetry } from '@/session/Telemetry';
 import type { TelemetryClass } from '@/session/TelemetryClass';
 
-import { restartGate, type RestartGate } from './restartGate';
+import { restartGate, type RestartGate } from './RestartGate';
 
 export interface HotUpdateDeps {
   client: HotUpdateFacility;

@@ -6,7 +6,7 @@ import { Config } from '@/config';
 import { appLifecycle } from '@/platform/appLifecycle';
 import type { FakeLinking } from '@/platform/linking/fake';
 import { linking } from '@/platform/linking';
-import type { ToastHostHandle } from '@/ui/toastHost';
+import type { ToastHostHandle } from '@/ui/toastHostRef';
 import { createToast } from '@/ui/Toast';
 import { ToastHost } from '@/ui/ToastHost';
 

@@ -13,7 +13,7 @@ import { Icon, moveFocus, Pressable, Screen, ToastClearance, useSafeAreaInsetsSt
 
 import { AudioWaveform } from './AudioWaveform';
 import { RecordActions } from './RecordActions';
-import { RecordDurationMillils } from './RecordDurationMillils';
+import { RecordDurationMillis } from './RecordDurationMillis';
 import {
   defaultRecordScreenDeps,
   RecordScreenDepsProvider,
@@ -21,7 +21,7 @@ import {
   type RecordScreenDeps,
 } from './recordScreenDeps';
 import type { RecordTarget } from './RecordScreenStoreClass';
-import { SILENT_MICROPHONE } from './silenceWatch';
+import { SILENT_MICROPHONE } from './SilenceWatch';
 
 const BACKGROUND_PATH = '/pictures/edbc01272943b210303cb56f5f7b90bd.png';
 // The picture is drawn for a phone's screen: 750 × 1624.
@@ -92,7 +92,7 @@ const RecordClock = observer(function RecordClock() {
     () => computed(() => Math.floor(store.durationMillis / SECOND) * SECOND),
     [store],
   );
-  return <RecordDurationMillils duration={shown.get()} />;
+  return <RecordDurationMillis duration={shown.get()} />;
 });
 
 /**

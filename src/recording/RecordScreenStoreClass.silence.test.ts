@@ -1,5 +1,5 @@
 import { RecordScreenStoreClass } from './RecordScreenStoreClass';
-import { SILENT_MICROPHONE } from './silenceWatch';
+import { SILENT_MICROPHONE } from './SilenceWatch';
 import { setUp, START, startRecording, tick, type Setup } from './testing/controllerHarness';
 
 beforeEach(() => {

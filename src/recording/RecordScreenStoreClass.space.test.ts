@@ -1,7 +1,7 @@
 import type { PlatformName } from '@/platform/device';
 import { wholeFrameMillis } from '@/platform/recorder/fake';
 
-import { LOW_SPACE, NO_SPACE } from './spaceWatch';
+import { LOW_SPACE, NO_SPACE } from './SpaceWatch';
 import { CLASS, setUp, START, startRecording, tick } from './testing/controllerHarness';
 
 const MB = 1024 * 1024;

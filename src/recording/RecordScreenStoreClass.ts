@@ -4,8 +4,8 @@ import { isEqual } from '@/lib/plainData';
 import type { Recorder, RecorderPermission, RecorderStatus } from '@/platform/recorder';
 import type { RecordTarget } from '@/records/recordTarget';
 
-import { RecordingFile, recordingNameOf } from './recordingFile';
-import { RecordingSaver } from './recordingSaver';
+import { RecordingFile, recordingNameOf } from './RecordingFile';
+import { RecordingSaver } from './RecordingSaver';
 import {
   createSpeechRecorder,
   finishRecorder,
@@ -16,9 +16,9 @@ import {
 import { InterruptionArming, isArmed, isRepeatedPause, RecorderSteering } from './recorderReports';
 import { askToRecord, mayShowRecord } from './recordPermissions';
 import { STOPPED_AUDIO_MODE } from './recordingOptions';
-import { LOW_SPACE, NO_SPACE, recordingBitRate, SpaceWatch } from './spaceWatch';
+import { LOW_SPACE, NO_SPACE, recordingBitRate, SpaceWatch } from './SpaceWatch';
 import type { RecordScreenDeps } from './recordScreenStoreDeps';
-import { SILENT_MICROPHONE, SilenceWatch } from './silenceWatch';
+import { SILENT_MICROPHONE, SilenceWatch } from './SilenceWatch';
 import { runWaveformTimer } from './waveformTimer';
 
 export type { RecordTarget } from '@/records/recordTarget';

@@ -12,7 +12,7 @@ import { expectDefined } from '@/testing/defined';
 import {
   ANIMATION_DURATION,
   formatRecordDuration,
-  RecordDurationMillils,
+  RecordDurationMillis,
   WaveformStoreClass,
 } from './WaveformStoreClass';
 
@@ -362,7 +362,7 @@ describe('record duration', () => {
   });
 
   it('shows the clock as hh:mm:ss', () => {
-    render(createElement(RecordDurationMillils, { duration: 3_723_000 }));
+    render(createElement(RecordDurationMillis, { duration: 3_723_000 }));
     expect(screen.getByText('01')).toBeTruthy();
     expect(screen.getByText('02')).toBeTruthy();
     expect(screen.getByText('03')).toBeTruthy();

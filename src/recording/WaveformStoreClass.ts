@@ -10,7 +10,7 @@ import { cssDriver, nativeDriver } from './animationDriver';
 import { formatRecordDuration } from './formatRecordDuration';
 
 export { formatRecordDuration };
-export { RecordDurationMillils } from './RecordDurationMillils';
+export { RecordDurationMillis } from './RecordDurationMillis';
 
 /** Period of the record timer, in ms. */
 export const ANIMATION_DURATION = 700;

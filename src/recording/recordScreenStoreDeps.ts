@@ -4,7 +4,7 @@ import type { RecordEntry } from '@/records/RecordEntry';
 import type { RecordOwner } from '@/records/local/recordOwner';
 
 import type { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
-import type { RecordingFileSystem } from './recordingFile';
+import type { RecordingFileSystem } from './RecordingFile';
 import type { WaveformStoreClass } from './WaveformStoreClass';
 
 /** What the recording controller works with; the wiring module hands in the app's. */

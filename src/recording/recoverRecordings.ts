@@ -15,7 +15,7 @@ import { entryFor } from '@/records/recordTarget';
 import { checkAudioFile } from './audioFileCheck';
 import { convertInterrupted } from './convertInterrupted';
 import { ownerInName } from './ownerInName';
-import { recordingsDirectoryOf } from './recordingFile';
+import { recordingsDirectoryOf } from './RecordingFile';
 import { RECORDING_OPTIONS } from './recordingOptions';
 
 export const RECOVERED = '已恢复中断的录音';

@@ -1,4 +1,4 @@
-import type { ToastHostHandle, ToastOptions } from '@/ui/toastHost';
+import type { ToastHostHandle, ToastOptions } from '@/ui/toastHostRef';
 
 /** Keeps what is on screen by id, and every toast ever shown in order. */
 export class FakeToastHost implements ToastHostHandle {

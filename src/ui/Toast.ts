@@ -6,7 +6,7 @@ import {
   type ToastHostHandle,
   type ToastOptions,
   type ToastType,
-} from '@/ui/toastHost';
+} from '@/ui/toastHostRef';
 
 import { ToastCard } from './ToastCard';
 

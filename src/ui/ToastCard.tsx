@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { ToastType } from '@/ui/toastHost';
+import type { ToastType } from '@/ui/toastHostRef';
 
 const SUCCESS_GREEN = '#32CF40';
 

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import type { ToastHostHandle } from '@/ui/toastHost';
+import type { ToastHostHandle } from '@/ui/toastHostRef';
 
 import { BottomSheet } from './BottomSheet';
 import { createToast } from './Toast';

@@ -11,7 +11,7 @@ import {
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { ToastHostHandle, ToastOptions } from '@/ui/toastHost';
+import type { ToastHostHandle, ToastOptions } from '@/ui/toastHostRef';
 
 import { ROOT_LAYER, toastBoard } from './toastBoard';
 

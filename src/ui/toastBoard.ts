@@ -1,4 +1,4 @@
-import type { ToastOptions } from '@/ui/toastHost';
+import type { ToastOptions } from '@/ui/toastHostRef';
 
 /** The app's own screens; sheets and dialogs in windows of their own open layers above it. */
 export const ROOT_LAYER = 0;

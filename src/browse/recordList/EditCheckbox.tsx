@@ -4,7 +4,7 @@ import { Animated, StyleSheet } from 'react-native';
 import type { Id } from '@/records/server/courseTypes';
 import { Icon, Pressable, touchTarget } from '@/ui';
 
-import { ROW_HEIGHT } from './layout';
+import { ROW_HEIGHT } from './recordItemLayout';
 
 export const CHECKBOX_LABEL = '选择录音';
 const FADE_MS = 200;

@@ -6,7 +6,7 @@ import { PlayerUI } from '@/browse/player';
 import type { Id } from '@/records/server/courseTypes';
 import type { PlayerTrack } from '@/records/player/PlayerClass';
 
-import { OPEN_HEIGHT, ROW_HEIGHT } from './layout';
+import { OPEN_HEIGHT, ROW_HEIGHT } from './recordItemLayout';
 import { trackOf, type RecordItemData } from './recordFields';
 import { RecordItem } from './RecordItem';
 

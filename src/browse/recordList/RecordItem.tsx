@@ -10,7 +10,7 @@ import { usePictureRetry } from '@/session/usePictureRetry';
 import { log } from '@/log';
 import { Icon, Pressable } from '@/ui';
 
-import { ROW_HEIGHT } from './layout';
+import { ROW_HEIGHT } from './recordItemLayout';
 import {
   FAILURE_TEXTS,
   formatRecordDate,

@@ -22,7 +22,7 @@ import { NetInfoStore } from '@/session/NetInfoStore';
 import { showConfirm, type ShowConfirmOptions } from '@/ui';
 
 import { EditCheckbox } from './EditCheckbox';
-import { openIndexOf, recordItemLayout, SEPARATOR_HEIGHT, toggleChecked } from './layout';
+import { openIndexOf, recordItemLayout, SEPARATOR_HEIGHT, toggleChecked } from './recordItemLayout';
 import { ReactItemPlay } from './ReactItemPlay';
 import { recordItemData } from './recordFields';
 import { UploadProgressContext, type ProgressOf } from './UploadingLabel';

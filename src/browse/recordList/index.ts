@@ -7,7 +7,7 @@ export {
   recordItemLayout,
   toggleChecked,
   type ItemLayout,
-} from './layout';
+} from './recordItemLayout';
 export { OPEN_GRADIENT, ReactItemPlay, type ReactItemPlayProps } from './ReactItemPlay';
 export {
   formatRecordDate,

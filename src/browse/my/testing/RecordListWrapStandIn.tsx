@@ -2,7 +2,7 @@ import { isValidElement, useImperativeHandle, type ComponentType, type ReactElem
 import { Pressable, Text, View } from 'react-native';
 
 import { HighlightText } from '@/ui/HighlightText';
-import { toggleChecked } from '@/browse/recordList/layout';
+import { toggleChecked } from '@/browse/recordList/recordItemLayout';
 import { recordItemData, trackOf } from '@/browse/recordList/recordFields';
 import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
 

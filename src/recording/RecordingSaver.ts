@@ -4,7 +4,7 @@ import type { Recorder } from '@/platform/recorder';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { entryFor, type RecordTarget } from '@/records/recordTarget';
 
-import type { RecordingFile } from './recordingFile';
+import type { RecordingFile } from './RecordingFile';
 
 export const SAVE_FAILED = '保存失败，请重试';
 /** Recordings this short or shorter are refused. */

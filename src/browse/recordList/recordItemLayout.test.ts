@@ -1,6 +1,6 @@
 import type { Id } from '@/records/server/courseTypes';
 
-import { openIndexOf, recordItemLayout, toggleChecked } from './layout';
+import { openIndexOf, recordItemLayout, toggleChecked } from './recordItemLayout';
 
 describe('recordItemLayout', () => {
   it.each([

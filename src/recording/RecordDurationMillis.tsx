@@ -3,17 +3,17 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { formatRecordDuration } from './formatRecordDuration';
 
-export interface RecordDurationMillilsProps {
+export interface RecordDurationMillisProps {
   /** Recorded length in ms. */
   duration: number | undefined;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The Record screen's large hh:mm:ss clock. */
-export const RecordDurationMillils = memo(function RecordDurationMillils({
+export const RecordDurationMillis = memo(function RecordDurationMillis({
   duration,
   style,
-}: RecordDurationMillilsProps) {
+}: RecordDurationMillisProps) {
   const [hours, minutes, seconds] = formatRecordDuration(duration);
   return (
     <View style={[styles.row, style]}>

@@ -1,4 +1,4 @@
-import { delay } from './delay';
+import { delay } from '@/lib/delay';
 
 describe('delay', () => {
   afterEach(() => jest.useRealTimers());
