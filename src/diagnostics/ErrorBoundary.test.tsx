@@ -6,8 +6,7 @@ import { FakeMonitoring } from '@/platform/monitoring/fake';
 import { TelemetryClass } from '@/session/TelemetryClass';
 
 import { CrashTrigger, crashOnNextRender, TEST_CRASH_MESSAGE } from './crashTrigger';
-import { ErrorBoundary } from './ErrorBoundary';
-import { reportCrash } from './reportCrash';
+import { ErrorBoundary, reportCrash } from './ErrorBoundary';
 
 let failing = true;
 

@@ -1,9 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 import { device } from '@/platform/device';
+import { Telemetry } from '@/session/Telemetry';
+import type { TelemetryClass } from '@/session/TelemetryClass';
 
 import { ErrorDetails } from './ErrorDetails';
-import { reportCrash } from './reportCrash';
 
 /** "always", "prod" (release builds), "dev" (development builds); any other value: never. */
 export function isBoundaryActive(catchErrors: string, isDevBuild: boolean) {
@@ -17,6 +18,11 @@ export function isBoundaryActive(catchErrors: string, isDevBuild: boolean) {
     default:
       return false;
   }
+}
+
+/** Passes a failure caught while drawing to telemetry's error record. */
+export function reportCrash(error: unknown, telemetry: Pick<TelemetryClass, 'error'> = Telemetry) {
+  telemetry.error(error);
 }
 
 export interface ErrorBoundaryProps {

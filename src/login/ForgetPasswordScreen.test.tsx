@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ForgetPasswordScreen } from './ForgetPasswordScreen';
-import { passwordDigest } from './passwordDigest';
+import { passwordDigest } from './LoginStoreClass';
 import { SetPasswordScreen } from './SetPasswordScreen';
 import { AFFIXES, createLoginFlow, settle } from './testing/passwordFlowStack';
 import { VerificationScreen } from './VerificationScreen';

@@ -4,8 +4,7 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { createSessionHarness, teacher } from '@/testing/sessionHarness';
 
 import { LoginScreen, type LoginScreenDeps } from './LoginScreen';
-import { LoginStoreClass } from './LoginStoreClass';
-import { passwordDigest } from './passwordDigest';
+import { LoginStoreClass, passwordDigest } from './LoginStoreClass';
 import { shakeOffsets } from './testing/shakeOffsets';
 
 const mockNavigate = jest.fn();

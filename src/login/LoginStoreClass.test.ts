@@ -1,8 +1,7 @@
 import { setLogSink } from '@/log';
 import { createSessionHarness, parent, teacher } from '@/testing/sessionHarness';
 
-import { LoginStoreClass } from './LoginStoreClass';
-import { passwordDigest } from './passwordDigest';
+import { LoginStoreClass, passwordDigest } from './LoginStoreClass';
 
 const AFFIXES = { prefix: 'qz#1', suffix: '@record' };
 const LOGIN = '/api/user/account/login/phone';

@@ -2,13 +2,17 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { Navigate } from '@/navigation/navigate';
 import type { AccountApi } from '@/session/api/account';
+import { md5 } from '@/lib/md5';
 import { log } from '@/log';
-
-import { passwordDigest } from './passwordDigest';
 
 export const REGION = '86';
 const CODE_LENGTH = 4;
 const COUNTDOWN_SECONDS = 60;
+
+/** Shared with the backend: MD5 (UTF-8 bytes, lower-case hex) of prefix + password + suffix. */
+export function passwordDigest(password: string, affixes: { prefix: string; suffix: string }) {
+  return md5(`${affixes.prefix}${password}${affixes.suffix}`);
+}
 
 export type LoginType = 'phone' | 'password';
 

@@ -3,8 +3,7 @@ import { Platform, TextInput } from 'react-native';
 
 import { teacher } from '@/testing/sessionHarness';
 
-import type { LoginType } from './LoginStoreClass';
-import { passwordDigest } from './passwordDigest';
+import { passwordDigest, type LoginType } from './LoginStoreClass';
 import { SetPasswordScreen } from './SetPasswordScreen';
 import { AFFIXES, createLoginFlow, settle } from './testing/passwordFlowStack';
 import { VerificationScreen } from './VerificationScreen';

@@ -1,10 +1,19 @@
 import { makeAutoObservable, observableRef, runInAction, type IReactionDisposer } from 'mobx';
 
 import { isEqual } from '@/lib/plainData';
-import type { Recorder, RecorderPermission, RecorderStatus } from '@/platform/recorder';
+import type { DeviceFacility } from '@/platform/device';
+import type {
+  Recorder,
+  RecorderFacility,
+  RecorderPermission,
+  RecorderStatus,
+} from '@/platform/recorder';
+import type { RecordEntry } from '@/records/RecordEntry';
+import type { RecordOwner } from '@/records/local/recordOwner';
 import type { RecordTarget } from '@/records/recordTarget';
 
-import { RecordingFile, recordingNameOf } from './RecordingFile';
+import type { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
+import { RecordingFile, recordingNameOf, type RecordingFileSystem } from './RecordingFile';
 import { RecordingSaver } from './RecordingSaver';
 import {
   createSpeechRecorder,
@@ -17,15 +26,42 @@ import { InterruptionArming, isArmed, isRepeatedPause, RecorderSteering } from '
 import { askToRecord, mayShowRecord } from './recordPermissions';
 import { STOPPED_AUDIO_MODE } from './recordingOptions';
 import { LOW_SPACE, NO_SPACE, recordingBitRate, SpaceWatch } from './SpaceWatch';
-import type { RecordScreenDeps } from './recordScreenStoreDeps';
 import { SILENT_MICROPHONE, SilenceWatch } from './SilenceWatch';
-import { runWaveformTimer } from './waveformTimer';
+import { runWaveformTimer, type WaveformStoreClass } from './WaveformStoreClass';
 
 export type { RecordTarget } from '@/records/recordTarget';
-export type { RecordScreenDeps } from './recordScreenStoreDeps';
 
 const WRITE_FAILED = '录音写入失败，请保存已录制的部分';
 const DEFAULT_SILENT_MICROPHONE_MS = 20_000;
+
+/** What the recording controller works with; the wiring module hands in the app's. */
+export interface RecordScreenStoreDeps {
+  recorder: RecorderFacility;
+  files: RecordingFileSystem;
+  player: { unload(): Promise<unknown> };
+  /** Resolves to whether the entry was stored. */
+  records: { addLocalItem(entry: RecordEntry): Promise<boolean> };
+  /**
+   * The teacher signed in (account and active role): written into each recording's file name
+   * and its description, so that one found after a kill goes to them alone.
+   */
+  getOwner: () => RecordOwner | undefined;
+  navigateToMy(): void;
+  toast: { show(options: { title: string; duration?: number }): unknown };
+  waveform: Pick<
+    WaveformStoreClass,
+    'init' | 'destroy' | 'setPrevMetering' | 'startRecordTimer' | 'clearRecordTimer'
+  >;
+  foregroundService: Pick<
+    ForegroundServiceStoreClass,
+    'startForegroundService' | 'stopForegroundService' | 'destroy' | 'requestNotificationPermission'
+  >;
+  device: Pick<DeviceFacility, 'platformName'>;
+  log: (label: string, ...values: unknown[]) => void;
+  now?: () => number;
+  /** Recorded time at digital silence after which the microphone counts as hearing nothing. */
+  silentMicrophoneMs?: number;
+}
 
 /** The one recording that can exist at a time: permission, recorder, pause, save or discard. */
 export class RecordScreenStoreClass {
@@ -41,7 +77,7 @@ export class RecordScreenStoreClass {
   /** The file of the recording under way, and its description. */
   private readonly file: RecordingFile;
   private readonly saver: RecordingSaver;
-  readonly foregroundServiceStore: RecordScreenDeps['foregroundService'];
+  readonly foregroundServiceStore: RecordScreenStoreDeps['foregroundService'];
   /**
    * Held from the start request until it has finished, so a second tap starts nothing and a
    * pause pressed in between can wait for the recorder.
@@ -53,7 +89,7 @@ export class RecordScreenStoreClass {
   private stopFollowing: IReactionDisposer | null = null;
   private readonly now: () => number;
 
-  constructor(private readonly deps: RecordScreenDeps) {
+  constructor(private readonly deps: RecordScreenStoreDeps) {
     this.foregroundServiceStore = deps.foregroundService;
     this.now = deps.now ?? Date.now;
     this.file = new RecordingFile(deps.files, this.now, deps.log);

@@ -4,13 +4,17 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { Icon, Pressable } from '@/ui';
 
 import { nativeDriver } from './animationDriver';
-import { easeInQuint } from './easeInQuint';
 
 const BUTTON_SIZE = 60;
 const BUTTON_COLOR = '#EFF1F3';
 const HIDE_MS = 350;
 const FADE_MS = 250;
 const HIDDEN_SCALE = 0.3;
+
+/** Starts slow and ends fast, so the side buttons seem to fall back into the main button. */
+export function easeInQuint(t: number) {
+  return t * t * t * t * t;
+}
 
 /** How far Delete and Save move out of the centre, for a window this wide. */
 export function sideButtonShift(windowWidth: number) {

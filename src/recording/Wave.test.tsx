@@ -6,11 +6,10 @@ import { FakeAppState } from '@/platform/appState/fake';
 import { FakeMotion } from '@/platform/motion/fake';
 
 import { expectDefined } from '@/testing/defined';
-import { AppOnShowWrap } from './AppOnShowWrap';
-import { easeInQuint } from './easeInQuint';
+import { easeInQuint } from './RecordSideButtons';
+import { AppOnShowWrap, Wave } from './Wave';
 import { RecordScreenDepsProvider } from './recordScreenDeps';
 import { createRecordHarness, motionOf } from './recordScreenHarness';
-import { Wave } from './Wave';
 
 // On the JavaScript side, so the drawn scale and opacity can be read.
 jest.mock('./animationDriver', () => ({ nativeDriver: false, cssDriver: false }));

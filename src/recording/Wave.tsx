@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cssDriver, nativeDriver } from './animationDriver';
-import { AppOnShowWrap } from './AppOnShowWrap';
 import { cssLoop, type CssFrame } from './cssMotion';
 import { useRecordScreenDeps } from './recordScreenDeps';
 
@@ -136,3 +135,28 @@ const styles = StyleSheet.create({
   },
   discStart: { opacity: START.opacity, transform: [{ scale: START.scale }] },
 });
+
+/**
+ * Shows its children only while the app is in front. Animations handed to the platform's
+ * driver keep running, and drift, while the app is away; coming back mounts them afresh.
+ */
+export function AppOnShowWrap({ children }: { children: ReactNode }) {
+  const { appState, log } = useRecordScreenDeps();
+  const [shown, setShown] = useState(true);
+
+  useEffect(() => {
+    let last = appState.current();
+    return appState.onChange((next) => {
+      if (last !== 'active' && next === 'active') {
+        log('Wave切到前台');
+        setShown(true);
+      } else if (last === 'active' && next !== 'active') {
+        log('wave 切到后台');
+        setShown(false);
+      }
+      last = next;
+    });
+  }, [appState, log]);
+
+  return shown ? children : null;
+}

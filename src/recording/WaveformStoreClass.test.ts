@@ -9,12 +9,8 @@ import { fakeWindow } from '@/platform/window/fake';
 import { setLogSink } from '@/log';
 
 import { expectDefined } from '@/testing/defined';
-import {
-  ANIMATION_DURATION,
-  formatRecordDuration,
-  RecordDurationMillis,
-  WaveformStoreClass,
-} from './WaveformStoreClass';
+import { formatRecordDuration, RecordDurationMillis } from './RecordDurationMillis';
+import { ANIMATION_DURATION, WaveformStoreClass } from './WaveformStoreClass';
 
 // On the JavaScript side, so the drawn heights can be read.
 jest.mock('./animationDriver', () => ({ nativeDriver: false, cssDriver: false }));

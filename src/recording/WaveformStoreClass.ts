@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow, reaction } from 'mobx';
 import { Animated } from 'react-native';
 
 import type { DeviceFacility } from '@/platform/device';
@@ -7,10 +7,6 @@ import type { WindowFacility } from '@/platform/window';
 import { log } from '@/log';
 
 import { cssDriver, nativeDriver } from './animationDriver';
-import { formatRecordDuration } from './formatRecordDuration';
-
-export { formatRecordDuration };
-export { RecordDurationMillis } from './RecordDurationMillis';
 
 /** Period of the record timer, in ms. */
 export const ANIMATION_DURATION = 700;
@@ -190,4 +186,19 @@ export class WaveformStoreClass {
     const scaled = this.deps.device.platformName === 'android' ? metering : metering * 2;
     return fixHeight(scaled + 140);
   }
+}
+
+/** The waveform's timer runs while `isRecording` holds; gives back the function that stops it. */
+export function runWaveformTimer(
+  isRecording: () => boolean,
+  waveform: Pick<WaveformStoreClass, 'startRecordTimer' | 'clearRecordTimer'>,
+) {
+  return reaction(
+    isRecording,
+    (recording) => {
+      if (recording) waveform.startRecordTimer();
+      else waveform.clearRecordTimer();
+    },
+    { fireImmediately: true },
+  );
 }

@@ -1,6 +1,10 @@
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import {
+  NavigationContext,
+  NavigationRouteContext,
+  useScrollToTop,
+} from '@react-navigation/native';
 import { StatusBar, type StatusBarProps } from 'expo-status-bar';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -15,7 +19,6 @@ import {
 
 import { colors } from './colors';
 import { PageReportsContext } from './pageReports';
-import { ScrollToTop } from './ScrollToTop';
 import { useAutoScroll, type ScrollEnabledToggleThreshold } from './useAutoScroll';
 import { useSafeAreaInsetsStyle, type ExtendedEdge } from './useSafeAreaInsetsStyle';
 
@@ -42,6 +45,15 @@ export interface ScreenProps {
   keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
   /** ("auto" only) when the content counts as fitting. */
   scrollEnabledToggleThreshold?: ScrollEnabledToggleThreshold;
+}
+
+/**
+ * Scrolls back to the top when the tab of the current screen is pressed again. A component
+ * of its own so the screen can leave it out, without changing its hooks, outside a navigator.
+ */
+function ScrollToTop({ scrollRef }: { scrollRef: RefObject<ScrollView | null> }) {
+  useScrollToTop(scrollRef);
+  return null;
 }
 
 function ScreenWithoutScrolling({ style, contentContainerStyle, children }: ScreenProps) {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { scrollToId as scrollMyListToId } from '@/browse/my/scrollToIdChannel';
 import { pinyinSource, usePinyin, type PinyinSource } from '@/pinyin';
@@ -15,12 +15,24 @@ import type { RecordLibrary } from '@/records/RecordLibrary';
 import { Pressable, Screen } from '@/ui';
 
 import { searchRecords } from './searchRecords';
-import { useDelayedFocus } from './useDelayedFocus';
 
 /** The keyboard comes up once the page has slid in. */
 export const FOCUS_DELAY_MS = 650;
 /** The My screen's list needs the opened entry laid out before it can scroll to it. */
 export const SCROLL_DELAY_MS = 500;
+
+/**
+ * A handle for a text field that is focused this long after mounting. The delay lets the
+ * screen's slide-in finish first; raising the keyboard mid-animation makes it stutter.
+ */
+function useDelayedFocus(delayMs: number) {
+  const ref = useRef<TextInput>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => ref.current?.focus(), delayMs);
+    return () => clearTimeout(timer);
+  }, [delayMs]);
+  return ref;
+}
 
 export interface SearchPageDeps {
   recordList: Pick<RecordLibrary, 'list'>;
