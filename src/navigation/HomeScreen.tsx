@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RecordTabLink } from '@/browse/my/MyScreen';
 import { Player } from '@/records/player/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import { hasUnsavedRecording } from '@/recording/recordingGuard';
@@ -61,6 +62,16 @@ const RecordTabIcon = observer(function RecordTabIcon({
   );
 });
 
+/** The My tab learns of the Record tab's recording from here, not from the recording feature. */
+const recordTab: RecordTabLink = {
+  hasUnsavedRecording: () => hasUnsavedRecording(RecordScreenStore),
+  setRelatedStudent: (target) => RecordScreenStore.setRelatedStudent(target),
+};
+
+function MyTab() {
+  return <My.Screen recordTab={recordTab} />;
+}
+
 function HomeTabs() {
   const { bottom } = useSafeAreaInsets();
   const bar = tabBarMetrics(bottom);
@@ -107,7 +118,7 @@ function HomeTabs() {
       />
       <Tab.Screen
         name="My"
-        component={My.Screen}
+        component={MyTab}
         options={{
           tabBarLabel: '我的',
           tabBarAccessibilityLabel: '我的',

@@ -58,17 +58,14 @@ async function mount({
   const deps: MyScreenDeps = {
     globalStore: session,
     recordList: records.store,
-    recordScreen,
     toast,
-    roleSelector: {
-      globalStore: session,
-      hasUnsavedRecording: () => false,
-      player: fakePlayer(),
-      recordScreen: fakeRecordScreen(),
-      toast: { show: jest.fn() },
-    },
+    roleSelector: { globalStore: session, player: fakePlayer(), toast: { show: jest.fn() } },
   };
-  const view = render(<MyScreen deps={deps} />);
+  const recordTab = {
+    hasUnsavedRecording: () => recordScreen.isRecording || recordScreen.isInRecordingProcess,
+    setRelatedStudent: recordScreen.setRelatedStudent,
+  };
+  const view = render(<MyScreen recordTab={recordTab} deps={deps} />);
   await act(async () => undefined);
   return { session, logOut, records, view, toast };
 }

@@ -10,8 +10,6 @@ import type { Id } from '@/records/server/courseTypes';
 import { Player } from '@/records/player/Player';
 import { RecordListDTO } from '@/records/RecordListDTO';
 import type { RecordLibrary } from '@/records/RecordLibrary';
-import { hasUnsavedRecording, type RecordingState } from '@/recording/recordingGuard';
-import { RecordScreenStore } from '@/recording/RecordScreenStore';
 import { GlobalStore } from '@/session/GlobalStore';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { MAvatar } from '@/session/roles/MAvatar';
@@ -31,31 +29,38 @@ export { scrollToId } from './scrollToIdChannel';
 /** Entering the tab several times in a row retries failed uploads once, after the last entry. */
 export const CHECK_AND_UPDATE_DEBOUNCE_MS = 1000;
 
+/**
+ * What the My tab needs of the Record tab beside it. The tabs' composition hands it in, so the
+ * two features know nothing of each other.
+ */
+export interface RecordTabLink {
+  /** A recording runs or is paused, unsaved: a sign-out or a role switch now would drop it. */
+  hasUnsavedRecording(): boolean;
+  /** After a role switch the next recording must not start with the old role's class or student. */
+  setRelatedStudent(target: null): void;
+}
+
 export interface MyScreenDeps {
   globalStore: Pick<GlobalStoreClass, 'name' | 'avatar' | 'roleListTeacher' | 'logOut'>;
   recordList: Pick<
     RecordLibrary,
     'list' | 'deletedList' | 'loadData' | 'checkAndUpdate' | 'serverListOffline'
   >;
-  /** Signing out would unmount the Record tab and drop the recording it holds. */
-  recordScreen: RecordingState;
   toast: { show(options: { title: string; type: 'error' }): unknown };
-  /** The role switcher's stores, and what of the features a switch stops or asks first. */
-  roleSelector: RoleSelectorDeps;
+  /** The role switcher's stores; what a switch asks of the Record tab comes from `recordTab`. */
+  roleSelector: Omit<RoleSelectorDeps, 'hasUnsavedRecording' | 'recordScreen'>;
+}
+
+export interface MyScreenProps {
+  recordTab: RecordTabLink;
+  deps?: MyScreenDeps;
 }
 
 const defaultDeps: MyScreenDeps = {
   globalStore: GlobalStore,
   recordList: RecordListDTO,
-  recordScreen: RecordScreenStore,
   toast: Toast,
-  roleSelector: {
-    globalStore: GlobalStore,
-    hasUnsavedRecording: () => hasUnsavedRecording(RecordScreenStore),
-    player: Player,
-    recordScreen: RecordScreenStore,
-    toast: Toast,
-  },
+  roleSelector: { globalStore: GlobalStore, player: Player, toast: Toast },
 };
 
 /** Said beside the count while the backend is out of reach, so an old list is not taken for a new one. */
@@ -76,15 +81,22 @@ export const SIGN_OUT_REFUSAL = '正在录音中，不能退出登录';
 
 /** The "My" tab: the teacher's account, the search entry, the recycle-bin entry and every recording. */
 export const MyScreen = observer(function MyScreen({
+  recordTab,
   deps = defaultDeps,
-}: {
-  deps?: MyScreenDeps;
-}) {
-  const { globalStore, recordList, recordScreen, toast } = deps;
+}: MyScreenProps) {
+  const { globalStore, recordList, toast } = deps;
   const navigation = useNavigation();
   const [menuOpen, setMenuOpen] = useState(false);
   const listRef = useRef<RecordListWrapHandle>(null);
   const roleSelectorRef = useRef<RoleSelectorHandle>(null);
+  const roleSelectorDeps = useMemo<RoleSelectorDeps>(
+    () => ({
+      ...deps.roleSelector,
+      hasUnsavedRecording: () => recordTab.hasUnsavedRecording(),
+      recordScreen: recordTab,
+    }),
+    [deps.roleSelector, recordTab],
+  );
 
   useEffect(() => {
     void recordList.loadData();
@@ -110,7 +122,7 @@ export const MyScreen = observer(function MyScreen({
       text: '退出登录',
       icon: 'exit',
       onPress: () => {
-        if (hasUnsavedRecording(recordScreen)) {
+        if (recordTab.hasUnsavedRecording()) {
           closeMenu();
           toast.show({ title: SIGN_OUT_REFUSAL, type: 'error' });
           return;
@@ -194,7 +206,7 @@ export const MyScreen = observer(function MyScreen({
           </>
         ) : null}
       </View>
-      <RoleSelector ref={roleSelectorRef} deps={deps.roleSelector} />
+      <RoleSelector ref={roleSelectorRef} deps={roleSelectorDeps} />
     </Screen>
   );
 });
