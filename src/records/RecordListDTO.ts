@@ -1,4 +1,3 @@
-import { ClassRoster } from '@/classes/ClassRoster';
 import { Config } from '@/config';
 import { broadcast } from '@/platform/broadcast';
 import { dialogs } from '@/platform/dialogs';
@@ -49,10 +48,4 @@ export const RecordListDTO = new RecordLibrary({
   },
   share: (uri) => share.shareFile(uri),
   alert: (title) => dialogs.alert(title),
-});
-
-/** The class and student store behind the student selector, keeping lists per teacher role. */
-export const Store = new ClassRoster(course, {
-  storage: localStore,
-  roleId: () => GlobalStore.role?.r_id,
 });

@@ -9,7 +9,7 @@ import { usePinyin, type PinyinSearch, type PinyinSource } from '@/pinyin';
 import { cloneDeep } from '@/lib/plainData';
 import type { ClassRoster, Section } from '@/classes/ClassRoster';
 import type { ClassInfo, StudentInfo } from '@/records/server/courseTypes';
-import { Store } from '@/records/RecordListDTO';
+import { Store } from '@/classes/Store';
 import { colors } from '@/ui';
 
 import { ClassView } from './ClassView';
