@@ -21,46 +21,67 @@ const views = [
   { name: 'ios bundle', suffixes: ['.ios', '.native', ''] },
 ];
 
-// Folder layers, top to bottom ('' is the entry's files directly in src/). A folder imports
-// folders of its own layer or below, never above: the features know the class lists and the
-// records library, those know the session, the session knows the ui kit (with the pinyin
-// matching its search controls use), and the kit, the platform and the leaf helpers know no
-// feature.
+// Layers, top to bottom ('' is the entry's files directly in src/). A folder imports only
+// folders of the layers below its own; folders that share a layer know nothing of each other.
+// So the features depend one way: the entry wires everything, the navigators show every
+// feature's screens, the developer tools look into every feature's stores, and the Record, My
+// and sign-in features meet only where the navigators compose them. Below them the class lists,
+// the recordings library and the session; the ui kit (with the pinyin matching its search
+// controls use), the platform and the leaf helpers know no feature.
 const layers = [
-  ['', 'navigation', 'recording', 'browse', 'login', 'diagnostics'],
-  ['classes', 'records'],
+  [''],
+  ['navigation'],
+  ['diagnostics'],
+  ['recording', 'browse', 'login'],
+  ['classes'],
+  ['records'],
   ['session'],
-  ['ui', 'pinyin'],
+  ['ui'],
+  ['pinyin'],
   ['platform'],
-  ['lib', 'config', 'log'],
+  ['lib', 'config', 'log', 'routes'],
 ];
-// Test scaffolding wires every layer on purpose; only test code may import it.
+// Files that sit in another layer than their folder: the route names and navigate(), which any
+// feature may use to name a screen or move to it, while the navigators in the same folder sit
+// at the top.
+const parts = new Map([
+  ['src/navigation/types.ts', 'routes'],
+  ['src/navigation/navigate.ts', 'routes'],
+]);
+// Test scaffolding (`src/testing/`, and a `testing/` folder inside a feature) wires every layer
+// on purpose; only test code may import it.
 const scaffolding = 'testing';
 
 const layerOf = new Map(layers.flatMap((folders, depth) => folders.map((f) => [f, depth])));
 
 /** `src/session/api/client.ts` → `session`; a file directly in src/ → ''; outside src/ → null. */
 function folderOf(file) {
-  const parts = file.split('/');
-  if (parts[0] !== 'src') return null;
-  return parts.length === 2 ? '' : parts[1];
+  if (parts.has(file)) return parts.get(file);
+  const segments = file.split('/');
+  if (segments[0] !== 'src') return null;
+  return segments.length === 2 ? '' : segments[1];
 }
 
-const isTestCode = (file) => /\.test\.tsx?$/.test(file) || file.split('/').includes(scaffolding);
+const isScaffolding = (file) => file.split('/').includes(scaffolding);
+const isTestCode = (file) => /\.test\.tsx?$/.test(file) || isScaffolding(file);
 
 function layerViolations(graph) {
   const found = [];
   for (const [file, deps] of Object.entries(graph)) {
     const from = folderOf(file);
-    if (from === null || from === scaffolding) continue;
+    if (from === null || isScaffolding(file)) continue;
     if (!layerOf.has(from)) found.push(`${file}: folder "${from}" has no layer`);
     for (const dep of deps) {
       const to = folderOf(dep);
       if (to === null || to === from) continue;
-      if (to === scaffolding) {
+      if (isScaffolding(dep)) {
         if (!isTestCode(file)) found.push(`${file} > ${dep}: test scaffolding in app code`);
       } else if (layerOf.get(to) < layerOf.get(from)) {
-        found.push(`${file} > ${dep}: ${from} imports ${to || 'the entry'}, a layer above it`);
+        found.push(
+          `${file} > ${dep}: ${from || 'the entry'} imports ${to || 'the entry'}, a layer above it`,
+        );
+      } else if (layerOf.get(to) === layerOf.get(from)) {
+        found.push(`${file} > ${dep}: ${from} imports ${to}, which shares its layer`);
       }
     }
   }
