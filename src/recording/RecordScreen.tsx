@@ -13,7 +13,7 @@ import { Icon, moveFocus, Pressable, Screen, ToastClearance, useSafeAreaInsetsSt
 
 import { AudioWaveform } from './AudioWaveform';
 import { RecordActions } from './RecordActions';
-import { RecordDurationMillis } from './RecordDurationMillis';
+import { RecordDurationMillils } from './RecordDurationMillils';
 import {
   defaultRecordScreenDeps,
   RecordScreenDepsProvider,
@@ -92,7 +92,7 @@ const RecordClock = observer(function RecordClock() {
     () => computed(() => Math.floor(store.durationMillis / SECOND) * SECOND),
     [store],
   );
-  return <RecordDurationMillis duration={shown.get()} />;
+  return <RecordDurationMillils duration={shown.get()} />;
 });
 
 /**

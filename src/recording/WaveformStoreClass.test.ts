@@ -9,7 +9,7 @@ import { fakeWindow } from '@/platform/window/fake';
 import { setLogSink } from '@/log';
 
 import { expectDefined } from '@/testing/defined';
-import { formatRecordDuration, RecordDurationMillis } from './RecordDurationMillis';
+import { formatRecordDuration, RecordDurationMillils } from './RecordDurationMillils';
 import { ANIMATION_DURATION, WaveformStoreClass } from './WaveformStoreClass';
 
 // On the JavaScript side, so the drawn heights can be read.
@@ -358,7 +358,7 @@ describe('record duration', () => {
   });
 
   it('shows the clock as hh:mm:ss', () => {
-    render(createElement(RecordDurationMillis, { duration: 3_723_000 }));
+    render(createElement(RecordDurationMillils, { duration: 3_723_000 }));
     expect(screen.getByText('01')).toBeTruthy();
     expect(screen.getByText('02')).toBeTruthy();
     expect(screen.getByText('03')).toBeTruthy();

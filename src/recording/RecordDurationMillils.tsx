@@ -30,7 +30,7 @@ export interface RecordDurationMillisProps {
 }
 
 /** The Record screen's large hh:mm:ss clock. */
-export const RecordDurationMillis = memo(function RecordDurationMillis({
+export const RecordDurationMillils = memo(function RecordDurationMillils({
   duration,
   style,
 }: RecordDurationMillisProps) {
