@@ -23,7 +23,7 @@ export function formatRecordDuration(milliseconds?: number | null): [string, str
   ];
 }
 
-export interface RecordDurationMillisProps {
+export interface RecordDurationMillilsProps {
   /** Recorded length in ms. */
   duration: number | undefined;
   style?: StyleProp<ViewStyle>;
@@ -33,7 +33,7 @@ export interface RecordDurationMillisProps {
 export const RecordDurationMillils = memo(function RecordDurationMillils({
   duration,
   style,
-}: RecordDurationMillisProps) {
+}: RecordDurationMillilsProps) {
   const [hours, minutes, seconds] = formatRecordDuration(duration);
   return (
     <View style={[styles.row, style]}>
