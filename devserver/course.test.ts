@@ -744,6 +744,55 @@ test('a buffering switch takes the whole upload at once, then passes it on slowl
   assert.equal(res.status, 400);
 });
 
+test('an upload still under way when the platform is reset leaves nothing in the fresh store', async () => {
+  const { api, token, port } = await boot({ dataDir: tempDir() });
+  const wang = await token('13800000001', '2101');
+  // Taken at once, then passed on at 64 KB/s: some 4 s in which the test before has ended.
+  // Meant for one role, it is armed once the form is read and logged, which the test waits for.
+  await api('/__test__/faults', {
+    json: {
+      target: 'object-store',
+      bytesPerSecond: 64 * 1024,
+      buffered: true,
+      count: 1,
+      roleId: '2101',
+    },
+  });
+  const sig = (await api(signPath('late.wav'), { token: wang })).data;
+  const { body, type } = await multipart(uploadParts(sig, randomBytes(256 * 1024)));
+  let sent = () => undefined as void;
+  const bodyTaken = new Promise<void>((resolve) => (sent = resolve));
+  const outcome = new Promise<string>((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/',
+        headers: { host: `qz-records.localhost:${port}`, 'content-type': type },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(String(res.statusCode)));
+      },
+    );
+    req.on('error', () => resolve('cut off'));
+    req.on('finish', sent);
+    req.end(body);
+  });
+  await bodyTaken;
+  const taken = async () =>
+    (await api('/__test__/requests')).requests.some(
+      (r: Json) => r.method === 'POST' && r.path === '/' && r.host.startsWith('qz-records.'),
+    );
+  while (!(await taken())) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await api('/__test__/reset', { json: {} });
+  assert.equal(await outcome, 'cut off');
+  assert.deepEqual((await api('/__test__/objects?prefix=speech/')).objects, []);
+});
+
 test('fault switches for one role, answers with members left out or replaced, and the registered recordings', async () => {
   const { api, token, port } = await boot({ dataDir: tempDir() });
   const wang = await token('13800000001', '2101');

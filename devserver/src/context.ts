@@ -25,6 +25,11 @@ export interface Context {
   log(line: string): void;
   /** Back to the seed data with every in-memory book emptied. */
   reset(): void;
+  /**
+   * Aborted by the next reset: an upload taken before it (a slow or buffered one of the test
+   * before) ends then, rather than landing in the fresh store.
+   */
+  untilReset(): AbortSignal;
 }
 
 export interface ApiRequest {

@@ -119,6 +119,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const codes = new CodeBook(now);
   const faults = new FaultBook();
   const requests = new RequestLog();
+  let resets = new AbortController();
   const context: Context = {
     store,
     codes,
@@ -132,6 +133,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     now,
     log,
     reset() {
+      resets.abort();
+      resets = new AbortController();
       store.reset();
       objects.clear();
       seedObjects(store.data, objects, now());
@@ -141,6 +144,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       requests.clear();
       telemetry.clear();
     },
+    untilReset: () => resets.signal,
   };
   const closing = new AbortController();
 

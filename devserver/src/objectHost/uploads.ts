@@ -65,6 +65,8 @@ export async function upload(
   ctx: Context,
   closing: AbortSignal,
 ): Promise<void> {
+  // The server closing or the platform reset for the next test ends this upload unstored.
+  const ended = AbortSignal.any([closing, ctx.untilReset()]);
   // Taken on arrival, so concurrent uploads use up a fault in the order they came.
   const fault = ctx.faults.takeTarget('object-store');
   const cors = storeCors(req);
@@ -99,13 +101,13 @@ export async function upload(
       const paced =
         fault?.bytesPerSecond === undefined
           ? body
-          : (fault.buffered ? bufferedThenThrottled : throttled)(
-              body,
-              fault.bytesPerSecond,
-              closing,
-            );
+          : (fault.buffered ? bufferedThenThrottled : throttled)(body, fault.bytesPerSecond, ended);
       form = await readForm(paced, (chunk) => pending.write(chunk));
     } catch (error) {
+      if (ended.aborted) {
+        res.destroy();
+        return;
+      }
       if (!(error instanceof MultipartError)) throw error;
       logUpload(req, ctx, undefined);
       malformed(
@@ -123,14 +125,18 @@ export async function upload(
       // Taken whole at full speed above; now passed on at the proxy's pace before the answer.
       const bytes = Number(req.headers['content-length'] ?? form.file?.size ?? 0);
       try {
-        await hold((bytes / armed.bytesPerSecond) * 1000, closing);
+        await hold((bytes / armed.bytesPerSecond) * 1000, ended);
       } catch {
         res.destroy();
         return;
       }
     }
     if (armed !== undefined && answersItself(armed)) {
-      await answerFault(req, res, armed, cors, closing);
+      await answerFault(req, res, armed, cors, ended);
+      return;
+    }
+    if (ended.aborted) {
+      res.destroy();
       return;
     }
     await store(res, bucket, ctx, form, pending, cors);
