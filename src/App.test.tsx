@@ -1,32 +1,42 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { HttpResponse } from '@/platform/http';
-import type { SessionHarness } from '@/testing/sessionHarness';
-
-// The app's session singleton, swapped for one wired over the in-memory fakes.
-jest.mock('@/session/GlobalStore', () => {
-  let harness: SessionHarness | undefined;
-  const made = () =>
-    (harness ??= jest.requireActual('@/testing/sessionHarness').createSessionHarness());
-  const mocked = { ...jest.requireActual('@/session/GlobalStore') };
-  // Getters, so the harness is built only once its own imports can resolve this module.
-  Object.defineProperty(mocked, 'GlobalStore', { get: () => made().session });
-  Object.defineProperty(mocked, 'harness', { get: made });
-  return mocked;
-});
-
-const { harness } = jest.requireMock('@/session/GlobalStore') as { harness: SessionHarness };
+import { LoginStoreClass } from '@/login/LoginStoreClass';
 import { navigate } from '@/navigation/navigate';
+import type { HttpResponse } from '@/platform/http';
+import { EnvClass } from '@/session/EnvClass';
 import { localStore } from '@/session/localStore';
+import { createSessionHarness } from '@/testing/sessionHarness';
+import { WithStores } from '@/testing/testStores';
 
 import { App } from './App';
-import { Telemetry } from './session/Telemetry';
 import { Toast } from './ui/Toast';
+
+/** The app's stores over the in-memory fakes, as far as the signed-out start reaches. */
+function createStores() {
+  const harness = createSessionHarness();
+  const stores = {
+    GlobalStore: harness.session,
+    NetInfoStore: harness.netInfoStore,
+    Telemetry: harness.telemetry,
+    LoginStore: new LoginStoreClass({
+      account: harness.account,
+      session: harness.session,
+      navigate: harness.navigate,
+      toast: harness.toast,
+      digestAffixes: { prefix: 'qz#1', suffix: '@record' },
+    }),
+    Env: new EnvClass(localStore, { prod: 'http://prod.test', test: 'http://test.test' }),
+    lifecycle: { reload: jest.fn() },
+    toast: Toast,
+  };
+  return { harness, stores };
+}
 
 describe('App start-up', () => {
   it('shows nothing until the session is known, then mounts the hosts and starts reachability on consent', async () => {
-    const launch = jest.spyOn(Telemetry, 'appLaunch').mockImplementation(() => undefined);
-    const pageShown = jest.spyOn(Telemetry, 'pageShow').mockImplementation(() => undefined);
+    const { harness, stores } = createStores();
+    const launch = jest.spyOn(stores.Telemetry, 'appLaunch').mockImplementation(() => undefined);
+    const pageShown = jest.spyOn(stores.Telemetry, 'pageShow').mockImplementation(() => undefined);
     let answer: (value: HttpResponse) => void = () => undefined;
     harness.http.on(
       'GET',
@@ -35,9 +45,20 @@ describe('App start-up', () => {
     );
     harness.http.envelope('GET', '/user/api/bind/roles', 200, []);
     const hideSplashScreen = jest.fn();
+    const checkHotUpdate = jest.fn(async () => undefined);
+    const recoverAtStart = jest.fn(async () => undefined);
 
-    render(<App hideSplashScreen={hideSplashScreen} />);
+    render(
+      <WithStores stores={stores}>
+        <App
+          hideSplashScreen={hideSplashScreen}
+          checkHotUpdate={checkHotUpdate}
+          recoverAtStart={recoverAtStart}
+        />
+      </WithStores>,
+    );
     expect(launch).toHaveBeenCalledTimes(1);
+    expect(checkHotUpdate).toHaveBeenCalledTimes(1);
     expect(screen.toJSON()).toBeNull();
     expect(harness.netInfo.listeners.size).toBe(0);
 
@@ -62,5 +83,7 @@ describe('App start-up', () => {
     await waitFor(async () =>
       expect(JSON.stringify(await localStore.loadString('NAVIGATION_STATE'))).toContain('Inner'),
     );
+    // Nobody signed in owns a recording to bring back.
+    expect(recoverAtStart).not.toHaveBeenCalled();
   });
 });

@@ -5,20 +5,17 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
-import { checkHotUpdate } from '@/diagnostics/checkHotUpdate';
-import { ErrorBoundary } from '@/diagnostics/ErrorBoundary';
+import { ErrorBoundary, reportCrash } from '@/diagnostics/ErrorBoundary';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigationPersistence } from '@/navigation/navigationPersistence';
 import { appHost } from '@/platform/appHost';
 import { device } from '@/platform/device';
 import { dialogHostRef, type DialogHostHandle } from '@/platform/dialogs/host';
 import { APP_COLUMN_MAX_WIDTH } from '@/platform/window';
-import { recoverAtStart } from '@/recording/recoveryAtStart';
 import { toastHostRef, type ToastHostHandle } from '@/ui/toastHostRef';
-import { GlobalStore } from '@/session/GlobalStore';
 import { localStore } from '@/session/localStore';
 import { NAVIGATION_STATE_KEY } from '@/session/storageKeys';
-import { Telemetry } from '@/session/Telemetry';
+import { useAppStores } from '@/ui/appStores';
 import { appTheme, ThemeProvider } from '@/ui/theme';
 import { DialogHost } from '@/ui/DialogHost';
 import { PageReportsContext } from '@/ui/pageReports';
@@ -58,9 +55,17 @@ const shouldRestoreNavigation = async () =>
 
 export interface AppProps {
   hideSplashScreen: () => void;
+  checkHotUpdate: () => Promise<unknown>;
+  /** Brings back what an interrupted run left behind, once per run however often asked. */
+  recoverAtStart: () => Promise<unknown>;
 }
 
-export const App = observer(function App({ hideSplashScreen }: AppProps) {
+export const App = observer(function App({
+  hideSplashScreen,
+  checkHotUpdate,
+  recoverAtStart,
+}: AppProps) {
+  const { GlobalStore, Telemetry } = useAppStores();
   const navigation = useNavigationPersistence(localStore, NAVIGATION_PERSISTENCE_KEY, {
     restore: shouldRestoreNavigation,
   });
@@ -70,7 +75,7 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
     void GlobalStore.init();
     void checkHotUpdate();
     return () => GlobalStore.destroy();
-  }, []);
+  }, [GlobalStore, Telemetry, checkHotUpdate]);
 
   useEffect(
     () =>
@@ -81,7 +86,7 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
         },
         { fireImmediately: true },
       ),
-    [],
+    [GlobalStore],
   );
 
   const showsScreens =
@@ -91,7 +96,7 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
   const canRecover = showsScreens && GlobalStore.owner !== undefined;
   useEffect(() => {
     if (canRecover) void recoverAtStart();
-  }, [canRecover]);
+  }, [canRecover, recoverAtStart]);
 
   if (!showsScreens) return null;
 
@@ -102,7 +107,10 @@ export const App = observer(function App({ hideSplashScreen }: AppProps) {
         <View style={[styles.fill, APP_COLUMN_MAX_WIDTH !== undefined && styles.page]}>
           <View style={[styles.fill, APP_COLUMN_MAX_WIDTH !== undefined && styles.column]}>
             <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-              <ErrorBoundary catchErrors={Config.catchErrors}>
+              <ErrorBoundary
+                catchErrors={Config.catchErrors}
+                report={(error) => reportCrash(error, Telemetry)}
+              >
                 {CrashTrigger ? <CrashTrigger /> : null}
                 <AppNavigator
                   initialState={navigation.initialNavigationState}

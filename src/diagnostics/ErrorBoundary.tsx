@@ -1,7 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 import { device } from '@/platform/device';
-import { Telemetry } from '@/session/Telemetry';
 import type { TelemetryClass } from '@/session/TelemetryClass';
 
 import { ErrorDetails } from './ErrorDetails';
@@ -21,7 +20,7 @@ export function isBoundaryActive(catchErrors: string, isDevBuild: boolean) {
 }
 
 /** Passes a failure caught while drawing to telemetry's error record. */
-export function reportCrash(error: unknown, telemetry: Pick<TelemetryClass, 'error'> = Telemetry) {
+export function reportCrash(error: unknown, telemetry: Pick<TelemetryClass, 'error'>) {
   telemetry.error(error);
 }
 
@@ -30,8 +29,8 @@ export interface ErrorBoundaryProps {
   children?: ReactNode;
   /** The kind of build this is; defaults to the device's. */
   isDevBuild?: boolean;
-  /** Where a caught failure goes; defaults to telemetry. */
-  report?: (error: unknown) => void;
+  /** Where a caught failure goes: the app hands in its telemetry. */
+  report: (error: unknown) => void;
 }
 
 interface ErrorBoundaryState {
@@ -62,7 +61,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     const recurred = !this.isActive() && !this.drawnSinceCatch;
     this.drawnSinceCatch = false;
     // A recurring failure is reported once, here; the next handler up sees it anyway.
-    if (!recurred) (this.props.report ?? reportCrash)(thrown);
+    if (!recurred) this.props.report(thrown);
     this.setState({ error: asError(thrown), errorInfo, recurred });
   }
 

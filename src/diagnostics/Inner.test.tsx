@@ -5,6 +5,7 @@ import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { ApiClass } from '@/session/api/ApiClass';
 import { EnvClass } from '@/session/EnvClass';
 import { createLocalStore } from '@/session/localStore';
+import { WithStores } from '@/testing/testStores';
 
 import { Inner } from './Inner';
 
@@ -24,7 +25,11 @@ function startApp(kv: MemoryKeyValue) {
   });
   const reload = jest.fn();
   const openInner = async () => {
-    const view = render(<Inner deps={{ env, lifecycle: { reload } }} />);
+    const view = render(
+      <WithStores stores={{ Env: env, lifecycle: { reload } }}>
+        <Inner />
+      </WithStores>,
+    );
     await act(async () => undefined);
     return view;
   };

@@ -2,17 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { appLifecycle, type AppLifecycleFacility } from '@/platform/appLifecycle';
-import { Env } from '@/session/Env';
-import type { EnvClass } from '@/session/EnvClass';
 import { colors, Header, Screen, SubmitButton } from '@/ui';
-
-export interface InnerDeps {
-  env: EnvClass;
-  lifecycle: Pick<AppLifecycleFacility, 'reload'>;
-}
-
-const appDeps: InnerDeps = { env: Env, lifecycle: appLifecycle };
+import { useAppStores } from '@/ui/appStores';
 
 const TRACK = { false: colors.separator, true: colors.palette.primary100 };
 
@@ -42,8 +33,8 @@ function SettingRow({
  * The developer settings. The switches store their choice at once, but the backend client
  * keeps the host it started with, so the choice applies only after "点击生效" restarts the app.
  */
-export const Inner = observer(function Inner({ deps = appDeps }: { deps?: InnerDeps }) {
-  const { env, lifecycle } = deps;
+export const Inner = observer(function Inner() {
+  const { Env: env, lifecycle } = useAppStores();
 
   useEffect(() => {
     void env.init();

@@ -1,11 +1,9 @@
-import { Config } from '@/config';
-import { device, type PlatformName } from '@/platform/device';
-import { hotUpdate, type HotUpdateFacility } from '@/platform/hotUpdate';
+import type { PlatformName } from '@/platform/device';
+import type { HotUpdateFacility } from '@/platform/hotUpdate';
 import { log } from '@/log';
-import { Telemetry } from '@/session/Telemetry';
 import type { TelemetryClass } from '@/session/TelemetryClass';
 
-import { restartGate, type RestartGate } from './RestartGate';
+import type { RestartGate } from './RestartGate';
 
 export interface HotUpdateDeps {
   client: HotUpdateFacility;
@@ -91,15 +89,3 @@ export function createCheckHotUpdate(deps: HotUpdateDeps) {
     }
   };
 }
-
-// Browsers have no app key of their own and ask with the Android one.
-const appKey = device.platformName === 'ios' ? Config.hotUpdateKeyIos : Config.hotUpdateKeyAndroid;
-
-export const checkHotUpdate = createCheckHotUpdate({
-  client: hotUpdate,
-  telemetry: Telemetry,
-  appKey,
-  serviceUrl: Config.hotUpdateUrl,
-  platformName: device.platformName,
-  restarts: restartGate,
-});

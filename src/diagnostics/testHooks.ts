@@ -1,25 +1,34 @@
 import { when } from 'mobx';
 
 import { scrollToId } from '@/browse/my/scrollToIdChannel';
-import { checkHotUpdate } from '@/diagnostics/checkHotUpdate';
 import { crashOnNextRender } from '@/diagnostics/crashTrigger';
-import { LoginStore } from '@/login/LoginStore';
 import { files } from '@/platform/files';
 import { createHttpClient } from '@/platform/http';
-import { Player } from '@/records/player/Player';
-import { Store } from '@/classes/Store';
-import { RecordListDTO } from '@/records/RecordListDTO';
-import { RecordScreenStore } from '@/recording/RecordScreenStore';
-import { recoverAtStart } from '@/recording/recoveryAtStart';
-import { Env } from '@/session/Env';
-import { GlobalStore } from '@/session/GlobalStore';
 import { localStore } from '@/session/localStore';
 import { setLogSink } from '@/log';
-import { NetInfoStore } from '@/session/NetInfoStore';
-import { Telemetry } from '@/session/Telemetry';
+import type { AppStores } from '@/ui/appStores';
+
+/** What the composition root shows the browser tests beside the screens' stores. */
+export interface TestHookStores extends AppStores {
+  recoverAtStart: () => Promise<unknown>;
+  checkHotUpdate: () => Promise<unknown>;
+}
 
 /** Exposes the stores to browser tests; only builds made with EXPO_PUBLIC_TEST_HOOKS=1 carry it. */
-export function installTestHooks() {
+export function installTestHooks(stores: TestHookStores) {
+  const {
+    GlobalStore,
+    LoginStore,
+    Env,
+    NetInfoStore,
+    Telemetry,
+    RecordListDTO,
+    Player,
+    Store,
+    RecordScreenStore,
+    recoverAtStart,
+    checkHotUpdate,
+  } = stores;
   const timings: { isInitAt?: number } = {};
   // The debug log of a release build goes nowhere; tests read it here.
   const logs: string[] = [];

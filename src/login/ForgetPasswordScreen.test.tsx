@@ -19,8 +19,7 @@ afterEach(() => jest.useRealTimers());
 function setup(phoneNumber = '') {
   const flow = createLoginFlow();
   flow.store.setPhoneNumber(phoneNumber);
-  const deps = { loginStore: flow.store, toast: flow.h.toast };
-  flow.renderStack('ForgetPassword', { ForgetPassword: <ForgetPasswordScreen deps={deps} /> });
+  flow.renderStack('ForgetPassword', { ForgetPassword: <ForgetPasswordScreen /> });
   return flow;
 }
 
@@ -68,11 +67,10 @@ describe('the forgotten-password flow', () => {
     h.http.envelope('POST', RESET, 200, null);
     // As the login screen leaves it after "忘记密码".
     store.setLoginType('password');
-    const deps = { loginStore: store, toast: h.toast };
     renderStack('ForgetPassword', {
-      ForgetPassword: <ForgetPasswordScreen deps={deps} />,
-      Verification: <VerificationScreen deps={deps} />,
-      SetPassword: <SetPasswordScreen deps={deps} />,
+      ForgetPassword: <ForgetPasswordScreen />,
+      Verification: <VerificationScreen />,
+      SetPassword: <SetPasswordScreen />,
     });
 
     fireEvent.changeText(phoneField(), '13800000001');

@@ -3,28 +3,15 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Header, Screen, SubmitButton, ToastClearance } from '@/ui';
-import { Toast, type ToastApi } from '@/ui/Toast';
+import { useAppStores } from '@/ui/appStores';
 
-import { LoginStore } from './LoginStore';
-import type { LoginStoreClass } from './LoginStoreClass';
 import { PhoneNumberInput } from './PhoneNumberInput';
 import { ACCENT, signedOutStyles } from './signedOutStyles';
 import { LOGIN_FORM_MESSAGES, validateLoginForm } from './validateLoginForm';
 
-export interface ForgetPasswordScreenDeps {
-  loginStore: Pick<LoginStoreClass, 'phoneNumber' | 'setPhoneNumber'>;
-  toast: Pick<ToastApi, 'show'>;
-}
-
-const defaultDeps: ForgetPasswordScreenDeps = { loginStore: LoginStore, toast: Toast };
-
 /** The route "ForgetPassword": takes the number whose password is to be reset by SMS code. */
-export const ForgetPasswordScreen = observer(function ForgetPasswordScreen({
-  deps = defaultDeps,
-}: {
-  deps?: ForgetPasswordScreenDeps;
-}) {
-  const { loginStore, toast } = deps;
+export const ForgetPasswordScreen = observer(function ForgetPasswordScreen() {
+  const { LoginStore: loginStore, toast } = useAppStores();
   const navigation = useNavigation();
 
   const submit = () => {

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { createSessionHarness, teacher } from '@/testing/sessionHarness';
+import { WithStores } from '@/testing/testStores';
 
-import { LoginScreen, type LoginScreenDeps } from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
 import { LoginStoreClass, passwordDigest } from './LoginStoreClass';
 import { shakeOffsets } from './testing/shakeOffsets';
 
@@ -27,8 +28,11 @@ async function setup({ privacyAgreed = true } = {}) {
     toast: h.toast,
     digestAffixes: AFFIXES,
   });
-  const deps: LoginScreenDeps = { loginStore: store, globalStore: h.session, toast: h.toast };
-  render(<LoginScreen deps={deps} />);
+  render(
+    <WithStores stores={{ LoginStore: store, GlobalStore: h.session, toast: h.toast }}>
+      <LoginScreen />
+    </WithStores>,
+  );
   return { h, store };
 }
 

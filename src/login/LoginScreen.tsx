@@ -5,8 +5,6 @@ import { Image, StyleSheet, Text, View, type LayoutRectangle } from 'react-nativ
 
 import { Config } from '@/config';
 import { useAppWindowWidth } from '@/platform/window';
-import { GlobalStore } from '@/session/GlobalStore';
-import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
 import { usePictureRetry } from '@/session/usePictureRetry';
 import {
@@ -20,12 +18,10 @@ import {
 } from '@/ui';
 import { images } from '@/ui/images';
 import { useKeyboardLift } from '@/ui/useKeyboardLift';
-import { Toast, type ToastApi } from '@/ui/Toast';
+import { useAppStores } from '@/ui/appStores';
 
 import type { CheckboxHandle } from './Checkbox';
 import { InnerEntryButton } from './InnerEntryButton';
-import { LoginStore } from './LoginStore';
-import type { LoginStoreClass } from './LoginStoreClass';
 import { PasswordInput } from './PasswordInput';
 import { PhoneNumberInput } from './PhoneNumberInput';
 import { PrivacyModal } from './PrivacyModal';
@@ -33,40 +29,13 @@ import { ProtocolCheckbox } from './ProtocolCheckbox';
 import { ACCENT, signedOutStyles } from './signedOutStyles';
 import { LOGIN_FORM_MESSAGES, validateLoginForm } from './validateLoginForm';
 
-export interface LoginScreenDeps {
-  loginStore: Pick<
-    LoginStoreClass,
-    | 'loginType'
-    | 'phoneNumber'
-    | 'password'
-    | 'agreed'
-    | 'setLoginType'
-    | 'setPhoneNumber'
-    | 'setPassword'
-    | 'setAgreed'
-    | 'onPasswordLogin'
-  >;
-  globalStore: Pick<GlobalStoreClass, 'privacyAgreed' | 'setPrivacyAgreed'>;
-  toast: Pick<ToastApi, 'show'>;
-}
-
-const defaultDeps: LoginScreenDeps = {
-  loginStore: LoginStore,
-  globalStore: GlobalStore,
-  toast: Toast,
-};
-
 const BACKGROUND_ASPECT = 364 / 375;
 // The link's text line and its padding, inside a hit area a fingertip high.
 const SWITCH_LINK_HEIGHT = 18 + 2 * 4;
 
 /** The route "Login": sign-in by SMS code or by password, behind the agreement tick. */
-export const LoginScreen = observer(function LoginScreen({
-  deps = defaultDeps,
-}: {
-  deps?: LoginScreenDeps;
-}) {
-  const { loginStore, globalStore, toast } = deps;
+export const LoginScreen = observer(function LoginScreen() {
+  const { LoginStore: loginStore, GlobalStore: globalStore, toast } = useAppStores();
   const navigation = useNavigation();
   const checkbox = useRef<CheckboxHandle>(null);
   const windowWidth = useAppWindowWidth();

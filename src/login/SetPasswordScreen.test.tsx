@@ -22,7 +22,7 @@ function setup(loginType: LoginType = 'password') {
   flow.store.setVerificationCode('1234');
   flow.store.setLoginType(loginType);
   flow.renderStack('SetPassword', {
-    SetPassword: <SetPasswordScreen deps={{ loginStore: flow.store, toast: flow.h.toast }} />,
+    SetPassword: <SetPasswordScreen />,
   });
   return flow;
 }
@@ -136,10 +136,9 @@ describe('the first-password flow', () => {
     });
     store.setPhoneNumber('13800000001');
     store.setPassword('typed on the login screen');
-    const deps = { loginStore: store, toast: h.toast };
     renderStack('Verification', {
-      Verification: <VerificationScreen deps={deps} />,
-      SetPassword: <SetPasswordScreen deps={deps} />,
+      Verification: <VerificationScreen />,
+      SetPassword: <SetPasswordScreen />,
     });
     await settle();
 

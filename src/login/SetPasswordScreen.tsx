@@ -4,19 +4,10 @@ import { useCallback, useRef } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { Header, Screen, SubmitButton, ToastClearance } from '@/ui';
-import { Toast, type ToastApi } from '@/ui/Toast';
+import { useAppStores } from '@/ui/appStores';
 
-import { LoginStore } from './LoginStore';
-import type { LoginStoreClass } from './LoginStoreClass';
 import { PasswordInput } from './PasswordInput';
 import { ACCENT, signedOutStyles } from './signedOutStyles';
-
-export interface SetPasswordScreenDeps {
-  loginStore: Pick<LoginStoreClass, 'loginType' | 'password' | 'setPassword' | 'onResetPassword'>;
-  toast: Pick<ToastApi, 'show'>;
-}
-
-const defaultDeps: SetPasswordScreenDeps = { loginStore: LoginStore, toast: Toast };
 
 const MIN_PASSWORD_LENGTH = 6;
 // On iOS a focus asked for during the push animation may not raise the keyboard.
@@ -33,12 +24,8 @@ function passwordProblem(password: string): string | null {
  * The route "SetPassword": the first password of an account that signed in by code, or the
  * replacement in the forgotten-password flow.
  */
-export const SetPasswordScreen = observer(function SetPasswordScreen({
-  deps = defaultDeps,
-}: {
-  deps?: SetPasswordScreenDeps;
-}) {
-  const { loginStore, toast } = deps;
+export const SetPasswordScreen = observer(function SetPasswordScreen() {
+  const { LoginStore: loginStore, toast } = useAppStores();
   const field = useRef<NativeTextInput>(null);
 
   useFocusEffect(

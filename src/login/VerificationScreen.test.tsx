@@ -16,7 +16,7 @@ async function setup({ codeLogin = { nilpsw: true, token: 'temp' } as object | n
   if (codeLogin) flow.h.http.envelope('POST', CODE_LOGIN, 200, codeLogin);
   else flow.h.http.envelope('POST', CODE_LOGIN, 1003, null, '验证码错误');
   flow.renderStack('Verification', {
-    Verification: <VerificationScreen deps={{ loginStore: flow.store }} />,
+    Verification: <VerificationScreen />,
   });
   await settle();
   return flow;

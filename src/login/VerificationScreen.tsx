@@ -4,23 +4,10 @@ import { useCallback } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Header, Pressable, Screen, TextInput, ToastClearance, colors } from '@/ui';
+import { useAppStores } from '@/ui/appStores';
 
-import { LoginStore } from './LoginStore';
-import type { LoginStoreClass } from './LoginStoreClass';
 import { ACCENT, signedOutStyles } from './signedOutStyles';
 import { useVerificationCodeEntry } from './verificationCodeEntry';
-
-export interface VerificationScreenDeps {
-  loginStore: Pick<
-    LoginStoreClass,
-    | 'verificationCodeCountDown'
-    | 'setVerificationCode'
-    | 'onGetVerificationCode'
-    | 'onVerificationCodeSubmit'
-  >;
-}
-
-const defaultDeps: VerificationScreenDeps = { loginStore: LoginStore };
 
 // On iOS a focus asked for during the push animation may not raise the keyboard.
 const IOS_FOCUS_DELAY_MS = 500;
@@ -28,12 +15,8 @@ const BOX_SIZE = 56;
 const BOX_RADIUS = 15;
 
 /** The route "Verification": asks for an SMS code and signs in as soon as four digits are in. */
-export const VerificationScreen = observer(function VerificationScreen({
-  deps = defaultDeps,
-}: {
-  deps?: VerificationScreenDeps;
-}) {
-  const { loginStore } = deps;
+export const VerificationScreen = observer(function VerificationScreen() {
+  const { LoginStore: loginStore } = useAppStores();
 
   const submit = useCallback(
     (code: string) => {

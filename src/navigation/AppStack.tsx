@@ -1,8 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 
-import { GlobalStore } from '@/session/GlobalStore';
-import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
+import { useAppStores } from '@/ui/appStores';
 
 import { lazyScreen } from './lazyScreen';
 import type { AppStackParamList } from './types';
@@ -47,13 +46,9 @@ export async function preloadStackScreens() {
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
-export interface AppStackProps {
-  session?: Pick<GlobalStoreClass, 'isLogin'>;
-}
-
 /** Signed in, the stack starts at "Home"; signed out, at "Login". */
-export const AppStack = observer(function AppStack({ session = GlobalStore }: AppStackProps) {
-  const isLogin = session.isLogin;
+export const AppStack = observer(function AppStack() {
+  const isLogin = useAppStores().GlobalStore.isLogin;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, headerShadowVisible: false }}>
       {isLogin ? (

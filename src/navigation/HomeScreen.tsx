@@ -4,18 +4,15 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RecordTabLink } from '@/browse/my/MyScreen';
-import { Player } from '@/records/player/Player';
-import { RecordListDTO } from '@/records/RecordListDTO';
 import { hasUnsavedRecording } from '@/recording/recordingGuard';
 import { RecordScreen } from '@/recording/RecordScreen';
-import { RecordScreenStore } from '@/recording/RecordScreenStore';
-import { GlobalStore } from '@/session/GlobalStore';
 import { withRoleGate } from '@/session/roles/withRoleGate';
+import { useAppStores } from '@/ui/appStores';
 
 import { TAB_TINT_ACTIVE, TAB_TINT_INACTIVE, tabBarMetrics } from './tabBar';
 import { My } from './myTab';
@@ -46,6 +43,7 @@ const RecordTabIcon = observer(function RecordTabIcon({
   /** The tab bar draws a focused and an unfocused icon on top of each other; one is seen. */
   shown: boolean;
 }) {
+  const { RecordScreenStore } = useAppStores();
   const mark =
     !shown || !hasUnsavedRecording(RecordScreenStore)
       ? null
@@ -63,23 +61,27 @@ const RecordTabIcon = observer(function RecordTabIcon({
 });
 
 /** The My tab learns of the Record tab's recording from here, not from the recording feature. */
-const recordTab: RecordTabLink = {
-  hasUnsavedRecording: () => hasUnsavedRecording(RecordScreenStore),
-  setRelatedStudent: (target) => RecordScreenStore.setRelatedStudent(target),
-};
-
 function MyTab() {
+  const { RecordScreenStore } = useAppStores();
+  const recordTab = useMemo<RecordTabLink>(
+    () => ({
+      hasUnsavedRecording: () => hasUnsavedRecording(RecordScreenStore),
+      setRelatedStudent: (target) => RecordScreenStore.setRelatedStudent(target),
+    }),
+    [RecordScreenStore],
+  );
   return <My.Screen recordTab={recordTab} />;
 }
 
 function HomeTabs() {
   const { bottom } = useSafeAreaInsets();
   const bar = tabBarMetrics(bottom);
+  const { RecordListDTO } = useAppStores();
 
   // Once per mounting, which happens again after every sign-in.
   useEffect(() => {
     void RecordListDTO.loadData();
-  }, []);
+  }, [RecordListDTO]);
 
   return (
     <Tab.Navigator
@@ -135,7 +137,7 @@ function HomeTabs() {
   );
 }
 
-export const HomeScreen = withRoleGate(HomeTabs, { globalStore: GlobalStore, player: Player });
+export const HomeScreen = withRoleGate(HomeTabs);
 
 const styles = StyleSheet.create({
   tabButton: { paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },

@@ -4,7 +4,9 @@ import { observable, runInAction } from 'mobx';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
+import { EnvClass } from '@/session/EnvClass';
 import { createLocalStore } from '@/session/localStore';
+import { WithStores } from '@/testing/testStores';
 
 import { AppStack } from './AppStack';
 import { handleHardwareBack } from './backButton';
@@ -19,17 +21,9 @@ jest.mock('@/login/LoginScreen', () => ({
 }));
 // The gate and the list have their own tests; here the tabs show straight away.
 jest.mock('@/session/roles/withRoleGate', () => ({ withRoleGate: (screen: unknown) => screen }));
-jest.mock('@/records/RecordListDTO', () => ({ RecordListDTO: { loadData: jest.fn() } }));
 // The tabs' own screens have their own tests; here they only need to be there.
 jest.mock('@/recording/RecordScreen', () => ({
   RecordScreen: () => require('react').createElement(require('react-native').Text, null, '录音页'),
-}));
-// The Record tab's mark follows the controller's state, which the tests set here.
-jest.mock('@/recording/RecordScreenStore', () => ({
-  RecordScreenStore: require('mobx').observable({
-    isRecording: false,
-    isInRecordingProcess: false,
-  }),
 }));
 function mockStandIn(text: string) {
   return () => require('react').createElement(require('react-native').Text, null, text);
@@ -38,12 +32,27 @@ jest.mock('@/browse/my/MyScreen', () => ({ MyScreen: mockStandIn('我的页') })
 jest.mock('@/browse/search/SearchPage', () => ({ SearchPage: mockStandIn('搜索页') }));
 jest.mock('@/browse/recycleBin/RecycleBin', () => ({ RecycleBin: mockStandIn('回收站') }));
 
+// The Record tab's mark follows the controller's state, which the tests set here.
+const recordScreen = observable({ isRecording: false, isInRecordingProcess: false });
+
 function renderStack() {
   const session = observable({ isLogin: false });
+  const stores = {
+    GlobalStore: session,
+    RecordListDTO: { loadData: jest.fn() },
+    RecordScreenStore: recordScreen,
+    Env: new EnvClass(createLocalStore(new MemoryKeyValue()), { prod: 'p', test: 't' }),
+    lifecycle: { reload: jest.fn() },
+    // The password page is only passed through here.
+    LoginStore: { password: '', setPassword: jest.fn(), onResetPassword: jest.fn() },
+    toast: { show: jest.fn() },
+  };
   render(
-    <NavigationContainer ref={navigationRef}>
-      <AppStack session={session} />
-    </NavigationContainer>,
+    <WithStores stores={stores}>
+      <NavigationContainer ref={navigationRef}>
+        <AppStack />
+      </NavigationContainer>
+    </WithStores>,
   );
   return session;
 }
@@ -128,9 +137,6 @@ describe('navigator', () => {
 });
 
 describe('the Record tab’s mark', () => {
-  const recordScreen = jest.requireMock<{
-    RecordScreenStore: { isRecording: boolean; isInRecordingProcess: boolean };
-  }>('@/recording/RecordScreenStore').RecordScreenStore;
   const set = (isRecording: boolean, isInRecordingProcess: boolean) =>
     act(() => {
       runInAction(() => Object.assign(recordScreen, { isRecording, isInRecordingProcess }));

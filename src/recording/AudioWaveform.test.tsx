@@ -12,8 +12,8 @@ import { images } from '@/ui/images';
 
 import { AudioWaveform } from './AudioWaveform';
 import { AudioWaveformItem } from './AudioWaveformItem';
-import { RecordScreenDepsProvider, type RecordScreenDeps } from './recordScreenDeps';
-import { createRecordHarness } from './recordScreenHarness';
+import { WithStores, type StoreFakes } from '@/testing/testStores';
+import { createRecordHarness } from '@/testing/recording/recordScreenHarness';
 import type { MeteringSlot } from './WaveformStoreClass';
 
 const slots = (...ids: string[]): MeteringSlot[] => ids.map((id) => ({ id, value: -160 }));
@@ -28,9 +28,9 @@ function fakeWaveform(meterings: MeteringSlot[] = []) {
   };
 }
 
-function depsWith(overrides: Partial<RecordScreenDeps>) {
+function depsWith(overrides: StoreFakes) {
   const harness = createRecordHarness();
-  return { ...harness.deps, ...overrides, logs: harness.logs };
+  return { ...harness.stores, ...overrides, logs: harness.logs };
 }
 
 function heightOf(value: Animated.Value) {
@@ -48,11 +48,11 @@ describe('AudioWaveformItem', () => {
     [1 - Number.EPSILON, 30],
   ])('starts at a random height (draw %d gives %d) and hands it to the store', (draw, height) => {
     const waveform = fakeWaveform();
-    const deps = depsWith({ waveform, random: () => draw });
+    const deps = depsWith({ WaveformStore: waveform, random: () => draw });
     const { rerender } = render(
-      <RecordScreenDepsProvider deps={deps}>
+      <WithStores stores={deps}>
         <AudioWaveformItem item={{ id: 'a', value: -160 }} index={4} />
-      </RecordScreenDepsProvider>,
+      </WithStores>,
     );
     const [value, index] = expectDefined(
       waveform.setAnimatedRef.mock.calls[0],
@@ -62,9 +62,9 @@ describe('AudioWaveformItem', () => {
     expect(index).toBe(4);
 
     rerender(
-      <RecordScreenDepsProvider deps={deps}>
+      <WithStores stores={deps}>
         <AudioWaveformItem item={{ id: 'a', value: -160 }} index={2} />
-      </RecordScreenDepsProvider>,
+      </WithStores>,
     );
     expect(waveform.setAnimatedRef).toHaveBeenLastCalledWith(value, 2);
   });
@@ -72,9 +72,9 @@ describe('AudioWaveformItem', () => {
   it('is the bar picture over 3 × 150, squeezed about its middle to its height', () => {
     const waveform = fakeWaveform();
     render(
-      <RecordScreenDepsProvider deps={depsWith({ waveform, random: () => 0.5 })}>
+      <WithStores stores={depsWith({ WaveformStore: waveform, random: () => 0.5 })}>
         <AudioWaveformItem item={{ id: 'a', value: -160 }} index={0} />
-      </RecordScreenDepsProvider>,
+      </WithStores>,
     );
     const bar = screen.getByTestId('waveform-bar');
     const style = StyleSheet.flatten(bar.props.style);
@@ -125,11 +125,11 @@ describe('AudioWaveformItem', () => {
 describe('AudioWaveform', () => {
   it('draws one bar per slot and keeps them while it redraws', () => {
     const waveform = fakeWaveform(slots('a', 'b', 'c'));
-    const deps = depsWith({ waveform });
+    const deps = depsWith({ WaveformStore: waveform });
     const { rerender } = render(
-      <RecordScreenDepsProvider deps={deps}>
+      <WithStores stores={deps}>
         <AudioWaveform isRecording={false} />
-      </RecordScreenDepsProvider>,
+      </WithStores>,
     );
     expect(screen.getAllByTestId('waveform-bar')).toHaveLength(3);
     expect(waveform.setAnimatedRef.mock.calls.map(([, index]) => index)).toEqual([0, 1, 2]);
@@ -137,9 +137,9 @@ describe('AudioWaveform', () => {
     expect([count('AudioWaveform Render'), count('AudioWaveformItem Render')]).toEqual([1, 3]);
 
     rerender(
-      <RecordScreenDepsProvider deps={deps}>
+      <WithStores stores={deps}>
         <AudioWaveform isRecording />
-      </RecordScreenDepsProvider>,
+      </WithStores>,
     );
     expect([count('AudioWaveform Render'), count('AudioWaveformItem Render')]).toEqual([2, 3]);
     expect(waveform.setAnimatedRef).toHaveBeenCalledTimes(3);
@@ -156,11 +156,11 @@ describe('AudioWaveform', () => {
   ])('from %s to %s (recording: %s) runs %j', (from, to, isRecording, calls, line) => {
     const waveform = fakeWaveform();
     const appState = new FakeAppState(from);
-    const deps = depsWith({ waveform, appState });
+    const deps = depsWith({ WaveformStore: waveform, appState });
     const view = render(
-      <RecordScreenDepsProvider deps={deps}>
+      <WithStores stores={deps}>
         <AudioWaveform isRecording={isRecording} />
-      </RecordScreenDepsProvider>,
+      </WithStores>,
     );
     act(() => appState.set(to));
     const ran = [

@@ -2,8 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useAppStores } from '@/ui/appStores';
+
 import { AudioWaveformItem } from './AudioWaveformItem';
-import { useRecordScreenDeps } from './recordScreenDeps';
 import { MAX_HEIGHT } from './WaveformStoreClass';
 
 export interface AudioWaveformProps {
@@ -16,7 +17,7 @@ export const AudioWaveform = observer(function AudioWaveform({
   isRecording,
   style,
 }: AudioWaveformProps) {
-  const { waveform, appState, log } = useRecordScreenDeps();
+  const { WaveformStore: waveform, appState, log } = useAppStores();
 
   // Read when the app comes back, not when the subscription is taken.
   const recording = useRef(isRecording);

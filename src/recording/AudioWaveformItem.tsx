@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet } from 'react-native';
 
 import { images } from '@/ui/images';
+import { useAppStores } from '@/ui/appStores';
 
 import { cssDriver } from './animationDriver';
 import { cssTransition } from './cssMotion';
-import { useRecordScreenDeps } from './recordScreenDeps';
 import {
   ANIMATION_INIT_HEIGHT,
   BAR_ANIMATION_MS,
@@ -34,7 +34,7 @@ export interface AudioWaveformItemProps {
 export const AudioWaveformItem = observer(function AudioWaveformItem({
   index,
 }: AudioWaveformItemProps) {
-  const { waveform, random, log } = useRecordScreenDeps();
+  const { WaveformStore: waveform, random, log } = useAppStores();
   const [height] = useState(
     () =>
       new Animated.Value(

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppWindowWidth } from '@/platform/window';
 import { Icon, MIN_TOUCH_TARGET, moveFocus, Pressable, touchTarget } from '@/ui';
+import { useAppStores } from '@/ui/appStores';
 
-import { useRecordScreenDeps } from './recordScreenDeps';
 import { SideButton, sideButtonLeft, useSideButtonMotion } from './RecordSideButtons';
 import { Wave } from './Wave';
 
@@ -107,7 +107,7 @@ export function RecordActions({
   onDeleteRecording,
   mainButtonRef,
 }: RecordActionsProps) {
-  const { linking, confirm, log } = useRecordScreenDeps();
+  const { linking, confirm, log } = useAppStores();
   const ownMainButton = useRef<View>(null);
   const mainButton = mainButtonRef ?? ownMainButton;
   const width = useAppWindowWidth();

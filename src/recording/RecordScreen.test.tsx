@@ -16,7 +16,7 @@ import {
   RecordTabs,
   setWindowWidth,
   type RecordHarness,
-} from './recordScreenHarness';
+} from '@/testing/recording/recordScreenHarness';
 
 interface Picker {
   opened: number;
@@ -91,7 +91,7 @@ async function press(label: string) {
 }
 
 async function show(harness: RecordHarness) {
-  const view = render(<RecordTabs deps={harness.deps} />);
+  const view = render(<RecordTabs stores={harness.stores} />);
   // init reads the permission.
   await wait(0);
   return view;

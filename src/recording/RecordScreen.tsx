@@ -10,16 +10,11 @@ import { useAppWindowWidth } from '@/platform/window';
 import { imageUrlConcat } from '@/session/roles/imageUrlConcat';
 import { usePictureRetry } from '@/session/usePictureRetry';
 import { Icon, moveFocus, Pressable, Screen, ToastClearance, useSafeAreaInsetsStyle } from '@/ui';
+import { useAppStores } from '@/ui/appStores';
 
 import { AudioWaveform } from './AudioWaveform';
 import { RecordActions } from './RecordActions';
 import { RecordDurationMillils } from './RecordDurationMillils';
-import {
-  defaultRecordScreenDeps,
-  RecordScreenDepsProvider,
-  useRecordScreenDeps,
-  type RecordScreenDeps,
-} from './recordScreenDeps';
 import type { RecordTarget } from './RecordScreenStoreClass';
 import { SILENT_MICROPHONE } from './SilenceWatch';
 
@@ -87,7 +82,7 @@ function coverFromTop(frame: LayoutRectangle | null): ImageStyle | undefined {
  * seconds, so it is drawn again only when the second changes.
  */
 const RecordClock = observer(function RecordClock() {
-  const { store } = useRecordScreenDeps();
+  const { RecordScreenStore: store } = useAppStores();
   const shown = useMemo(
     () => computed(() => Math.floor(store.durationMillis / SECOND) * SECOND),
     [store],
@@ -100,7 +95,7 @@ const RecordClock = observer(function RecordClock() {
  * running one, told apart only by the button's label.
  */
 const RecordingState = observer(function RecordingState() {
-  const { store } = useRecordScreenDeps();
+  const { RecordScreenStore: store } = useAppStores();
   if (!store.isInRecordingProcess || store.isRecording) return null;
   return (
     <View style={styles.stateLine} pointerEvents="none">
@@ -113,7 +108,7 @@ const RecordingState = observer(function RecordingState() {
 
 /** Over the waveform while the microphone hears nothing, until sound comes back. */
 const SilentMicrophone = observer(function SilentMicrophone() {
-  const { store } = useRecordScreenDeps();
+  const { RecordScreenStore: store } = useAppStores();
   if (!store.isMicrophoneSilent || !store.isInRecordingProcess) return null;
   return (
     <View
@@ -127,8 +122,9 @@ const SilentMicrophone = observer(function SilentMicrophone() {
   );
 });
 
-const RecordScreenBody = observer(function RecordScreenBody() {
-  const { store, appState, setStatusBarStyle, log } = useRecordScreenDeps();
+/** The Record tab: pick whom the recording is for, then record, pause, save or discard it. */
+export const RecordScreen = observer(function RecordScreen() {
+  const { RecordScreenStore: store, appState, setStatusBarStyle, log } = useAppStores();
   const width = useAppWindowWidth();
   const [frame, setFrame] = useState<LayoutRectangle | null>(null);
   const backgroundRetry = usePictureRetry();
@@ -250,21 +246,6 @@ const RecordScreenBody = observer(function RecordScreenBody() {
     </Screen>
   );
 });
-
-export interface RecordScreenProps {
-  /** Replaces the app's stores and facilities; tests hand in fresh ones over fakes. */
-  deps?: Partial<RecordScreenDeps>;
-}
-
-/** The Record tab: pick whom the recording is for, then record, pause, save or discard it. */
-export function RecordScreen({ deps }: RecordScreenProps) {
-  const resolved = useMemo(() => ({ ...defaultRecordScreenDeps, ...deps }), [deps]);
-  return (
-    <RecordScreenDepsProvider deps={resolved}>
-      <RecordScreenBody />
-    </RecordScreenDepsProvider>
-  );
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

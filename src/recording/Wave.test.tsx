@@ -6,10 +6,11 @@ import { FakeAppState } from '@/platform/appState/fake';
 import { FakeMotion } from '@/platform/motion/fake';
 
 import { expectDefined } from '@/testing/defined';
+import { WithStores } from '@/testing/testStores';
+import { createRecordHarness, motionOf } from '@/testing/recording/recordScreenHarness';
+
 import { easeInQuint } from './RecordSideButtons';
 import { AppOnShowWrap, Wave } from './Wave';
-import { RecordScreenDepsProvider } from './recordScreenDeps';
-import { createRecordHarness, motionOf } from './recordScreenHarness';
 
 // On the JavaScript side, so the drawn scale and opacity can be read.
 jest.mock('./animationDriver', () => ({ nativeDriver: false, cssDriver: false }));
@@ -32,8 +33,8 @@ afterEach(() => {
 function setUp(children: React.ReactNode, motion = new FakeMotion()) {
   const harness = createRecordHarness(undefined, undefined, motion);
   const appState = new FakeAppState();
-  const deps = { ...harness.deps, appState };
-  const view = render(<RecordScreenDepsProvider deps={deps}>{children}</RecordScreenDepsProvider>);
+  const deps = { ...harness.stores, appState };
+  const view = render(<WithStores stores={deps}>{children}</WithStores>);
   return { appState, logs: harness.logs, view, waveform: harness.waveform };
 }
 

@@ -2,9 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useAppStores } from '@/ui/appStores';
+
 import { cssDriver, nativeDriver } from './animationDriver';
 import { cssLoop, type CssFrame } from './cssMotion';
-import { useRecordScreenDeps } from './recordScreenDeps';
 
 const GREEN = '#32CF40';
 const SIZE = 64;
@@ -98,7 +99,7 @@ function AnimatedDisc({ delayMs }: { delayMs: number }) {
 const Disc = cssDriver ? CssDisc : AnimatedDisc;
 
 const Ripple = observer(function Ripple({ style }: { style?: StyleProp<ViewStyle> }) {
-  const { waveform } = useRecordScreenDeps();
+  const { WaveformStore: waveform } = useAppStores();
   return (
     <View style={[styles.area, style, styles.untouchable]}>
       {DISC_DELAYS_MS.map((delayMs, index) =>
@@ -141,7 +142,7 @@ const styles = StyleSheet.create({
  * driver keep running, and drift, while the app is away; coming back mounts them afresh.
  */
 export function AppOnShowWrap({ children }: { children: ReactNode }) {
-  const { appState, log } = useRecordScreenDeps();
+  const { appState, log } = useAppStores();
   const [shown, setShown] = useState(true);
 
   useEffect(() => {

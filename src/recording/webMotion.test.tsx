@@ -5,8 +5,8 @@ import { FakeMotion } from '@/platform/motion/fake';
 import { expectDefined } from '@/testing/defined';
 import { AudioWaveform } from './AudioWaveform';
 import { CSS_DEFAULT_EASING } from './cssMotion';
-import { RecordScreenDepsProvider } from './recordScreenDeps';
-import { createRecordHarness } from './recordScreenHarness';
+import { WithStores } from '@/testing/testStores';
+import { createRecordHarness } from '@/testing/recording/recordScreenHarness';
 import { Wave } from './Wave';
 
 // The web build: the waveform and the ripple are left to CSS, which the browser's compositor runs.
@@ -40,9 +40,9 @@ describe('on the web', () => {
     const harness = createRecordHarness();
     await harness.waveform.init();
     render(
-      <RecordScreenDepsProvider deps={harness.deps}>
+      <WithStores stores={harness.stores}>
         <AudioWaveform isRecording />
-      </RecordScreenDepsProvider>,
+      </WithStores>,
     );
     // The harness draws 0.5: offset 0 in the band of 80.
     act(() => harness.waveform.playAnimation(80));
@@ -62,9 +62,9 @@ describe('on the web', () => {
   it('loops each disc from scale 1 and opacity 0.15 to 1.875 and 0 in 1200 ms, 600 ms apart', () => {
     const harness = createRecordHarness();
     render(
-      <RecordScreenDepsProvider deps={harness.deps}>
+      <WithStores stores={harness.stores}>
         <Wave />
-      </RecordScreenDepsProvider>,
+      </WithStores>,
     );
     const discs = screen.getAllByTestId('wave-disc').map(styleOf);
     expect(discs.map((disc) => disc.animationDelay)).toEqual(['0ms', '600ms', '1200ms']);
@@ -94,10 +94,10 @@ describe('on the web', () => {
     const harness = createRecordHarness(undefined, undefined, new FakeMotion(true));
     await harness.waveform.init();
     render(
-      <RecordScreenDepsProvider deps={harness.deps}>
+      <WithStores stores={harness.stores}>
         <AudioWaveform isRecording />
         <Wave />
-      </RecordScreenDepsProvider>,
+      </WithStores>,
     );
     act(() => harness.waveform.playAnimation(80));
     for (const bar of screen.getAllByTestId('waveform-bar').map(styleOf)) {

@@ -1,8 +1,7 @@
 import { reaction } from 'mobx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { NetInfoStoreClass } from './NetInfoStoreClass';
-import { NetInfoStore } from './NetInfoStore';
+import { useAppStores } from '@/ui/appStores';
 
 export interface PictureRetry {
   /** Give it to the picture as its `key`: a new one draws it afresh, asking for it again. */
@@ -15,9 +14,8 @@ export interface PictureRetry {
  * avatar that failed offline would stay blank after the network came back. This asks once
  * more each time the network returns while the picture is missing.
  */
-export function usePictureRetry(
-  netInfo: Pick<NetInfoStoreClass, 'isNetworkConnected'> = NetInfoStore,
-): PictureRetry {
+export function usePictureRetry(): PictureRetry {
+  const netInfo = useAppStores().NetInfoStore;
   const [key, setKey] = useState(0);
   const failed = useRef(false);
 

@@ -1,4 +1,4 @@
-import { connectStores } from '@/connectStores';
+import { connectStores } from '@/compositionRoot';
 import type { FakeHttp, RecordedRequest } from '@/platform/http/fake';
 import { MemoryFiles } from '@/platform/files/fake';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';

@@ -8,8 +8,9 @@ import {
   localRecording,
   studentRecording,
 } from '@/testing/recordFixtures';
+import { WithStores } from '@/testing/testStores';
 
-import { MyScreen, scrollToId, type MyScreenDeps } from './MyScreen';
+import { MyScreen, scrollToId } from './MyScreen';
 import { listHandle } from './testing/RecordListWrapStandIn';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({
@@ -55,17 +56,21 @@ async function mount({
     avatar: '',
     logOut,
   });
-  const deps: MyScreenDeps = {
-    globalStore: session,
-    recordList: records.store,
+  const stores = {
+    GlobalStore: session,
+    RecordListDTO: records.store,
+    Player: fakePlayer(),
     toast,
-    roleSelector: { globalStore: session, player: fakePlayer(), toast: { show: jest.fn() } },
   };
   const recordTab = {
     hasUnsavedRecording: () => recordScreen.isRecording || recordScreen.isInRecordingProcess,
     setRelatedStudent: recordScreen.setRelatedStudent,
   };
-  const view = render(<MyScreen recordTab={recordTab} deps={deps} />);
+  const view = render(
+    <WithStores stores={stores}>
+      <MyScreen recordTab={recordTab} />
+    </WithStores>,
+  );
   await act(async () => undefined);
   return { session, logOut, records, view, toast };
 }

@@ -7,18 +7,14 @@ import { RecordListWrap, type RecordListWrapHandle } from '@/browse/recordList/R
 import { SearchBar } from '@/ui/SearchBar';
 import { debounce } from '@/lib/debounce';
 import type { Id } from '@/records/server/courseTypes';
-import { Player } from '@/records/player/Player';
-import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordLibrary } from '@/records/RecordLibrary';
-import { GlobalStore } from '@/session/GlobalStore';
-import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { MAvatar } from '@/session/roles/MAvatar';
 import {
   RoleSelector,
   type RoleSelectorDeps,
   type RoleSelectorHandle,
 } from '@/session/roles/RoleSelector';
-import { Pressable, Screen, Toast, ToastClearance, touchTarget } from '@/ui';
+import { Pressable, Screen, ToastClearance, touchTarget } from '@/ui';
+import { useAppStores } from '@/ui/appStores';
 
 import { AccountMenu, type AccountMenuEntry } from './AccountMenu';
 import { RecentItem } from './RecentItem';
@@ -40,29 +36,6 @@ export interface RecordTabLink {
   setRelatedStudent(target: null): void;
 }
 
-export interface MyScreenDeps {
-  globalStore: Pick<GlobalStoreClass, 'name' | 'avatar' | 'roleListTeacher' | 'logOut'>;
-  recordList: Pick<
-    RecordLibrary,
-    'list' | 'deletedList' | 'loadData' | 'checkAndUpdate' | 'serverListOffline'
-  >;
-  toast: { show(options: { title: string; type: 'error' }): unknown };
-  /** The role switcher's stores; what a switch asks of the Record tab comes from `recordTab`. */
-  roleSelector: Omit<RoleSelectorDeps, 'hasUnsavedRecording' | 'recordScreen'>;
-}
-
-export interface MyScreenProps {
-  recordTab: RecordTabLink;
-  deps?: MyScreenDeps;
-}
-
-const defaultDeps: MyScreenDeps = {
-  globalStore: GlobalStore,
-  recordList: RecordListDTO,
-  toast: Toast,
-  roleSelector: { globalStore: GlobalStore, player: Player, toast: Toast },
-};
-
 /** Said beside the count while the backend is out of reach, so an old list is not taken for a new one. */
 export const OFFLINE_NOTES = {
   kept: '离线，显示上次的录音列表',
@@ -80,22 +53,27 @@ const ignore = () => undefined;
 export const SIGN_OUT_REFUSAL = '正在录音中，不能退出登录';
 
 /** The "My" tab: the teacher's account, the search entry, the recycle-bin entry and every recording. */
-export const MyScreen = observer(function MyScreen({
-  recordTab,
-  deps = defaultDeps,
-}: MyScreenProps) {
-  const { globalStore, recordList, toast } = deps;
+export const MyScreen = observer(function MyScreen({ recordTab }: { recordTab: RecordTabLink }) {
+  const {
+    GlobalStore: globalStore,
+    RecordListDTO: recordList,
+    Player: player,
+    toast,
+  } = useAppStores();
   const navigation = useNavigation();
   const [menuOpen, setMenuOpen] = useState(false);
   const listRef = useRef<RecordListWrapHandle>(null);
   const roleSelectorRef = useRef<RoleSelectorHandle>(null);
+  // What a role switch stops or asks of the Record tab comes from `recordTab`.
   const roleSelectorDeps = useMemo<RoleSelectorDeps>(
     () => ({
-      ...deps.roleSelector,
+      globalStore,
+      player,
+      toast,
       hasUnsavedRecording: () => recordTab.hasUnsavedRecording(),
       recordScreen: recordTab,
     }),
-    [deps.roleSelector, recordTab],
+    [globalStore, player, toast, recordTab],
   );
 
   useEffect(() => {

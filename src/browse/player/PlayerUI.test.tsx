@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakePlayback } from '@/platform/playback/fake';
 import { PlayerClass, type PlayerTrack } from '@/records/player/PlayerClass';
+import { WithStores } from '@/testing/testStores';
 
 import { DRAG_CLEAR_MS, PlayerUI } from './PlayerUI';
 import { SLIDER_CLEAR_MS } from './Slider';
@@ -28,16 +29,17 @@ function setup(
   const player = new PlayerClass({ playback, log: () => undefined });
   player.init();
   render(
-    <PlayerUI
-      url={A.url}
-      title={A.title}
-      artist={A.artist}
-      id={A.id}
-      placeDuration={props.placeDuration ?? 65}
-      onRestore={props.onRestore}
-      onDelete={props.onDelete}
-      player={player}
-    />,
+    <WithStores stores={{ Player: player }}>
+      <PlayerUI
+        url={A.url}
+        title={A.title}
+        artist={A.artist}
+        id={A.id}
+        placeDuration={props.placeDuration ?? 65}
+        onRestore={props.onRestore}
+        onDelete={props.onDelete}
+      />
+    </WithStores>,
   );
   const run = (step: () => unknown) => act(async () => void (await step()));
   const press = (label: string) => run(() => fireEvent.press(screen.getByLabelText(label)));

@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 
 import type { Id } from '@/records/server/courseTypes';
-import { Player } from '@/records/player/Player';
 import type { PlayerClass, PlayerTrack } from '@/records/player/PlayerClass';
 import { Icon, MIN_TOUCH_TARGET, Pressable } from '@/ui';
+import { useAppStores } from '@/ui/appStores';
 
 // The panel lies on the open entry's dark gradient.
 const PANEL_ICON = '#FFFFFF';
@@ -47,7 +47,6 @@ export interface PlayerUIProps {
   /** Recycle bin only: shows "删除" and is called with this recording's track. */
   onDelete?: (track: PlayerTrack) => void;
   style?: StyleProp<ViewStyle>;
-  player?: PlayerPanelStore;
 }
 
 /** After the seek has finished, so the clock does not flash the old position first. */
@@ -67,8 +66,8 @@ export const PlayerUI = observer(function PlayerUI({
   onRestore,
   onDelete,
   style,
-  player = Player,
 }: PlayerUIProps) {
+  const player: PlayerPanelStore = useAppStores().Player;
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 

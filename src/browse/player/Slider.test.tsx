@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { OnlineOnly } from '@/testing/testStores';
+
 import { Slider, SLIDER_CLEAR_MS } from './Slider';
 
 const WIDTH = 200;
@@ -14,6 +16,7 @@ function mount(props: { value?: number; isDisabled?: boolean } = {}) {
       onChange={onChange}
       onTempChange={onTempChange}
     />,
+    { wrapper: OnlineOnly },
   );
   const slider = () => screen.getByLabelText('播放进度');
   fireEvent(slider(), 'layout', { nativeEvent: { layout: { width: WIDTH, height: 30 } } });

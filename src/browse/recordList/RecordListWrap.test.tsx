@@ -10,13 +10,25 @@ import { FakePlayback } from '@/platform/playback/fake';
 import type { Id } from '@/records/server/courseTypes';
 import { PlayerClass, type PlayerTrack } from '@/records/player/PlayerClass';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
+import { WithStores, type StoreFakes } from '@/testing/testStores';
 
 import {
   RecordListWrap,
-  type RecordListDeps,
   type RecordListWrapHandle,
   type RecordListWrapProps,
 } from './RecordListWrap';
+
+type Network = { readonly isNetworkConnected: boolean | null };
+
+/** What the list reaches for; without a network given, reachability is unknown. */
+function listStores(
+  recordList: StoreFakes['RecordListDTO'],
+  player: PlayerClass,
+  confirm: () => Promise<unknown>,
+  network: Network = { isNetworkConnected: null },
+): StoreFakes {
+  return { RecordListDTO: recordList, Player: player, confirm, NetInfoStore: network };
+}
 
 // Stand-ins for the panel, the options sheet and the student selector; each honours the
 // props and reports the real one gives, so the list's wiring is what is under test.
@@ -122,16 +134,20 @@ function fakeRecordList(isLoading = false) {
 
 function setup(
   props: Partial<RecordListWrapProps> = {},
-  { isLoading = false, network }: { isLoading?: boolean; network?: RecordListDeps['network'] } = {},
+  { isLoading = false, network }: { isLoading?: boolean; network?: Network } = {},
 ) {
   const playback = new FakePlayback();
   const player = new PlayerClass({ playback, log: () => undefined });
   player.init();
   const recordList = fakeRecordList(isLoading);
   const confirm = jest.fn(async () => true);
-  const deps: RecordListDeps = { recordList, player, confirm, ...(network ? { network } : {}) };
+  const stores = listStores(recordList, player, confirm, network);
   const ref: { current: RecordListWrapHandle | null } = { current: null };
-  render(<RecordListWrap ref={ref} list={LIST} deps={deps} {...props} />);
+  render(
+    <WithStores stores={stores}>
+      <RecordListWrap ref={ref} list={LIST} {...props} />
+    </WithStores>,
+  );
   return { playback, player, recordList, confirm, ref };
 }
 
@@ -260,10 +276,9 @@ describe('RecordListWrap: opening entries', () => {
     const many = Array.from({ length: 40 }, (_, i) => student(String(i), `学生${i}`));
     const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });
     render(
-      <RecordListWrap
-        list={many}
-        deps={{ recordList: fakeRecordList(), player, confirm: jest.fn() }}
-      />,
+      <WithStores stores={listStores(fakeRecordList(), player, jest.fn())}>
+        <RecordListWrap list={many} />
+      </WithStores>,
     );
     expect(screen.getAllByLabelText(/^录音：/)).toHaveLength(12);
   });
@@ -353,13 +368,14 @@ describe('RecordListWrap: the row', () => {
     });
     const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });
     render(
-      <RecordListWrap
-        list={[
-          student('a', '张三', { uploadStatus: 'uploading' }),
-          student('b', '李四', { uploadStatus: 'uploading' }),
-        ]}
-        deps={{ recordList, player, confirm: jest.fn() }}
-      />,
+      <WithStores stores={listStores(recordList, player, jest.fn())}>
+        <RecordListWrap
+          list={[
+            student('a', '张三', { uploadStatus: 'uploading' }),
+            student('b', '李四', { uploadStatus: 'uploading' }),
+          ]}
+        />
+      </WithStores>,
     );
     // Signing comes first: nothing has been sent yet.
     expect(within(row('张三')).getByText('上传中')).toBeOnTheScreen();
@@ -388,14 +404,15 @@ describe('RecordListWrap: the row', () => {
     });
     const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });
     render(
-      <RecordListWrap
-        // The second was left uploading by a run that ended; it waits its turn.
-        list={[
-          student('a', '张三', { uploadStatus: 'uploading' }),
-          student('b', '李四', { uploadStatus: 'uploading' }),
-        ]}
-        deps={{ recordList, player, confirm: jest.fn() }}
-      />,
+      <WithStores stores={listStores(recordList, player, jest.fn())}>
+        <RecordListWrap
+          // The second was left uploading by a run that ended; it waits its turn.
+          list={[
+            student('a', '张三', { uploadStatus: 'uploading' }),
+            student('b', '李四', { uploadStatus: 'uploading' }),
+          ]}
+        />
+      </WithStores>,
     );
     let drawn = 0;
     const restore = setLogSink((label) => {
@@ -536,23 +553,24 @@ function Selecting({ reports }: { reports: Id[][] }) {
   const player = useState(
     () => new PlayerClass({ playback: new FakePlayback(), log: () => undefined }),
   )[0];
-  const deps = useState(() => ({ recordList: fakeRecordList(), player, confirm: jest.fn() }))[0];
+  const stores = useState(() => listStores(fakeRecordList(), player, jest.fn()))[0];
   return (
-    <View>
-      <Pressable accessibilityLabel="清空" onPress={() => setChecked([])} />
-      <Pressable accessibilityLabel="编辑" onPress={() => setEditing((was) => !was)} />
-      <Text>{`已选${checked.join(',')}`}</Text>
-      <RecordListWrap
-        list={LIST}
-        deps={deps}
-        isEditMode={editing}
-        checkedList={checked}
-        onChangeCheckedList={(ids) => {
-          reports.push(ids);
-          setChecked(ids);
-        }}
-      />
-    </View>
+    <WithStores stores={stores}>
+      <View>
+        <Pressable accessibilityLabel="清空" onPress={() => setChecked([])} />
+        <Pressable accessibilityLabel="编辑" onPress={() => setEditing((was) => !was)} />
+        <Text>{`已选${checked.join(',')}`}</Text>
+        <RecordListWrap
+          list={LIST}
+          isEditMode={editing}
+          checkedList={checked}
+          onChangeCheckedList={(ids) => {
+            reports.push(ids);
+            setChecked(ids);
+          }}
+        />
+      </View>
+    </WithStores>
   );
 }
 

@@ -13,13 +13,9 @@ import { useRecordActions } from '@/browse/options';
 import { StudentSelector, type StudentSelectorHandle } from '@/classes/studentSelector';
 import { log } from '@/log';
 import type { Id } from '@/records/server/courseTypes';
-import { Player } from '@/records/player/Player';
-import type { PlayerClass, PlayerTrack } from '@/records/player/PlayerClass';
+import type { PlayerTrack } from '@/records/player/PlayerClass';
 import type { RecordEntry } from '@/records/RecordEntry';
-import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordLibrary } from '@/records/RecordLibrary';
-import { NetInfoStore } from '@/session/NetInfoStore';
-import { showConfirm, type ShowConfirmOptions } from '@/ui';
+import { useAppStores } from '@/ui/appStores';
 
 import { EditCheckbox } from './EditCheckbox';
 import { openIndexOf, recordItemLayout, SEPARATOR_HEIGHT, toggleChecked } from './recordItemLayout';
@@ -38,32 +34,6 @@ const WINDOW_SIZE = 7;
  * any row at once; a short glide still shows where the row came from.
  */
 export const LONGEST_GLIDE = 1600;
-
-export interface RecordListDeps {
-  recordList: Pick<
-    RecordLibrary,
-    | 'isLoading'
-    | 'changeUnion'
-    | 'retryNow'
-    | 'removeRecord'
-    | 'shareRecord'
-    | 'restoreItems'
-    | 'serverList'
-  > &
-    Partial<Pick<RecordLibrary, 'progressOf'>>;
-  player: Pick<PlayerClass, 'id' | 'changeSource'>;
-  /** Resolves on confirmation and rejects when refused, as `showConfirm` does. */
-  confirm: (options: ShowConfirmOptions) => Promise<unknown>;
-  /** The phone's reachability, which tells a failed upload waiting for the network. */
-  network?: { readonly isNetworkConnected: boolean | null };
-}
-
-const defaultDeps: RecordListDeps = {
-  recordList: RecordListDTO,
-  player: Player,
-  confirm: showConfirm,
-  network: NetInfoStore,
-};
 
 /** The list view's own scrolling, plus scrolling to a recording by its id. */
 export interface RecordListWrapHandle {
@@ -102,7 +72,6 @@ export interface RecordListWrapProps extends PassThrough {
   isEditMode?: boolean;
   checkedList?: readonly Id[];
   onChangeCheckedList?: (ids: Id[]) => void;
-  deps?: RecordListDeps;
 }
 
 const EMPTY: readonly never[] = [];
@@ -123,12 +92,12 @@ export const RecordListWrap = observer(function RecordListWrap({
   isEditMode = false,
   checkedList = EMPTY,
   onChangeCheckedList,
-  deps = defaultDeps,
   ...listProps
 }: RecordListWrapProps) {
   log('RecordListWrap Render');
-  const { recordList, player, confirm } = deps;
-  const online = deps.network?.isNetworkConnected ?? null;
+  const { RecordListDTO: recordList, Player: player, NetInfoStore: network } = useAppStores();
+  // The phone's reachability tells a failed upload waiting for the network.
+  const online = network.isNetworkConnected;
   const listRef = useRef<FlatList<RecordEntry>>(null);
   const selectorRef = useRef<StudentSelectorHandle>(null);
   const playerId = player.id;
@@ -140,8 +109,7 @@ export const RecordListWrap = observer(function RecordListWrap({
 
   const select = useCallback((track: PlayerTrack) => void player.changeSource(track), [player]);
   const itemClick = onItemClick ?? select;
-  const actionDeps = useMemo(() => ({ store: recordList, confirm }), [recordList, confirm]);
-  const actions = useRecordActions(selectorRef, actionDeps);
+  const actions = useRecordActions(selectorRef);
   // The actions end quietly (a refusal or a failure is logged inside), so a tap need not wait.
   const handlers = useMemo(
     () => ({

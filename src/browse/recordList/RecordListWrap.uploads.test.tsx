@@ -11,8 +11,9 @@ import {
   startApp,
   STORE,
 } from '@/testing/uploadHarness';
+import { WithStores } from '@/testing/testStores';
 
-import { RecordListWrap, type RecordListDeps } from './RecordListWrap';
+import { RecordListWrap } from './RecordListWrap';
 
 // The options sheet and the student selector are not under test; both only need to mount.
 jest.mock('@/browse/options', () => {
@@ -25,9 +26,8 @@ jest.mock('@/browse/options', () => {
 jest.mock('@/classes/studentSelector', () => ({ StudentSelector: () => null }));
 
 /** The My tab's list as the screen shows it: the store's `list`, following its changes. */
-const Shown = observer(function Shown({ deps }: { deps: RecordListDeps }) {
-  const store = deps.recordList as RecordLibrary;
-  return <RecordListWrap list={store.list} deps={deps} showEmptyComponent />;
+const Shown = observer(function Shown({ store }: { store: RecordLibrary }) {
+  return <RecordListWrap list={store.list} showEmptyComponent />;
 });
 
 const reactEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
@@ -88,12 +88,17 @@ describe('the My tab while a recording uploads', () => {
     });
     const app = startApp(device);
     await app.store.loadData();
-    const deps: RecordListDeps = {
-      recordList: app.store,
-      player: { id: '', changeSource: async () => undefined },
+    const stores = {
+      RecordListDTO: app.store,
+      Player: { id: '', changeSource: async () => undefined },
       confirm: async () => undefined,
+      NetInfoStore: { isNetworkConnected: null },
     };
-    const view = render(<Shown deps={deps} />);
+    const view = render(
+      <WithStores stores={stores}>
+        <Shown store={app.store} />
+      </WithStores>,
+    );
     // From here React draws on its own schedule, as in the app, not batched inside act().
     reactEnv.IS_REACT_ACT_ENVIRONMENT = false;
     const drawn = () => {

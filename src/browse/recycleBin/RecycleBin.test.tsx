@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { classRecording, createRecordStore, studentRecording } from '@/testing/recordFixtures';
 
 import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
+import { WithStores } from '@/testing/testStores';
 
-import { RecycleBin, type RecycleBinDeps } from './RecycleBin';
+import { RecycleBin } from './RecycleBin';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({
   RecordListWrap: jest.requireActual('@/browse/my/testing/RecordListWrapStandIn')
@@ -31,8 +32,11 @@ async function mount({ answer = 'confirm' as 'confirm' | 'cancel', server = BIN 
     if (answer === 'cancel') throw new Error('cancel');
     return true;
   });
-  const deps: RecycleBinDeps = { recordList: records.store, confirm };
-  render(<RecycleBin deps={deps} />);
+  render(
+    <WithStores stores={{ RecordListDTO: records.store, confirm }}>
+      <RecycleBin />
+    </WithStores>,
+  );
   return { records, confirm };
 }
 

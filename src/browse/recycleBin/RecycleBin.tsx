@@ -4,28 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RecordListWrap } from '@/browse/recordList/RecordListWrap';
 import type { Id } from '@/records/server/courseTypes';
-import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordLibrary } from '@/records/RecordLibrary';
-import { Header, Screen, showConfirm, type ShowConfirmOptions } from '@/ui';
+import { Header, Screen } from '@/ui';
+import { useAppStores } from '@/ui/appStores';
 
 import { BinActionBar, ACTION_BAR_HEIGHT } from './BinActionBar';
-
-export interface RecycleBinDeps {
-  recordList: Pick<RecordLibrary, 'deletedList' | 'restoreItems' | 'destroyItems'>;
-  confirm: (options: ShowConfirmOptions) => Promise<unknown>;
-}
-
-const defaultDeps: RecycleBinDeps = { recordList: RecordListDTO, confirm: showConfirm };
 
 const ignore = () => undefined;
 
 /** The route "RecycleBin": deleted recordings, to play, restore or destroy singly or together. */
-export const RecycleBin = observer(function RecycleBin({
-  deps = defaultDeps,
-}: {
-  deps?: RecycleBinDeps;
-}) {
-  const { recordList, confirm } = deps;
+export const RecycleBin = observer(function RecycleBin() {
+  const { RecordListDTO: recordList, confirm } = useAppStores();
   const [isEditMode, setEditMode] = useState(false);
   const [checkedList, setCheckedList] = useState<Id[]>([]);
   const deletedList = recordList.deletedList;

@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { classRecording, createRecordStore, studentRecording } from '@/testing/recordFixtures';
+import { registerScrollToId } from '@/browse/my/scrollToIdChannel';
+import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
 import { createPinyinSource, pinyinSource, type PinyinSource } from '@/pinyin';
 import { pinyinSearch } from '@/pinyin/pinyinSearch';
-import { SEARCH_DEBOUNCE_MS } from '@/ui/SearchBar';
+import { classRecording, createRecordStore, studentRecording } from '@/testing/recordFixtures';
+import { WithStores } from '@/testing/testStores';
 import { colors } from '@/ui';
+import { SEARCH_DEBOUNCE_MS } from '@/ui/SearchBar';
 
-import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
-
-import { SearchPage, type SearchPageDeps } from './SearchPage';
+import { SearchPage } from './SearchPage';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({
   RecordListWrap: jest.requireActual('@/browse/my/testing/RecordListWrapStandIn')
@@ -37,16 +38,23 @@ const SERVER = [
 // The marks in the list come from the app's own tables, loaded here once for every test.
 beforeAll(() => pinyinSource.load());
 
+let unregister: () => void = () => undefined;
+afterEach(() => unregister());
+
 async function mount(pinyin: PinyinSource = pinyinSource) {
   const records = createRecordStore({ server: SERVER });
   await records.store.loadData();
-  const deps: SearchPageDeps = {
-    recordList: records.store,
+  // The My screen's scroller, as the mounted My screen would register it.
+  const deps = {
     player: { changeSource: jest.fn(async () => undefined) },
     scrollToId: jest.fn(),
-    pinyin,
   };
-  render(<SearchPage deps={deps} />);
+  unregister = registerScrollToId(deps.scrollToId);
+  render(
+    <WithStores stores={{ RecordListDTO: records.store, Player: deps.player, pinyin }}>
+      <SearchPage />
+    </WithStores>,
+  );
   return { deps, records };
 }
 

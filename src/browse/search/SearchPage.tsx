@@ -3,16 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { scrollToId as scrollMyListToId } from '@/browse/my/scrollToIdChannel';
-import { pinyinSource, usePinyin, type PinyinSource } from '@/pinyin';
+import { scrollToId } from '@/browse/my/scrollToIdChannel';
+import { usePinyin } from '@/pinyin';
 import { RecordListWrap } from '@/browse/recordList/RecordListWrap';
 import { SearchBar } from '@/ui/SearchBar';
-import type { Id } from '@/records/server/courseTypes';
-import { Player } from '@/records/player/Player';
-import type { PlayerClass, PlayerTrack } from '@/records/player/PlayerClass';
-import { RecordListDTO } from '@/records/RecordListDTO';
-import type { RecordLibrary } from '@/records/RecordLibrary';
+import type { PlayerTrack } from '@/records/player/PlayerClass';
 import { Pressable, Screen } from '@/ui';
+import { useAppStores } from '@/ui/appStores';
 
 import { searchRecords } from './searchRecords';
 
@@ -34,29 +31,11 @@ function useDelayedFocus(delayMs: number) {
   return ref;
 }
 
-export interface SearchPageDeps {
-  recordList: Pick<RecordLibrary, 'list'>;
-  player: Pick<PlayerClass, 'changeSource'>;
-  scrollToId: (id: Id) => void;
-  pinyin: PinyinSource;
-}
-
-const defaultDeps: SearchPageDeps = {
-  recordList: RecordListDTO,
-  player: Player,
-  scrollToId: scrollMyListToId,
-  pinyin: pinyinSource,
-};
-
 /** The route "Search": recordings found by a student's or a class's name, its pinyin or initials. */
-export const SearchPage = observer(function SearchPage({
-  deps = defaultDeps,
-}: {
-  deps?: SearchPageDeps;
-}) {
-  const { recordList, player, scrollToId } = deps;
+export const SearchPage = observer(function SearchPage() {
+  const { RecordListDTO: recordList, Player: player, pinyin: pinyinTables } = useAppStores();
   // Names are found literally at once, and by pinyin too once the tables have loaded.
-  const pinyin = usePinyin(true, deps.pinyin);
+  const pinyin = usePinyin(true, pinyinTables);
   const navigation = useNavigation();
   const [searchText, setSearchText] = useState('');
   const inputRef = useDelayedFocus(FOCUS_DELAY_MS);

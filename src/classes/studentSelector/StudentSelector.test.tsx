@@ -8,6 +8,7 @@ import { pinyinSearch } from '@/pinyin/pinyinSearch';
 import { ClassRoster } from '@/classes/ClassRoster';
 import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/server/courseTypes';
 import { expectDefined } from '@/testing/defined';
+import { WithStores } from '@/testing/testStores';
 
 import {
   StudentSelector,
@@ -60,9 +61,11 @@ function mount({
   const ref = createRef<StudentSelectorHandle>();
   // The closed sheet draws nothing, and the test renderer needs something at its root.
   render(
-    <View>
-      <StudentSelector ref={ref} store={store} pinyin={pinyin} />
-    </View>,
+    <WithStores stores={{ Store: store, pinyin }}>
+      <View>
+        <StudentSelector ref={ref} />
+      </View>
+    </WithStores>,
   );
 
   /** Opens the sheet; the outcome is boxed so a rejection is never left unhandled. */

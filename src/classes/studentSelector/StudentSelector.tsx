@@ -5,12 +5,12 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { useListMoreHookSection } from '@/ui/ListMoreHookSection';
-import { usePinyin, type PinyinSearch, type PinyinSource } from '@/pinyin';
+import { usePinyin, type PinyinSearch } from '@/pinyin';
 import { cloneDeep } from '@/lib/plainData';
 import type { ClassRoster, Section } from '@/classes/ClassRoster';
 import type { ClassInfo, StudentInfo } from '@/records/server/courseTypes';
-import { Store } from '@/classes/Store';
 import { colors } from '@/ui';
+import { useAppStores } from '@/ui/appStores';
 
 import { ClassView } from './ClassView';
 import { StudentView } from './StudentView';
@@ -46,9 +46,6 @@ export type StudentSelectorStore = Pick<
 
 export interface StudentSelectorProps {
   ref?: Ref<StudentSelectorHandle>;
-  store?: StudentSelectorStore;
-  /** Where the pinyin functions come from; the shipped tables unless a test gives its own. */
-  pinyin?: PinyinSource;
   /** The sheet has gone from the screen after a pick or a dismissal. */
   onClosed?: () => void;
 }
@@ -86,10 +83,10 @@ function filterStudents(
 /** The bottom sheet in which the teacher picks a class, then one of its students or all of it. */
 export const StudentSelector = observer(function StudentSelector({
   ref,
-  store = Store,
-  pinyin: pinyinSource,
   onClosed,
 }: StudentSelectorProps) {
+  const { Store, pinyin: pinyinSource } = useAppStores();
+  const store: StudentSelectorStore = Store;
   const [open, setOpen] = useState(false);
   const [highlight, setHighlight] = useState('');
   const pending = useRef<Settle | null>(null);

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import type { AppStackParamList, RouteName } from '@/navigation/types';
 import { createSessionHarness, teacher } from '@/testing/sessionHarness';
+import { WithStores } from '@/testing/testStores';
 
 import { LoginStoreClass } from '../LoginStoreClass';
 
@@ -40,17 +41,21 @@ export function createLoginFlow() {
     digestAffixes: AFFIXES,
   });
 
+  const stores = { LoginStore: store, GlobalStore: h.session, toast: h.toast };
+
   function renderStack(initial: RouteName, screens: Partial<Record<RouteName, ReactElement>>) {
     render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-          {ROUTES.map((name) => (
-            <Stack.Screen key={name} name={name}>
-              {() => screens[name] ?? <Text>{`${name}页`}</Text>}
-            </Stack.Screen>
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <WithStores stores={stores}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+            {ROUTES.map((name) => (
+              <Stack.Screen key={name} name={name}>
+                {() => screens[name] ?? <Text>{`${name}页`}</Text>}
+              </Stack.Screen>
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </WithStores>,
     );
   }
 

@@ -1,4 +1,4 @@
-import { playback, type PlaybackFacility, type PlaybackServiceTask } from '@/platform/playback';
+import type { PlaybackFacility, PlaybackServiceTask } from '@/platform/playback';
 
 /**
  * The background service the playback facility runs: the lock screen's and notification's
@@ -20,5 +20,3 @@ export function createPlaybackService(
     facility.addListener('error', () => undefined);
   };
 }
-
-export const PlaybackService = createPlaybackService(playback);

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, PixelRatio } from 'react-native';
 
 import { Config } from '@/config';
+import { OnlineOnly } from '@/testing/testStores';
 
 import { AVATAR_COLOR_PAIRS, avatarColorIndex, MAvatar } from './MAvatar';
 
@@ -18,7 +19,7 @@ describe('MAvatar', () => {
   });
 
   it('draws the initial on its colour pair when there is no picture', () => {
-    render(<MAvatar name="张老师" src="" size={50} />);
+    render(<MAvatar name="张老师" src="" size={50} />, { wrapper: OnlineOnly });
     expect(screen.getByText('张')).toHaveStyle({ fontSize: 20, color: '#FFFFFF' });
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(AVATAR_COLOR_PAIRS[1]);
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
@@ -27,7 +28,9 @@ describe('MAvatar', () => {
   it('loads a picture resized for its size and passes other props to it', () => {
     const ratio = jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
     const src = `${Config.pictureHostProd}/avatar/7.png`;
-    render(<MAvatar name="张老师" src={src} size={40} testID="avatar" />);
+    render(<MAvatar name="张老师" src={src} size={40} testID="avatar" />, {
+      wrapper: OnlineOnly,
+    });
     const picture = screen.getByTestId('avatar');
     expect(picture.props.source).toEqual({
       uri: `${src}?x-image-process=image/resize,w_120/format,jpg/quality,Q_90`,

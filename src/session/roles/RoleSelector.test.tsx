@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { Dimensions, FlatList, Modal, View } from 'react-native';
 
 import type { RoleRecord } from '@/session/api/account';
+import { OnlineOnly } from '@/testing/testStores';
 
 import { RoleSelector, type RoleSelectorHandle } from './RoleSelector';
 import { fakePlayer, fakeRecordScreen, fakeSession, ROLES } from './testFakes';
@@ -36,6 +37,7 @@ function mount({
     <View>
       <RoleSelector ref={ref} deps={deps} />
     </View>,
+    { wrapper: OnlineOnly },
   );
 
   /**

@@ -5,12 +5,13 @@ import { StyleSheet, Text } from 'react-native';
 import type { RoleRecord } from '@/session/api/account';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { colors, Header, Screen } from '@/ui';
+import { useAppStores } from '@/ui/appStores';
 
 import { FlatRoleList } from './FlatRoleList';
 
 export interface RoleGateDeps {
   globalStore: Pick<GlobalStoreClass, 'isLogin' | 'role' | 'roleListTeacher' | 'bindRole'>;
-  /** Stopped after a role is chosen, wired in by the navigator that puts up the gate. */
+  /** Stopped after a role is chosen. */
   player: { changeSource(source: null): Promise<unknown> };
 }
 
@@ -51,10 +52,12 @@ const RoleChoice = observer(function RoleChoice({ deps }: { deps: RoleGateDeps }
  * Puts the role choice in front of `Wrapped` while a signed-in user has no active teacher
  * role, so no screen behind it ever runs without one.
  */
-export function withRoleGate<P extends object>(Wrapped: ComponentType<P>, deps: RoleGateDeps) {
+export function withRoleGate<P extends object>(Wrapped: ComponentType<P>) {
   const Gated = observer(function Gated(props: P) {
-    const { globalStore } = deps;
-    if (globalStore.isLogin && !globalStore.role?.r_id) return <RoleChoice deps={deps} />;
+    const { GlobalStore, Player } = useAppStores();
+    if (GlobalStore.isLogin && !GlobalStore.role?.r_id) {
+      return <RoleChoice deps={{ globalStore: GlobalStore, player: Player }} />;
+    }
     return <Wrapped {...props} />;
   });
   Gated.displayName = `withRoleGate(${Wrapped.displayName ?? Wrapped.name})`;

@@ -13,13 +13,13 @@ import { fakeWindow } from '@/platform/window/fake';
 import { MemoryFiles } from '@/platform/files/fake';
 import type { RecorderPermission } from '@/platform/recorder';
 import type { RecordEntry } from '@/records/RecordEntry';
+import { WithStores, type StoreFakes } from '@/testing/testStores';
 import { createShowConfirm } from '@/ui/showConfirm';
 
-import { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
-import type { RecordScreenDeps } from './recordScreenDeps';
-import { RecordScreen } from './RecordScreen';
-import { RecordScreenStoreClass } from './RecordScreenStoreClass';
-import { WaveformStoreClass } from './WaveformStoreClass';
+import { ForegroundServiceStoreClass } from '@/recording/ForegroundServiceStoreClass';
+import { RecordScreen } from '@/recording/RecordScreen';
+import { RecordScreenStoreClass } from '@/recording/RecordScreenStoreClass';
+import { WaveformStoreClass } from '@/recording/WaveformStoreClass';
 
 export const CLASS = { id: 101, classId: 'c0101', className: '一年级1班' };
 export const STUDENT = { id: 's7', name: '王小明', classInfo: CLASS };
@@ -72,9 +72,9 @@ export function createRecordHarness(
   const linking = new FakeLinking();
   const dialogs = new FakeDialogs();
   const statusBar: string[] = [];
-  const deps: RecordScreenDeps = {
-    store,
-    waveform,
+  const stores: StoreFakes = {
+    RecordScreenStore: store,
+    WaveformStore: waveform,
     appState,
     linking,
     confirm: createShowConfirm(dialogs),
@@ -83,7 +83,7 @@ export function createRecordHarness(
     random: () => 0.5,
   };
   return {
-    deps,
+    stores,
     store,
     waveform,
     recorder,
@@ -106,18 +106,20 @@ export type RecordHarness = ReturnType<typeof createRecordHarness>;
 const Tab = createBottomTabNavigator();
 
 /** The screen as the Record tab of a two-tab navigator, beside a bare "My" tab. */
-export function RecordTabs({ deps }: { deps: RecordScreenDeps }) {
+export function RecordTabs({ stores }: { stores: StoreFakes }) {
   return (
-    <NavigationContainer>
-      <Tab.Navigator screenOptions={{ headerShown: false }}>
-        <Tab.Screen name="Record" options={{ tabBarAccessibilityLabel: '录音' }}>
-          {() => <RecordScreen deps={deps} />}
-        </Tab.Screen>
-        <Tab.Screen name="My" options={{ tabBarAccessibilityLabel: '我的' }}>
-          {() => <Text>我的录音</Text>}
-        </Tab.Screen>
-      </Tab.Navigator>
-    </NavigationContainer>
+    <WithStores stores={stores}>
+      <NavigationContainer>
+        <Tab.Navigator screenOptions={{ headerShown: false }}>
+          <Tab.Screen name="Record" options={{ tabBarAccessibilityLabel: '录音' }}>
+            {() => <RecordScreen />}
+          </Tab.Screen>
+          <Tab.Screen name="My" options={{ tabBarAccessibilityLabel: '我的' }}>
+            {() => <Text>我的录音</Text>}
+          </Tab.Screen>
+        </Tab.Navigator>
+      </NavigationContainer>
+    </WithStores>
   );
 }
 

@@ -13,7 +13,7 @@ import { RecordLibrary } from '@/records/RecordLibrary';
 import { UploadStack } from '@/records/upload/UploadStack';
 import { createSessionHarness, teacher, type SessionHarness } from '@/testing/sessionHarness';
 
-import { connectStores } from './connectStores';
+import { connectStores } from './compositionRoot';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
 const ROLES = '/user/api/bind/roles';

@@ -1,11 +1,17 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 
+import { testStores } from '@/testing/testStores';
+import { AppStoresProvider } from '@/ui/appStores';
+
 import { usePictureRetry } from './usePictureRetry';
 
 function setup() {
   const netInfo = observable({ isNetworkConnected: true as boolean | null });
-  const hook = renderHook(() => usePictureRetry(netInfo));
+  const stores = testStores({ NetInfoStore: netInfo });
+  const hook = renderHook(() => usePictureRetry(), {
+    wrapper: ({ children }) => <AppStoresProvider stores={stores}>{children}</AppStoresProvider>,
+  });
   const connect = (value: boolean | null) =>
     act(() => runInAction(() => (netInfo.isNetworkConnected = value)));
   const fail = () => act(() => hook.result.current.onError());

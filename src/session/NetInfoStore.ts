@@ -1,5 +1,0 @@
-import { netInfo } from '@/platform/netInfo';
-
-import { NetInfoStoreClass } from './NetInfoStoreClass';
-
-export const NetInfoStore = new NetInfoStoreClass(netInfo);
