@@ -4,7 +4,7 @@ import { StatusBar } from 'react-native';
 import { pinyinSource, type PinyinSource } from '@/pinyin';
 import { Config } from '@/config';
 import { createCheckHotUpdate } from '@/diagnostics/checkHotUpdate';
-import { restartGate, type RestartGate } from '@/diagnostics/RestartGate';
+import { RestartGate } from '@/diagnostics/RestartGate';
 import { LoginStoreClass } from '@/login/LoginStoreClass';
 import { log } from '@/log';
 import { currentPageName, navigate } from '@/navigation/navigate';
@@ -93,8 +93,8 @@ declare module '@/ui/appStores' {
 // Telemetry first: the index starts it before anything else runs, so that an error on the
 // way to the first screen is reported too.
 export const Telemetry = new TelemetryClass(monitoring, device);
-export const NetInfoStore = new NetInfoStoreClass(netInfo);
-export const Env = new EnvClass(localStore, { prod: Config.apiHostProd, test: Config.apiHostTest });
+const NetInfoStore = new NetInfoStoreClass(netInfo);
+const Env = new EnvClass(localStore, { prod: Config.apiHostProd, test: Config.apiHostTest });
 
 /** The app's one backend client; the session connects itself to it in `startApp`. */
 const Api = new ApiClass({
@@ -110,7 +110,7 @@ const Api = new ApiClass({
 });
 const account = createAccountApi(Api, Toast);
 
-export const GlobalStore = new GlobalStoreClass({
+const GlobalStore = new GlobalStoreClass({
   storage: localStore,
   account,
   netInfo: NetInfoStore,
@@ -118,13 +118,13 @@ export const GlobalStore = new GlobalStoreClass({
   appState,
 });
 
-export const Player = new PlayerClass({ playback, log });
+const Player = new PlayerClass({ playback, log });
 const PlaybackService = createPlaybackService(playback);
 
 const course = createCourseApi(Api);
 const obs = createObsUpload({ api: Api, files, scheme: Config.objectStoreScheme });
 
-export const RecordListDTO = new RecordLibrary({
+const RecordListDTO = new RecordLibrary({
   storage: localStore,
   locks,
   broadcast,
@@ -153,25 +153,25 @@ export const RecordListDTO = new RecordLibrary({
 });
 
 /** The class and student store behind the student selector, keeping lists per teacher role. */
-export const Store = new ClassRoster(course, {
+const Store = new ClassRoster(course, {
   storage: localStore,
   roleId: () => GlobalStore.role?.r_id,
 });
 
-export const WaveformStore = new WaveformStoreClass({
+const WaveformStore = new WaveformStoreClass({
   device,
   window: appWindow,
   motion,
   random: Math.random,
 });
 
-export const ForegroundServiceStore = new ForegroundServiceStoreClass({
+const ForegroundServiceStore = new ForegroundServiceStoreClass({
   service: foregroundService,
   device,
   log,
 });
 
-export const RecordScreenStore = new RecordScreenStoreClass({
+const RecordScreenStore = new RecordScreenStoreClass({
   recorder,
   files,
   player: Player,
@@ -186,7 +186,7 @@ export const RecordScreenStore = new RecordScreenStoreClass({
   silentMicrophoneMs: Config.silentMicrophoneMs,
 });
 
-export const LoginStore = new LoginStoreClass({
+const LoginStore = new LoginStoreClass({
   account,
   session: GlobalStore,
   navigate,
@@ -195,7 +195,7 @@ export const LoginStore = new LoginStoreClass({
 });
 
 /** What every screen reads through `useAppStores()`. */
-export const appStores: AppStores = {
+const appStores: AppStores = {
   GlobalStore,
   NetInfoStore,
   Env,
@@ -223,12 +223,15 @@ export const appStores: AppStores = {
   random: Math.random,
 };
 
+/** Held while a restart would lose something: a forced hot update waits for it. */
+const restartGate = new RestartGate();
+
 // Browsers have no app key of their own and ask with the Android one.
 const hotUpdateKey =
   device.platformName === 'ios' ? Config.hotUpdateKeyIos : Config.hotUpdateKeyAndroid;
 
 /** The start's update check, and the one the browser tests ask for again. */
-export const checkHotUpdate = createCheckHotUpdate({
+const checkHotUpdate = createCheckHotUpdate({
   client: hotUpdate,
   telemetry: Telemetry,
   appKey: hotUpdateKey,
@@ -243,7 +246,7 @@ let recovery: ReturnType<typeof recoverRecordings> | null = null;
  * Brings back the recordings an interrupted run left behind; once per run of the app, however
  * often it is asked (the app asks when the signed-in screens first show).
  */
-export function recoverAtStart() {
+function recoverAtStart() {
   recovery ??= recoverRecordings({
     files,
     records: RecordListDTO,

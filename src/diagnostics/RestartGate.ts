@@ -30,5 +30,3 @@ export class RestartGate {
     return when(() => !this.isHeld);
   }
 }
-
-export const restartGate = new RestartGate();
