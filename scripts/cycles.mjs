@@ -88,6 +88,66 @@ function layerViolations(graph) {
   return found;
 }
 
+// Screens reach the app's stores through `useAppStores()`, which no import shows: the
+// composition root declares each member's type, so reading a member counts as importing the
+// module that type comes from, and the layers hold through the context too. Reads are the two
+// forms the code uses: `const { A, B: b } = useAppStores()` and `useAppStores().A`.
+const compositionRoot = 'src/compositionRoot.ts';
+
+function storeReads(files) {
+  const text = fs.readFileSync(path.join(root, compositionRoot), 'utf8');
+  const moduleOf = new Map();
+  for (const [, names, from] of text.matchAll(
+    /^import (?:type )?\{([^}]*)\} from '@\/([^']+)';/gm,
+  )) {
+    for (const name of names.split(',')) {
+      const local = name
+        .trim()
+        .replace(/^type /, '')
+        .split(/\s+as\s+/)
+        .at(-1);
+      if (local) moduleOf.set(local, `src/${from}`);
+    }
+  }
+  const members = text.match(
+    /declare module '@\/ui\/appStores' \{\s*interface AppStores \{([\s\S]*?)\n {2}\}/,
+  );
+  const ownerOf = new Map();
+  const problems = [];
+  if (!members) problems.push(`${compositionRoot}: no AppStores declaration found`);
+  // A member typed inline (a function, a built-in) belongs to no folder: any layer may read it.
+  for (const [, member, type] of (members?.[1] ?? '').matchAll(/^ {4}(\w+): (?:Pick<)?(\w*)/gm)) {
+    ownerOf.set(member, moduleOf.get(type) ?? null);
+  }
+
+  const edges = new Map();
+  let count = 0;
+  for (const file of files) {
+    if (!/\.tsx?$/.test(file)) continue;
+    const source = fs.readFileSync(path.join(root, file), 'utf8');
+    if (!source.includes('useAppStores()')) continue;
+    const read = [
+      ...[...source.matchAll(/const \{([^}]*)\} = useAppStores\(\)/g)].flatMap(([, list]) =>
+        list.split(',').map((entry) => entry.split(':')[0].trim()),
+      ),
+      ...[...source.matchAll(/useAppStores\(\)\.(\w+)/g)].map(([, member]) => member),
+    ].filter(Boolean);
+    for (const member of read) {
+      count += 1;
+      const owner = ownerOf.get(member);
+      if (owner === undefined) problems.push(`${file}: reads "${member}", which AppStores has not`);
+      else if (owner !== null) edges.set(file, [...(edges.get(file) ?? []), owner]);
+    }
+  }
+  return { edges, count, problems };
+}
+
+function withEdges(graph, edges) {
+  const joined = { ...graph };
+  for (const [file, deps] of edges) joined[file] = [...(joined[file] ?? []), ...deps];
+  return joined;
+}
+
 function platformTsConfig(view) {
   fs.mkdirSync(cacheDir, { recursive: true });
   const file = path.join(cacheDir, `tsconfig.cycles-${view.name.split(' ')[0]}.json`);
@@ -121,7 +181,12 @@ for (const view of views) {
   if (view.name === 'source') sourceGraph = result.obj();
 }
 
-const violations = layerViolations(sourceGraph);
+const reads = storeReads(Object.keys(sourceGraph));
+console.log(`store reads: ${reads.count} through useAppStores()`);
+for (const problem of reads.problems) console.log(`  store read: ${problem}`);
+if (reads.problems.length > 0) failed = true;
+
+const violations = layerViolations(withEdges(sourceGraph, reads.edges));
 console.log(`layers: ${violations.length} import(s) against the layer order`);
 for (const violation of violations) console.log(`  layer: ${violation}`);
 if (violations.length > 0) failed = true;

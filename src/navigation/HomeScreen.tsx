@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RecordTabLink } from '@/browse/my/MyScreen';
 import { hasUnsavedRecording } from '@/recording/recordingGuard';
 import { RecordScreen } from '@/recording/RecordScreen';
-import { withRoleGate } from '@/session/roles/withRoleGate';
+import { withRoleGate, type RoleGateDeps } from '@/session/roles/withRoleGate';
 import { useAppStores } from '@/ui/appStores';
 
 import { TAB_TINT_ACTIVE, TAB_TINT_INACTIVE, tabBarMetrics } from './tabBar';
@@ -137,7 +137,12 @@ function HomeTabs() {
   );
 }
 
-export const HomeScreen = withRoleGate(HomeTabs);
+function useRoleGateStores(): RoleGateDeps {
+  const { GlobalStore, Player } = useAppStores();
+  return { globalStore: GlobalStore, player: Player };
+}
+
+export const HomeScreen = withRoleGate(HomeTabs, useRoleGateStores);
 
 const styles = StyleSheet.create({
   tabButton: { paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },

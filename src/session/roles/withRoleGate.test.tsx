@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { Text } from 'react-native';
 
-import { WithStores } from '@/testing/testStores';
+import { OnlineOnly } from '@/testing/testStores';
 
 import { deferred, fakePlayer, fakeSession, ROLES, teacherRole } from './testFakes';
 import { withRoleGate } from './withRoleGate';
@@ -13,12 +13,8 @@ function Home({ greeting }: { greeting: string }) {
 
 function mount(session = fakeSession()) {
   const player = fakePlayer();
-  const Gated = withRoleGate(Home);
-  render(
-    <WithStores stores={{ GlobalStore: session, Player: player }}>
-      <Gated greeting="首页" />
-    </WithStores>,
-  );
+  const Gated = withRoleGate(Home, () => ({ globalStore: session, player }));
+  render(<Gated greeting="首页" />, { wrapper: OnlineOnly });
   return { session, player };
 }
 

@@ -5,7 +5,6 @@ import { StyleSheet, Text } from 'react-native';
 import type { RoleRecord } from '@/session/api/account';
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { colors, Header, Screen } from '@/ui';
-import { useAppStores } from '@/ui/appStores';
 
 import { FlatRoleList } from './FlatRoleList';
 
@@ -50,14 +49,17 @@ const RoleChoice = observer(function RoleChoice({ deps }: { deps: RoleGateDeps }
 
 /**
  * Puts the role choice in front of `Wrapped` while a signed-in user has no active teacher
- * role, so no screen behind it ever runs without one.
+ * role, so no screen behind it ever runs without one. `useDeps` is a hook, called as the gate
+ * is drawn: the navigator that puts up the gate hands in the stores from the app's context.
  */
-export function withRoleGate<P extends object>(Wrapped: ComponentType<P>) {
+export function withRoleGate<P extends object>(
+  Wrapped: ComponentType<P>,
+  useDeps: () => RoleGateDeps,
+) {
   const Gated = observer(function Gated(props: P) {
-    const { GlobalStore, Player } = useAppStores();
-    if (GlobalStore.isLogin && !GlobalStore.role?.r_id) {
-      return <RoleChoice deps={{ globalStore: GlobalStore, player: Player }} />;
-    }
+    const deps = useDeps();
+    const { globalStore } = deps;
+    if (globalStore.isLogin && !globalStore.role?.r_id) return <RoleChoice deps={deps} />;
     return <Wrapped {...props} />;
   });
   Gated.displayName = `withRoleGate(${Wrapped.displayName ?? Wrapped.name})`;
