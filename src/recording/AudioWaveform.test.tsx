@@ -8,12 +8,12 @@ import { Animated, Image, StyleSheet } from 'react-native';
 import type { AppForegroundState } from '@/platform/appState';
 import { FakeAppState } from '@/platform/appState/fake';
 import { expectDefined } from '@/testing/defined';
+import { createRecordHarness } from '@/testing/recording/recordScreenHarness';
+import { WithStores, type StoreFakes } from '@/testing/testStores';
 import { images } from '@/ui/images';
 
 import { AudioWaveform } from './AudioWaveform';
 import { AudioWaveformItem } from './AudioWaveformItem';
-import { WithStores, type StoreFakes } from '@/testing/testStores';
-import { createRecordHarness } from '@/testing/recording/recordScreenHarness';
 import type { MeteringSlot } from './WaveformStoreClass';
 
 const slots = (...ids: string[]): MeteringSlot[] => ids.map((id) => ({ id, value: -160 }));

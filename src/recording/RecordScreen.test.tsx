@@ -4,9 +4,6 @@ import type { StudentSelection } from '@/classes/studentSelector';
 import type { RecorderPermission } from '@/platform/recorder';
 import { wholeFrameMillis } from '@/platform/recorder/fake';
 import { expectDefined } from '@/testing/defined';
-
-import * as RecordActionsModule from './RecordActions';
-import { BROWSER_MICROPHONE_HINT } from './RecordActions';
 import {
   CLASS,
   GRANTED,
@@ -17,6 +14,9 @@ import {
   setWindowWidth,
   type RecordHarness,
 } from '@/testing/recording/recordScreenHarness';
+
+import * as RecordActionsModule from './RecordActions';
+import { BROWSER_MICROPHONE_HINT } from './RecordActions';
 
 interface Picker {
   opened: number;

@@ -4,10 +4,9 @@ import { Animated, Text } from 'react-native';
 
 import { FakeAppState } from '@/platform/appState/fake';
 import { FakeMotion } from '@/platform/motion/fake';
-
 import { expectDefined } from '@/testing/defined';
-import { WithStores } from '@/testing/testStores';
 import { createRecordHarness, motionOf } from '@/testing/recording/recordScreenHarness';
+import { WithStores } from '@/testing/testStores';
 
 import { easeInQuint } from './RecordSideButtons';
 import { AppOnShowWrap, Wave } from './Wave';

@@ -3,10 +3,11 @@ import { Easing, StyleSheet } from 'react-native';
 
 import { FakeMotion } from '@/platform/motion/fake';
 import { expectDefined } from '@/testing/defined';
+import { createRecordHarness } from '@/testing/recording/recordScreenHarness';
+import { WithStores } from '@/testing/testStores';
+
 import { AudioWaveform } from './AudioWaveform';
 import { CSS_DEFAULT_EASING } from './cssMotion';
-import { WithStores } from '@/testing/testStores';
-import { createRecordHarness } from '@/testing/recording/recordScreenHarness';
 import { Wave } from './Wave';
 
 // The web build: the waveform and the ripple are left to CSS, which the browser's compositor runs.
