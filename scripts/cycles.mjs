@@ -106,7 +106,7 @@ function storeReads(files) {
         .replace(/^type /, '')
         .split(/\s+as\s+/)
         .at(-1);
-      if (local) moduleOf.set(local, `src/${from}`);
+      if (local) moduleOf.set(local, resolveModule(`src/${from}`));
     }
   }
   const members = text.match(
@@ -140,6 +140,12 @@ function storeReads(files) {
     }
   }
   return { edges, count, problems };
+}
+
+/** `src/pinyin` → `src/pinyin/index.ts`, `src/ui/Toast` → `src/ui/Toast.ts`. */
+function resolveModule(module) {
+  const candidates = ['.ts', '.tsx', '/index.ts', '/index.tsx'].map((end) => module + end);
+  return candidates.find((file) => fs.existsSync(path.join(root, file))) ?? module;
 }
 
 function withEdges(graph, edges) {
