@@ -1,18 +1,16 @@
 import { reaction } from 'mobx';
 import { StatusBar } from 'react-native';
 
-import { pinyinSource, type PinyinSource } from '@/pinyin';
 import { Config } from '@/config';
 import { createCheckHotUpdate } from '@/diagnostics/checkHotUpdate';
 import { RestartGate } from '@/diagnostics/RestartGate';
-import { LoginStoreClass } from '@/login/LoginStoreClass';
+import type { LoginStoreClass } from '@/login/LoginStoreClass';
 import { log } from '@/log';
 import { currentPageName, navigate } from '@/navigation/navigate';
 import { appHost } from '@/platform/appHost';
 import { appLifecycle, type AppLifecycleFacility } from '@/platform/appLifecycle';
 import { appState, type AppStateFacility } from '@/platform/appState';
 import { broadcast } from '@/platform/broadcast';
-import { clipboard, type ClipboardFacility } from '@/platform/clipboard';
 import { device } from '@/platform/device';
 import { dialogs } from '@/platform/dialogs';
 import { files } from '@/platform/files';
@@ -20,7 +18,6 @@ import { foregroundService } from '@/platform/foregroundService';
 import { hotUpdate } from '@/platform/hotUpdate';
 import { createHttpClient } from '@/platform/http';
 import { linking, type LinkingFacility } from '@/platform/linking';
-import { openLinkInBrowser } from '@/platform/linking/openLinkInBrowser';
 import { locks } from '@/platform/locks';
 import { monitoring } from '@/platform/monitoring';
 import { motion } from '@/platform/motion';
@@ -33,6 +30,7 @@ import { appWindow } from '@/platform/window';
 import { createCourseApi } from '@/records/server/courseApi';
 import { createPlaybackService } from '@/records/player/PlaybackService';
 import { PlayerClass } from '@/records/player/PlayerClass';
+import type { PinyinSource } from '@/pinyin';
 import { ownerKey } from '@/records/local/recordOwner';
 import { RecordLibrary } from '@/records/RecordLibrary';
 import { ClassRoster } from '@/classes/ClassRoster';
@@ -79,10 +77,7 @@ declare module '@/ui/appStores' {
     confirm: (options: ShowConfirmOptions) => Promise<unknown>;
     appState: AppStateFacility;
     linking: Pick<LinkingFacility, 'openSettings' | 'opensSettings'>;
-    openLink: (url: string) => Promise<void>;
-    clipboard: ClipboardFacility;
     lifecycle: Pick<AppLifecycleFacility, 'reload'>;
-    appVersion: () => string;
     setStatusBarStyle: (style: 'light' | 'dark') => void;
     log: (label: string, ...values: unknown[]) => void;
     /** Uniform in [0, 1), as Math.random. */
@@ -186,13 +181,25 @@ const RecordScreenStore = new RecordScreenStoreClass({
   silentMicrophoneMs: Config.silentMicrophoneMs,
 });
 
-const LoginStore = new LoginStoreClass({
-  account,
-  session: GlobalStore,
-  navigate,
-  toast: Toast,
-  digestAffixes: { prefix: Config.digestPrefix, suffix: Config.digestSuffix },
-});
+// The sign-in screens' store and the pinyin tables' source are built when a screen first reaches
+// for them, as those screens' own code runs only when they are shown: a start that shows
+// neither runs none of it.
+/* eslint-disable @typescript-eslint/no-require-imports */
+let loginStore: LoginStoreClass | undefined;
+function theLoginStore() {
+  const { LoginStoreClass: LoginStoreOf } =
+    require('@/login/LoginStoreClass') as typeof import('@/login/LoginStoreClass');
+  loginStore ??= new LoginStoreOf({
+    account,
+    session: GlobalStore,
+    navigate,
+    toast: Toast,
+    digestAffixes: { prefix: Config.digestPrefix, suffix: Config.digestSuffix },
+  });
+  return loginStore;
+}
+const thePinyinSource = () => (require('@/pinyin') as typeof import('@/pinyin')).pinyinSource;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** What every screen reads through `useAppStores()`. */
 const appStores: AppStores = {
@@ -205,16 +212,17 @@ const appStores: AppStores = {
   Store,
   RecordScreenStore,
   WaveformStore,
-  LoginStore,
-  pinyin: pinyinSource,
+  get LoginStore() {
+    return theLoginStore();
+  },
+  get pinyin() {
+    return thePinyinSource();
+  },
   toast: Toast,
   confirm: showConfirm,
   appState,
   linking,
-  openLink: (url) => openLinkInBrowser(url),
-  clipboard,
   lifecycle: appLifecycle,
-  appVersion: () => device.appVersion,
   // Imperative, because every tab keeps its own status-bar entry mounted and the last one
   // mounted would otherwise win over the tab that is in front.
   setStatusBarStyle: (style) =>
@@ -375,8 +383,7 @@ export function startApp(): StartedApp {
   // Browser tests build with this flag; other builds leave the hooks out of the bundle.
   if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./diagnostics/testHooks').installTestHooks({
-      ...appStores,
+    require('./diagnostics/testHooks').installTestHooks(appStores, {
       checkHotUpdate,
       recoverAtStart,
     });

@@ -5,7 +5,6 @@ import { FakeClipboard } from '@/platform/clipboard/fake';
 import { FakeLinking } from '@/platform/linking/fake';
 import { openLinkInBrowser } from '@/platform/linking/openLinkInBrowser';
 import { FakeToastHost } from '@/ui/FakeToastHost';
-import { WithStores } from '@/testing/testStores';
 import { createToast } from '@/ui/Toast';
 
 import { About, RECORDING_PLATFORM_URL } from './About';
@@ -14,19 +13,18 @@ function setup() {
   const clipboard = new FakeClipboard();
   const linking = new FakeLinking();
   const toastHost = new FakeToastHost();
-  const stores = {
-    clipboard,
-    toast: createToast(
-      () => toastHost,
-      () => 800,
-    ),
-    openLink: (url: string) => openLinkInBrowser(url, linking),
-    appVersion: () => '2.3.4',
-  };
   render(
-    <WithStores stores={stores}>
-      <About />
-    </WithStores>,
+    <About
+      deps={{
+        clipboard,
+        toast: createToast(
+          () => toastHost,
+          () => 800,
+        ),
+        openLink: (url) => openLinkInBrowser(url, linking),
+        appVersion: () => '2.3.4',
+      }}
+    />,
   );
   return { clipboard, linking, toastHost };
 }

@@ -3,13 +3,29 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Config } from '@/config';
 import { PRIVACY_POLICY_URL, SERVICE_AGREEMENT_URL } from '@/config/agreementUrls';
-import { Header, Icon, Screen, SubmitButton } from '@/ui';
-import { useAppStores } from '@/ui/appStores';
+import { clipboard, type ClipboardFacility } from '@/platform/clipboard';
+import { device } from '@/platform/device';
+import { openLinkInBrowser } from '@/platform/linking/openLinkInBrowser';
+import { Header, Icon, Screen, SubmitButton, Toast } from '@/ui';
 import { images } from '@/ui/images';
 
 export const RECORDING_PLATFORM_URL = `${Config.webHost}/evaluate/audio`;
 
 const LINK_GREEN = '#32CF40';
+
+export interface AboutDeps {
+  clipboard: ClipboardFacility;
+  toast: Pick<typeof Toast, 'show'>;
+  openLink: (url: string) => Promise<void>;
+  appVersion: () => string;
+}
+
+const appDeps: AboutDeps = {
+  clipboard,
+  toast: Toast,
+  openLink: (url) => openLinkInBrowser(url),
+  appVersion: () => device.appVersion,
+};
 
 function BrowserLink({
   title,
@@ -18,7 +34,7 @@ function BrowserLink({
 }: {
   title: string;
   url: string;
-  open: (url: string) => Promise<void>;
+  open: AboutDeps['openLink'];
 }) {
   return (
     <Text
@@ -33,13 +49,12 @@ function BrowserLink({
 }
 
 /** "关于我们": version, the agreements, and the recording platform's address to copy. */
-export function About() {
-  const { appVersion, clipboard, toast, openLink } = useAppStores();
-  const [version] = useState(appVersion);
+export function About({ deps = appDeps }: { deps?: AboutDeps }) {
+  const [version] = useState(deps.appVersion);
 
   const copyAddress = async () => {
-    const copied = await clipboard.copyText(RECORDING_PLATFORM_URL);
-    toast.show(
+    const copied = await deps.clipboard.copyText(RECORDING_PLATFORM_URL);
+    deps.toast.show(
       copied ? { title: '复制成功', type: 'success' } : { title: '复制失败', type: 'error' },
     );
   };
@@ -54,8 +69,8 @@ export function About() {
       <View style={styles.bottom}>
         <Text style={styles.title}>录音收集平台</Text>
         <View style={styles.links}>
-          <BrowserLink title="《用户服务协议》" url={SERVICE_AGREEMENT_URL} open={openLink} />
-          <BrowserLink title="《隐私政策》" url={PRIVACY_POLICY_URL} open={openLink} />
+          <BrowserLink title="《用户服务协议》" url={SERVICE_AGREEMENT_URL} open={deps.openLink} />
+          <BrowserLink title="《隐私政策》" url={PRIVACY_POLICY_URL} open={deps.openLink} />
         </View>
         <Text style={styles.address}>{RECORDING_PLATFORM_URL}</Text>
         <SubmitButton

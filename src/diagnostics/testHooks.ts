@@ -8,14 +8,17 @@ import { localStore } from '@/session/localStore';
 import { setLogSink } from '@/log';
 import type { AppStores } from '@/ui/appStores';
 
-/** What the composition root shows the browser tests beside the screens' stores. */
-export interface TestHookStores extends AppStores {
+/** The start's steps the browser tests run again at moments of their choosing. */
+export interface TestHookSteps {
   recoverAtStart: () => Promise<unknown>;
   checkHotUpdate: () => Promise<unknown>;
 }
 
 /** Exposes the stores to browser tests; only builds made with EXPO_PUBLIC_TEST_HOOKS=1 carry it. */
-export function installTestHooks(stores: TestHookStores) {
+export function installTestHooks(
+  stores: AppStores,
+  { recoverAtStart, checkHotUpdate }: TestHookSteps,
+) {
   const {
     GlobalStore,
     LoginStore,
@@ -26,8 +29,6 @@ export function installTestHooks(stores: TestHookStores) {
     Player,
     Store,
     RecordScreenStore,
-    recoverAtStart,
-    checkHotUpdate,
   } = stores;
   const timings: { isInitAt?: number } = {};
   // The debug log of a release build goes nowhere; tests read it here.
