@@ -137,6 +137,34 @@ async function postForm(port: number, parts: Part[], host = 'qz-records.localhos
   });
 }
 
+/**
+ * Posts a form to the object store and tells apart when its last byte left the client
+ * (`sent`) from the answer (`answered`: the status, or "cut off" when the server hung up).
+ */
+function postFormTimed(port: number, body: Buffer, type: string) {
+  let sent = (_at: number) => undefined as void;
+  const bodyLeft = new Promise<number>((resolve) => (sent = resolve));
+  const answered = new Promise<number | 'cut off'>((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/',
+        headers: { host: `qz-records.localhost:${port}`, 'content-type': type },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve('cut off'));
+    req.on('finish', () => sent(Date.now()));
+    req.end(body);
+  });
+  return { sent: bodyLeft, answered };
+}
+
 const SIGN = '/api/disk/obsmanager/temporary/token';
 const METADATA = '/api/disk/obsmanager/metadata/update';
 const LIST = '/api/course/speech/list';
@@ -704,26 +732,9 @@ test('a buffering switch takes the whole upload at once, then passes it on slowl
     const sig = (await api(signPath('b.wav'), { token: wang })).data;
     const { body, type } = await multipart(uploadParts(sig, bytes));
     const started = Date.now();
-    let sentAfter = Infinity;
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/',
-          headers: { host: `qz-records.localhost:${port}`, 'content-type': type },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on('error', reject);
-      // The last byte has left the client.
-      req.on('finish', () => (sentAfter = Date.now() - started));
-      req.end(body);
-    });
+    const { sent, answered } = postFormTimed(port, body, type);
+    const status = await answered;
+    const sentAfter = (await sent) - started;
     const answeredAfter = Date.now() - started;
     assert.equal(status, 204);
     assert.ok(sentAfter < 1000, `the body was taken after ${sentAfter} ms`);
@@ -760,27 +771,8 @@ test('an upload still under way when the platform is reset leaves nothing in the
   });
   const sig = (await api(signPath('late.wav'), { token: wang })).data;
   const { body, type } = await multipart(uploadParts(sig, randomBytes(256 * 1024)));
-  let sent = () => undefined as void;
-  const bodyTaken = new Promise<void>((resolve) => (sent = resolve));
-  const outcome = new Promise<string>((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/',
-        headers: { host: `qz-records.localhost:${port}`, 'content-type': type },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(String(res.statusCode)));
-      },
-    );
-    req.on('error', () => resolve('cut off'));
-    req.on('finish', sent);
-    req.end(body);
-  });
-  await bodyTaken;
+  const { sent, answered } = postFormTimed(port, body, type);
+  await sent;
   const taken = async () =>
     (await api('/__test__/requests')).requests.some(
       (r: Json) => r.method === 'POST' && r.path === '/' && r.host.startsWith('qz-records.'),
@@ -789,7 +781,7 @@ test('an upload still under way when the platform is reset leaves nothing in the
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await api('/__test__/reset', { json: {} });
-  assert.equal(await outcome, 'cut off');
+  assert.equal(await answered, 'cut off');
   assert.deepEqual((await api('/__test__/objects?prefix=speech/')).objects, []);
 });
 
