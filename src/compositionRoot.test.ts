@@ -12,6 +12,7 @@ import type { RecordEntry } from '@/records/RecordEntry';
 import { RecordLibrary } from '@/records/RecordLibrary';
 import { UploadStack } from '@/records/upload/UploadStack';
 import { createSessionHarness, teacher, type SessionHarness } from '@/testing/sessionHarness';
+import { settle } from '@/testing/settle';
 
 import { connectStores } from './compositionRoot';
 
@@ -21,10 +22,6 @@ const BIND = '/user/api/role/bind';
 const CLASSES = '/api/course/school/class/list';
 const SPEECH_LIST = '/api/course/speech/list';
 const ONE = { id: 'c1', classId: 'c1', className: '一年级1班' };
-
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 const failed = (id: string): RecordEntry => ({
   id,

@@ -1,6 +1,7 @@
 import { NO_ANSWER } from '@/platform/http/fake';
 import { createCourseApi } from '@/records/server/courseApi';
 import { createSessionHarness, type SessionHarness } from '@/testing/sessionHarness';
+import { settle } from '@/testing/settle';
 
 import { ClassRoster } from './ClassRoster';
 
@@ -15,10 +16,6 @@ const GRADES = [{ grade: '一年级', classes: [ONE, TWO] }];
 const STUDENTS_OF: Record<string, object[]> = {
   c1: [{ id: 's1', name: '张梓萱', classInfo: { classId: 'c1' } }],
   c2: [{ id: 's2', name: '李华', classInfo: { classId: 'c2' } }],
-};
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 function online(h: SessionHarness) {
@@ -52,7 +49,7 @@ async function storageAfterOnlineDay() {
   await store.fetchData();
   for (const classInfo of [ONE, TWO]) {
     store.setTempSelectedClass(classInfo);
-    await settle();
+    await settle(20);
   }
   return Object.fromEntries(h.kv.data);
 }
@@ -71,7 +68,7 @@ describe('the kept class and student lists', () => {
     expect(store.classList).toEqual([{ title: '一年级', data: [ONE, TWO] }]);
 
     store.setTempSelectedClass(ONE);
-    await settle();
+    await settle(20);
     expect(store.isLoading).toBe(false);
     expect(store.students).toEqual([
       {
@@ -88,7 +85,7 @@ describe('the kept class and student lists', () => {
     await expect(store.fetchData()).rejects.toBeDefined();
     expect(store.classList).toEqual([]);
     store.setTempSelectedClass(ONE);
-    await settle();
+    await settle(20);
     expect(store.students).toEqual([]);
   });
 
@@ -104,7 +101,7 @@ describe('the kept class and student lists', () => {
         }),
     );
     const loading = store.fetchData();
-    await settle();
+    await settle(20);
     role.id = 'r2';
     answer();
     await loading;
@@ -121,7 +118,7 @@ describe('the kept class and student lists', () => {
     await store.fetchData();
     cutOff(h);
     store.setTempSelectedClass(TWO);
-    await settle();
+    await settle(20);
     expect([store.isLoading, store.students]).toEqual([false, []]);
   });
 
@@ -133,7 +130,7 @@ describe('the kept class and student lists', () => {
     h.netInfoStore.setNetworkConnected(false);
     await expect(store.fetchData()).rejects.toThrow(NO_NETWORK);
     store.setTempSelectedClass(ONE);
-    await settle();
+    await settle(20);
     expect([store.classList, store.students, store.isLoading]).toEqual([[], [], false]);
   });
 
@@ -152,7 +149,7 @@ describe('clear', () => {
     online(h);
     await store.fetchData();
     store.setTempSelectedClass(ONE);
-    await settle();
+    await settle(20);
     let answerClasses: () => void = () => undefined;
     let answerStudents: () => void = () => undefined;
     h.http.on(
@@ -174,7 +171,7 @@ describe('clear', () => {
     );
     const loading = store.fetchData();
     void store.fetchStudentsByClassId('c1');
-    await settle();
+    await settle(20);
 
     store.clear();
     await store.forgetKept();
@@ -187,7 +184,7 @@ describe('clear', () => {
     answerClasses();
     answerStudents();
     await loading;
-    await settle();
+    await settle(20);
     expect([store.classList, store.students]).toEqual([[], []]);
     expect([h.kv.data.has('QZ_CLASS_LISTS'), h.kv.data.has('QZ_STUDENT_LISTS')]).toEqual([
       false,

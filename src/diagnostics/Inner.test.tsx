@@ -5,6 +5,7 @@ import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { ApiClass } from '@/session/api/ApiClass';
 import { EnvClass } from '@/session/EnvClass';
 import { createLocalStore } from '@/session/localStore';
+import { settleRender } from '@/testing/settle';
 import { WithStores } from '@/testing/testStores';
 
 import { Inner } from './Inner';
@@ -30,7 +31,7 @@ function startApp(kv: MemoryKeyValue) {
         <Inner />
       </WithStores>,
     );
-    await act(async () => undefined);
+    await settleRender();
     return view;
   };
   const hostOfNextRequest = async () => {

@@ -1,6 +1,7 @@
 import { observable, runInAction } from 'mobx';
 
 import { FakeHotUpdate } from '@/platform/hotUpdate/fake';
+import { nextTurn } from '@/testing/settle';
 
 import { createCheckHotUpdate } from './checkHotUpdate';
 import { RestartGate } from './RestartGate';
@@ -23,11 +24,9 @@ async function start(client: FakeHotUpdate, restarts = new RestartGate()) {
   return sums;
 }
 
-const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** Waits, a turn of the event loop at a time, until `done` holds. */
 async function until(done: () => boolean) {
-  for (let i = 0; i < 500 && !done(); i++) await turn();
+  for (let i = 0; i < 500 && !done(); i++) await nextTurn();
   expect(done()).toBe(true);
 }
 
@@ -115,7 +114,7 @@ describe('checkHotUpdate', () => {
     gate.holdWhile(() => unsaved.get());
     expect(await start(first, gate)).toEqual([]);
     expect(first.calls).toEqual(['check', 'download', 'switchAtNextStart']);
-    for (let i = 0; i < 20; i++) await turn();
+    for (let i = 0; i < 20; i++) await nextTurn();
     expect(first.restarts).toEqual([]);
 
     runInAction(() => unsaved.set(false));

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { settleRender } from '@/testing/settle';
+
 import { ForgetPasswordScreen } from './ForgetPasswordScreen';
 import { passwordDigest } from './LoginStoreClass';
 import { SetPasswordScreen } from './SetPasswordScreen';
-import { AFFIXES, createLoginFlow, settle } from './testing/passwordFlowStack';
+import { AFFIXES, createLoginFlow } from './testing/passwordFlowStack';
 import { VerificationScreen } from './VerificationScreen';
 
 const CODE = '/api/user/account/verification-code';
@@ -32,7 +34,7 @@ describe('ForgetPasswordScreen', () => {
     const { h, currentRoute } = setup();
     fireEvent.changeText(phoneField(), phone);
     fireEvent.press(screen.getByLabelText('获取验证码'));
-    await settle();
+    await settleRender(5);
     expect(h.toastHost.titles).toEqual([message]);
     expect(currentRoute()).toBe('ForgetPassword');
   });
@@ -42,7 +44,7 @@ describe('ForgetPasswordScreen', () => {
     expect(store.agreed).toBe(false);
     fireEvent.changeText(phoneField(), ' 13800000001 ');
     fireEvent.press(screen.getByLabelText('获取验证码'));
-    await settle();
+    await settleRender(5);
     expect(store.phoneNumber).toBe('13800000001');
     expect(h.toastHost.titles).toEqual([]);
     expect(h.http.requests).toEqual([]);
@@ -75,20 +77,20 @@ describe('the forgotten-password flow', () => {
 
     fireEvent.changeText(phoneField(), '13800000001');
     fireEvent.press(screen.getByLabelText('获取验证码'));
-    await settle();
+    await settleRender(5);
     expect(currentRoute()).toBe('Verification');
     expect(h.http.requestsTo(CODE)).toHaveLength(1);
 
     fireEvent.changeText(screen.getByLabelText('验证码第1位'), '1234');
     act(() => jest.advanceTimersByTime(16));
-    await settle();
+    await settleRender(5);
     // The code is checked by the reset, not on its own.
     expect(h.http.requests.map((request) => request.url)).toEqual([CODE]);
     expect(currentRoute()).toBe('SetPassword');
 
     fireEvent.changeText(screen.getByPlaceholderText('输入密码（最少6位）'), 'newpass');
     fireEvent.press(screen.getByLabelText('确定'));
-    await settle();
+    await settleRender(5);
     expect(h.http.requestsTo(RESET).map((request) => request.data)).toEqual([
       `new_password=${passwordDigest('newpass', AFFIXES)}&phone=13800000001&verification_code=1234&region=86`,
     ]);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { createSessionHarness, teacher } from '@/testing/sessionHarness';
+import { settleRender } from '@/testing/settle';
 import { WithStores } from '@/testing/testStores';
 
 import { LoginScreen } from './LoginScreen';
@@ -35,8 +36,6 @@ async function setup({ privacyAgreed = true } = {}) {
   );
   return { h, store };
 }
-
-const settle = () => act(async () => undefined);
 const phoneField = () => screen.getByPlaceholderText('请输入手机号');
 const passwordField = () => screen.queryByPlaceholderText('请输入密码');
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
@@ -62,7 +61,7 @@ describe('LoginScreen form checks', () => {
     if (tick) press('同意《用户服务协议》和《隐私政策》');
 
     press(way === 'password' ? '登录' : '获取验证码');
-    await settle();
+    await settleRender();
 
     expect(h.toastHost.titles).toEqual([message]);
     expect(h.http.requests).toEqual([]);
@@ -91,7 +90,7 @@ describe('LoginScreen sign-in', () => {
     fireEvent.changeText(phoneField(), ' 13800000001  ');
     press('同意《用户服务协议》和《隐私政策》');
     press('获取验证码');
-    await settle();
+    await settleRender();
     expect(store.phoneNumber).toBe('13800000001');
     expect(mockNavigate).toHaveBeenCalledWith('Verification');
     expect(h.http.requests).toEqual([]);
@@ -114,7 +113,7 @@ describe('LoginScreen sign-in', () => {
     // The second press lands while the first sign-in is in flight.
     press('登录');
     press('登录');
-    await settle();
+    await settleRender();
 
     expect([store.phoneNumber, store.password]).toEqual(['13800000001', 'secret']);
     expect(h.http.requestsTo(LOGIN).map((request) => request.data)).toEqual([
@@ -178,7 +177,7 @@ describe('LoginScreen consent', () => {
     const { h } = await setup({ privacyAgreed: false });
     expect(screen.getByText('用户协议与隐私政策')).toBeOnTheScreen();
     press('同意');
-    await settle();
+    await settleRender();
     expect(h.kv.data.get('PRIVACY_AGREED')).toBe('true');
     expect(screen.queryByText('用户协议与隐私政策')).toBeNull();
   });

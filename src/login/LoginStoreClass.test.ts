@@ -1,5 +1,6 @@
 import { setLogSink } from '@/log';
 import { createSessionHarness, parent, teacher } from '@/testing/sessionHarness';
+import { nextRealTurn } from '@/testing/settle';
 
 import { LoginStoreClass, passwordDigest } from './LoginStoreClass';
 
@@ -28,8 +29,6 @@ function setup() {
   store.setPhoneNumber('13800000001');
   return { h, store };
 }
-
-const settle = () => new Promise((resolve) => jest.requireActual('timers').setImmediate(resolve));
 
 describe('password sign-in', () => {
   it('sends the digest, checks the teacher role with the new token, stores it and goes Home', async () => {
@@ -136,7 +135,7 @@ describe('SMS code and countdown', () => {
         }),
     );
     const asking = store.onGetVerificationCode();
-    while (h.http.requestsTo(CODE).length === 0) await settle();
+    while (h.http.requestsTo(CODE).length === 0) await nextRealTurn();
     store.setPhoneNumber('13800000002');
     answer();
     await asking;
@@ -208,8 +207,8 @@ describe('code sign-in and password reset', () => {
     expect(h.http.requestsTo(LOGIN)).toHaveLength(0);
     jest.advanceTimersByTime(600);
     jest.useRealTimers();
-    await settle();
-    await settle();
+    await nextRealTurn();
+    await nextRealTurn();
     expect(h.http.requestsTo(LOGIN)[0]?.data).toBe(`phone=13800000001&password=${digest}`);
     expect(h.navigate).toHaveBeenLastCalledWith('Home', { screen: 'Record' });
   });

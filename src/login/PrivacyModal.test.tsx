@@ -9,6 +9,7 @@ import { linking } from '@/platform/linking';
 import type { ToastHostHandle } from '@/ui/toastHostRef';
 import { createToast } from '@/ui/Toast';
 import { ToastHost } from '@/ui/ToastHost';
+import { settleRender } from '@/testing/settle';
 
 import { PrivacyModal } from './PrivacyModal';
 
@@ -49,7 +50,7 @@ describe('PrivacyModal', () => {
     expect(screen.getByText(TITLE)).toBeOnTheScreen();
     expect(screen.getByText(/Lumvo学习App/)).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('《隐私政策》'));
-    await act(async () => undefined);
+    await settleRender();
     expect((linking as FakeLinking).opened).toEqual([
       `${Config.webHost}/h5web/protocol/privacy/app`,
     ]);

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Config } from '@/config';
 import type { FakeLinking } from '@/platform/linking/fake';
 import { linking } from '@/platform/linking';
+import { settleRender } from '@/testing/settle';
 
 import { ProtocolCheckbox } from './ProtocolCheckbox';
 
@@ -12,8 +13,6 @@ jest.mock('@/platform/linking', () => {
 });
 
 const fakeLinking = linking as FakeLinking;
-const settle = () => act(async () => undefined);
-
 beforeEach(() => fakeLinking.opened.splice(0));
 
 describe('ProtocolCheckbox', () => {
@@ -31,7 +30,7 @@ describe('ProtocolCheckbox', () => {
     const onChange = jest.fn();
     render(<ProtocolCheckbox value onChange={onChange} />);
     fireEvent.press(screen.getByLabelText(link));
-    await settle();
+    await settleRender();
     expect(fakeLinking.opened).toEqual([`${Config.webHost}${path}`]);
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByRole('checkbox')).toBeChecked();

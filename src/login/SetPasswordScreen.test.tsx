@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, TextInput } from 'react-native';
 
 import { teacher } from '@/testing/sessionHarness';
+import { settleRender } from '@/testing/settle';
 
 import { passwordDigest, type LoginType } from './LoginStoreClass';
 import { SetPasswordScreen } from './SetPasswordScreen';
-import { AFFIXES, createLoginFlow, settle } from './testing/passwordFlowStack';
+import { AFFIXES, createLoginFlow } from './testing/passwordFlowStack';
 import { VerificationScreen } from './VerificationScreen';
 
 const CODE = '/api/user/account/verification-code';
@@ -30,7 +31,7 @@ function setup(loginType: LoginType = 'password') {
 async function submitPassword(typed: string, loginType: LoginType = 'password') {
   fireEvent.changeText(passwordField(), typed);
   fireEvent.press(screen.getByLabelText(loginType === 'phone' ? '登录' : '确定'));
-  await settle();
+  await settleRender(5);
 }
 
 // Top level, so the testing library's own afterEach unmounts while timers are still fake:
@@ -140,17 +141,17 @@ describe('the first-password flow', () => {
       Verification: <VerificationScreen />,
       SetPassword: <SetPasswordScreen />,
     });
-    await settle();
+    await settleRender(5);
 
     fireEvent.changeText(screen.getByLabelText('验证码第1位'), '1234');
     act(() => jest.advanceTimersByTime(16));
-    await settle();
+    await settleRender(5);
     expect(currentRoute()).toBe('SetPassword');
     expect(passwordField().props.value).toBe('');
 
     await submitPassword('newpass', 'phone');
     act(() => jest.advanceTimersByTime(600));
-    await settle();
+    await settleRender(5);
     const digest = passwordDigest('newpass', AFFIXES);
     expect(h.http.requestsTo(LOGIN).map((request) => request.data)).toEqual([
       `phone=13800000001&password=${digest}`,

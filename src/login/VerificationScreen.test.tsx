@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform, TextInput } from 'react-native';
 
-import { createLoginFlow, settle } from './testing/passwordFlowStack';
+import { settleRender } from '@/testing/settle';
+
+import { createLoginFlow } from './testing/passwordFlowStack';
 import { VerificationScreen } from './VerificationScreen';
 
 const CODE = '/api/user/account/verification-code';
@@ -18,7 +20,7 @@ async function setup({ codeLogin = { nilpsw: true, token: 'temp' } as object | n
   flow.renderStack('Verification', {
     Verification: <VerificationScreen />,
   });
-  await settle();
+  await settleRender(5);
   return flow;
 }
 
@@ -36,7 +38,7 @@ const activeBox = () => boxes().findIndex((box) => box.props.accessibilityState?
 async function type(box: number, text: string) {
   fireEvent.changeText(field(box), text);
   await wait(16);
-  await settle();
+  await settleRender(5);
 }
 
 async function backspace(box: number, { clearsText }: { clearsText: boolean }) {
@@ -178,7 +180,7 @@ describe('VerificationScreen code requests', () => {
 
     await wait(59_000);
     fireEvent.press(screen.getByLabelText('重新获取验证码'));
-    await settle();
+    await settleRender(5);
     expect(h.http.requestsTo(CODE)).toHaveLength(2);
     expect(screen.getByText('60秒后可重新获取验证码')).toBeOnTheScreen();
   });
@@ -189,7 +191,7 @@ describe('VerificationScreen code requests', () => {
       act(() => navigation.navigate('SetPassword'));
       await wait(ms);
       act(() => navigation.goBack());
-      await settle();
+      await settleRender(5);
     };
 
     await leaveFor(30_000);

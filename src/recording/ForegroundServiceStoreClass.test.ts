@@ -1,5 +1,6 @@
 import { FakeForegroundService } from '@/platform/foregroundService/fake';
 import { fakeDevice } from '@/platform/device/fake';
+import { nextTurn } from '@/testing/settle';
 
 import { ForegroundServiceStoreClass } from './ForegroundServiceStoreClass';
 
@@ -35,8 +36,6 @@ function setUp(platformName: 'android' | 'ios', androidApiLevel?: number | null)
   return { service, logs, store };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('ForegroundServiceStore', () => {
   it('on Android posts the notification once, in its channel, and stops it once', async () => {
     const { service, logs, store } = setUp('android', 34);
@@ -69,7 +68,7 @@ describe('ForegroundServiceStore', () => {
     const { service, store } = setUp('android');
     await store.startForegroundService();
     service.pressButton();
-    await flush();
+    await nextTurn();
     expect(service.running).toBe(false);
     expect(store.isRunningService).toBe(false);
 
@@ -110,7 +109,7 @@ describe('ForegroundServiceStore', () => {
     const { service, store } = setUp('android');
     await store.startForegroundService();
     await store.destroy();
-    await flush();
+    await nextTurn();
     expect(service.running).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 import { FAKE_FRAME_MS, wholeFrameMillis } from '@/platform/recorder/fake';
+import { advance } from '@/testing/settle';
 import { parseDescription } from '@/records/local/recordingDescription';
 
-import { CLASS, setUp, START, startRecording, STUDENT, tick } from './testing/controllerHarness';
+import { CLASS, setUp, START, startRecording, STUDENT } from './testing/controllerHarness';
 
 const RECORDINGS = 'file:///documents/recordings/';
 /** The phone records ADTS; the save turns it into the MPEG-4 file that is listed. */
@@ -36,17 +37,17 @@ describe('the recording on the disk', () => {
       state: 'recording',
     });
 
-    await tick(3000);
+    await advance(3000);
     const running = parseDescription(files.text(DESCRIPTION));
     expect(running.duration).toBeGreaterThanOrEqual(2000);
     expect(running.updateTime! - START).toBeGreaterThanOrEqual(2000);
-    await tick(400);
+    await advance(400);
     await setup.store.onPauseRecording();
-    await tick(0);
+    await advance(0);
     expect(parseDescription(files.text(DESCRIPTION)).duration).toBe(3400);
 
     expect(await setup.store.onSaveRecording()).toBe(true);
-    await tick(0);
+    await advance(0);
     expect(setup.added).toHaveLength(1);
     expect(setup.added[0]).toMatchObject({
       file: { url: AUDIO },
@@ -64,9 +65,9 @@ describe('the recording on the disk', () => {
   it('a write failure of the file stops the recording, says so, and what was written saves', async () => {
     const setup = setUp('web');
     const made = await startRecording(setup);
-    await tick(4000);
+    await advance(4000);
     made.failWriting(3000);
-    await tick(0);
+    await advance(0);
     expect(setup.deps.toast.show).toHaveBeenCalledWith({
       title: '录音写入失败，请保存已录制的部分',
     });
@@ -76,7 +77,7 @@ describe('the recording on the disk', () => {
     expect(await setup.store.onResumeRecording()).toBe(false);
 
     expect(await setup.store.onSaveRecording()).toBe(true);
-    await tick(0);
+    await advance(0);
     expect(setup.added).toEqual([
       expect.objectContaining({ duration: 3000, file: expect.anything() }),
     ]);
@@ -114,12 +115,12 @@ describe('a save that cannot store the recording', () => {
       setup.files.failMove = true;
       await startRecording(setup, { classInfo: CLASS });
       setup.files.failMove = false;
-      await tick(2500);
+      await advance(2500);
       await setup.store.onPauseRecording();
       const mend = breakIt(setup);
 
       expect(await setup.store.onSaveRecording()).toBe(false);
-      await tick(0);
+      await advance(0);
       expect(setup.deps.toast.show).toHaveBeenCalledWith({ title: '保存失败，请重试' });
       expect(setup.logs).toContain('保存录音失败');
       expect(setup.deps.navigateToMy).not.toHaveBeenCalled();
@@ -136,7 +137,7 @@ describe('a save that cannot store the recording', () => {
 
       mend();
       expect(await setup.store.onSaveRecording()).toBe(true);
-      await tick(0);
+      await advance(0);
       expect(setup.added).toEqual([
         expect.objectContaining({
           duration: wholeFrameMillis(2500),
@@ -152,13 +153,13 @@ describe('a save that cannot store the recording', () => {
   it('a second press while the recording is converted stores it once', async () => {
     const setup = setUp('android');
     await startRecording(setup);
-    await tick(2000);
+    await advance(2000);
     await setup.store.onPauseRecording();
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
     setup.files.appendGate = () => held;
     const first = setup.store.onSaveRecording();
-    await tick(0);
+    await advance(0);
     expect(setup.store.unsavedEntry).not.toBeNull();
     const second = setup.store.onSaveRecording();
     release();
@@ -172,13 +173,13 @@ describe('a save that cannot store the recording', () => {
   it('a delete pressed while the recording is converted leaves what the save lists', async () => {
     const setup = setUp('android');
     await startRecording(setup);
-    await tick(2000);
+    await advance(2000);
     await setup.store.onPauseRecording();
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
     setup.files.appendGate = () => held;
     const saved = setup.store.onSaveRecording();
-    await tick(0);
+    await advance(0);
     const deleted = setup.store.onDeleteRecording();
     release();
     await Promise.all([saved, deleted]);
@@ -191,11 +192,11 @@ describe('a save that cannot store the recording', () => {
   it('an unstored recording can still be deleted, file and description both', async () => {
     const setup = setUp('android');
     await startRecording(setup);
-    await tick(2000);
+    await advance(2000);
     await setup.store.onPauseRecording();
     setup.list.refuse = true;
     expect(await setup.store.onSaveRecording()).toBe(false);
-    await tick(0);
+    await advance(0);
     expect(setup.store.isHalted).toBe(true);
     expect(setup.store.holdsFile(AUDIO)).toBe(true);
     // Nothing new starts over a recording that is still on the screen.
@@ -211,10 +212,10 @@ describe('a save that cannot store the recording', () => {
   it('on iOS an interruption whose entry cannot be stored stays on the screen to be saved', async () => {
     const setup = setUp('ios');
     const made = await startRecording(setup);
-    await tick(2400);
+    await advance(2400);
     setup.list.refuse = true;
     made.interrupt();
-    await tick(300);
+    await advance(300);
     expect(setup.deps.toast.show).toHaveBeenCalledWith({ title: '保存失败，请重试' });
     expect(setup.store.isRecording).toBe(false);
     expect(setup.store.isHalted).toBe(true);

@@ -1,6 +1,8 @@
+import { advance } from '@/testing/settle';
+
 import { RecordScreenStoreClass } from './RecordScreenStoreClass';
 import { SILENT_MICROPHONE } from './SilenceWatch';
-import { setUp, START, startRecording, tick, type Setup } from './testing/controllerHarness';
+import { setUp, START, startRecording, type Setup } from './testing/controllerHarness';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
@@ -24,20 +26,20 @@ describe('RecordScreenStore: a microphone that hears nothing', () => {
   it('is told once, after 20 s of recorded digital silence, and shown until sound comes back', async () => {
     const setup = setUp();
     const made = await recordAt(setup, -160);
-    await tick(19_000);
+    await advance(19_000);
     expect(setup.store.isMicrophoneSilent).toBe(false);
     expect(warnings(setup)).toHaveLength(0);
-    await tick(2_000);
+    await advance(2_000);
     expect(setup.store.isMicrophoneSilent).toBe(true);
     expect(warnings(setup)).toHaveLength(1);
 
     made.meterings = [-28];
-    await tick(600);
+    await advance(600);
     expect(setup.store.isMicrophoneSilent).toBe(false);
 
     // Silent again for as long: shown again, but the toast came once for this recording.
     made.meterings = [-160];
-    await tick(21_000);
+    await advance(21_000);
     expect(setup.store.isMicrophoneSilent).toBe(true);
     expect(warnings(setup)).toHaveLength(1);
   });
@@ -45,14 +47,14 @@ describe('RecordScreenStore: a microphone that hears nothing', () => {
   it('counts recorded time only: a pause neither adds to the silence nor ends it', async () => {
     const setup = setUp();
     await recordAt(setup, -160);
-    await tick(15_000);
+    await advance(15_000);
     await setup.store.onPauseRecording();
-    await tick(60_000);
+    await advance(60_000);
     expect(setup.store.isMicrophoneSilent).toBe(false);
     await setup.store.onResumeRecording();
-    await tick(4_000);
+    await advance(4_000);
     expect(setup.store.isMicrophoneSilent).toBe(false);
-    await tick(2_000);
+    await advance(2_000);
     expect(setup.store.isMicrophoneSilent).toBe(true);
     expect(warnings(setup)).toHaveLength(1);
   });
@@ -64,7 +66,7 @@ describe('RecordScreenStore: a microphone that hears nothing', () => {
   ])('is never told for %s', async (_name, level) => {
     const setup = setUp();
     await recordAt(setup, level);
-    await tick(60_000);
+    await advance(60_000);
     expect(setup.store.isMicrophoneSilent).toBe(false);
     expect(warnings(setup)).toHaveLength(0);
   });
@@ -72,15 +74,15 @@ describe('RecordScreenStore: a microphone that hears nothing', () => {
   it('is told again in the next recording, and forgotten when a recording ends', async () => {
     const setup = setUp();
     await recordAt(setup, -160);
-    await tick(21_000);
+    await advance(21_000);
     expect(warnings(setup)).toHaveLength(1);
     await setup.store.onDeleteRecording();
-    await tick(0);
+    await advance(0);
     expect(setup.store.isMicrophoneSilent).toBe(false);
 
     const next = await startRecording(setup);
     next.meterings = [-160];
-    await tick(21_000);
+    await advance(21_000);
     expect(setup.store.isMicrophoneSilent).toBe(true);
     expect(warnings(setup)).toHaveLength(2);
   });
@@ -91,13 +93,13 @@ describe('RecordScreenStore: a microphone that hears nothing', () => {
     await store.init();
     store.setRelatedStudent({ classInfo: { id: 1, classId: 'c1', className: '一年级1班' } });
     await store.onStartRecording();
-    await tick(0);
+    await advance(0);
     const made = setup.recorder.lastRecorder;
     if (!made) throw new Error('no recorder was made');
     made.meterings = [-160];
-    await tick(3_000);
+    await advance(3_000);
     expect(store.isMicrophoneSilent).toBe(false);
-    await tick(2_000);
+    await advance(2_000);
     expect(store.isMicrophoneSilent).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 import type { PlatformName } from '@/platform/device';
 import { wholeFrameMillis } from '@/platform/recorder/fake';
+import { advance } from '@/testing/settle';
 
 import { LOW_SPACE, NO_SPACE } from './SpaceWatch';
-import { CLASS, setUp, START, startRecording, tick } from './testing/controllerHarness';
+import { CLASS, setUp, START, startRecording } from './testing/controllerHarness';
 
 const MB = 1024 * 1024;
 const MINUTE = 60_000;
@@ -39,17 +40,17 @@ describe('free space while recording', () => {
   it('warns once per recording, and not where the free space cannot be told', async () => {
     const unknown = setUp('android');
     await startRecording(unknown);
-    await tick(3 * MINUTE);
+    await advance(3 * MINUTE);
     expect(toasts(unknown)).toEqual([]);
 
     const setup = setUp('android');
     setup.files.quotaBytes = 30 * MB;
     await startRecording(setup);
-    await tick(5 * MINUTE);
+    await advance(5 * MINUTE);
     expect(toasts(setup)).toEqual([LOW_SPACE]);
     await setup.store.onPauseRecording();
     await setup.store.onSaveRecording();
-    await tick(0);
+    await advance(0);
 
     // The next recording is warned again.
     await startRecording(setup);
@@ -60,11 +61,11 @@ describe('free space while recording', () => {
     const setup = setUp('ios');
     setup.files.quotaBytes = 40 * MB;
     await startRecording(setup);
-    await tick(20 * MINUTE);
+    await advance(20 * MINUTE);
     expect(toasts(setup)).toEqual([]);
     // Something else fills the phone: 25 minutes to go need about 15 MB and a reserve.
     setup.files.quotaBytes = 20 * MB;
-    await tick(MINUTE);
+    await advance(MINUTE);
     expect(toasts(setup)).toEqual([LOW_SPACE]);
     expect(setup.store.isRecording).toBe(true);
   });
@@ -73,9 +74,9 @@ describe('free space while recording', () => {
     const setup = setUp('android');
     setup.files.quotaBytes = 40 * MB;
     const made = await startRecording(setup);
-    await tick(30 * MINUTE);
+    await advance(30 * MINUTE);
     setup.files.quotaBytes = 4 * MB;
-    await tick(MINUTE);
+    await advance(MINUTE);
     expect(toasts(setup)).toEqual([WRITE_FAILED]);
     expect(made.isDone).toBe(true);
     expect(setup.store.isRecording).toBe(false);
@@ -100,10 +101,10 @@ describe('free space while recording', () => {
     const setup = setUp('web');
     setup.files.quotaBytes = 100 * MB;
     const made = await startRecording(setup);
-    await tick(10 * MINUTE);
+    await advance(10 * MINUTE);
     made.failWriting(10 * MINUTE - 500);
     setup.files.quotaBytes = 1 * MB;
-    await tick(3 * MINUTE);
+    await advance(3 * MINUTE);
     expect(toasts(setup)).toEqual([WRITE_FAILED]);
     expect(await setup.store.onSaveRecording()).toBe(true);
     expect(setup.added).toEqual([expect.objectContaining({ duration: 10 * MINUTE - 500 })]);
@@ -114,7 +115,7 @@ describe('free space while recording', () => {
     setup.files.quotaBytes = 3 * MB;
     setup.store.setRelatedStudent({ classInfo: CLASS });
     await setup.store.onStartRecording();
-    await tick(0);
+    await advance(0);
     expect(toasts(setup)).toEqual([NO_SPACE]);
     expect(setup.recorder.recorders).toHaveLength(0);
     expect(setup.store.isRecording).toBe(false);

@@ -1,9 +1,10 @@
 import { wholeFrameMillis } from '@/platform/recorder/fake';
 import { audioTypeOf } from '@/records/local/recordingDescription';
 import { expectDefined } from '@/testing/defined';
+import { advance } from '@/testing/settle';
 
 import { RECORDING_AUDIO_MODE, RECORDING_OPTIONS, STOPPED_AUDIO_MODE } from './recordingOptions';
-import { CLASS, setUp, START, startRecording, STUDENT, tick } from './testing/controllerHarness';
+import { CLASS, setUp, START, startRecording, STUDENT } from './testing/controllerHarness';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
@@ -31,18 +32,18 @@ describe('RecordScreenStore', () => {
       expect(service.running).toBe(platform === 'android');
       expect(waveform.calls).toEqual(['init', 'clear', 'start']);
 
-      await tick(3000);
+      await advance(3000);
       await store.onPauseRecording();
       expect(store.isRecording).toBe(false);
-      await tick(1000);
+      await advance(1000);
       await store.onResumeRecording();
       expect(store.isRecording).toBe(true);
-      await tick(2000);
+      await advance(2000);
       expect(store.recordingStatus?.durationMillis).toBeGreaterThanOrEqual(4800);
       expect(waveform.meterings.at(-1)).toBe(-30);
 
       await store.onSaveRecording();
-      await tick(0);
+      await advance(0);
       expect(added).toHaveLength(1);
       const entry = expectDefined(added[0], 'the added entry');
       const createTime = START + 6000;
@@ -77,13 +78,13 @@ describe('RecordScreenStore', () => {
   it('refuses 1000 ms with a toast and saves 1001 ms; a student entry has no class ids', async () => {
     const setup = setUp();
     await startRecording(setup, { studentInfo: STUDENT });
-    await tick(1000);
+    await advance(1000);
     await setup.store.onSaveRecording();
     expect(setup.deps.toast.show).toHaveBeenCalledWith({ title: '录音时间过短' });
     expect(setup.added).toHaveLength(0);
     expect(setup.store.isRecording).toBe(true);
 
-    await tick(1);
+    await advance(1);
     await setup.store.onSaveRecording();
     expect(setup.added[0]).toMatchObject({
       studentInfo: STUDENT,
@@ -98,7 +99,7 @@ describe('RecordScreenStore', () => {
   it('on Android keeps only the first not-recording report while paused', async () => {
     const setup = setUp('android');
     const made = await startRecording(setup);
-    await tick(2000);
+    await advance(2000);
     await setup.store.onPauseRecording();
     const paused = setup.store.recordingStatus;
     const later = { ...made.reports.at(-1)!, durationMillis: 2600, metering: -50 };
@@ -108,7 +109,7 @@ describe('RecordScreenStore', () => {
     // iOS takes every changed report.
     const ios = setUp('ios');
     await startRecording(ios);
-    await tick(2000);
+    await advance(2000);
     await ios.store.onPauseRecording();
     await ios.store.onRecordingStatusUpdate({ ...later });
     expect(ios.store.recordingStatus?.durationMillis).toBe(2600);
@@ -117,18 +118,18 @@ describe('RecordScreenStore', () => {
   it('on iOS an interruption after the first second saves what was recorded and stays', async () => {
     const early = setUp('ios');
     const first = await startRecording(early);
-    await tick(500);
+    await advance(500);
     first.interrupt();
-    await tick(300);
+    await advance(300);
     expect(early.added).toHaveLength(0);
     expect(early.logs).not.toContain('onInterruptRecording');
 
     const setup = setUp('ios');
     const made = await startRecording(setup);
-    await tick(2400);
+    await advance(2400);
     made.interrupt();
     // The system's pause shows in the next polled report, a moment later.
-    await tick(300);
+    await advance(300);
     expect(setup.logs).toContain('onInterruptRecording');
     expect(setup.added).toHaveLength(1);
     expect(setup.added[0]?.duration).toBe(wholeFrameMillis(2400));
@@ -142,7 +143,7 @@ describe('RecordScreenStore', () => {
     expect(setup.service.running).toBe(false);
 
     // The next recording starts as usual.
-    await tick(1000);
+    await advance(1000);
     const next = await startRecording(setup);
     expect(next).not.toBe(made);
     expect(setup.store.isRecording).toBe(true);
@@ -156,20 +157,20 @@ describe('RecordScreenStore', () => {
     async (platform, _when, after) => {
       const setup = setUp(platform);
       const made = await startRecording(setup);
-      await tick(after);
+      await advance(after);
       made.interrupt();
-      await tick(300);
+      await advance(300);
       expect(setup.added).toHaveLength(0);
       expect(setup.store.isRecording).toBe(false);
       expect(setup.store.isInRecordingProcess).toBe(true);
 
       expect(await setup.store.onResumeRecording()).toBe(true);
       expect(made.phase).toBe('recording');
-      await tick(1500);
+      await advance(1500);
       await setup.store.onPauseRecording();
       expect(made.phase).toBe('paused');
       expect(await setup.store.onSaveRecording()).toBe(true);
-      await tick(0);
+      await advance(0);
       expect(setup.added).toEqual([
         expect.objectContaining({ duration: wholeFrameMillis(after + 1500) }),
       ]);
@@ -180,11 +181,11 @@ describe('RecordScreenStore', () => {
   it('a stop press after the system paused the recorder, before any report said so, pauses', async () => {
     const setup = setUp('ios');
     const made = await startRecording(setup);
-    await tick(600);
+    await advance(600);
     made.interrupt();
     await setup.store.onPauseRecording();
     expect(setup.store.isRecording).toBe(false);
-    await tick(1000);
+    await advance(1000);
     // Still paused: the clock stands and nothing was saved behind the teacher's back.
     expect(setup.store.recordingStatus?.durationMillis).toBe(600);
     expect(setup.added).toHaveLength(0);
@@ -193,26 +194,26 @@ describe('RecordScreenStore', () => {
   it('on iOS a recording the teacher paused stays paused when a call ends', async () => {
     const setup = setUp('ios');
     const made = await startRecording(setup);
-    await tick(3000);
+    await advance(3000);
     await setup.store.onPauseRecording();
     made.interrupt();
     made.endInterruption();
     // Seen at the next report, and paused again at once.
-    await tick(300);
+    await advance(300);
     expect(made.phase).toBe('paused');
     expect(setup.store.isRecording).toBe(false);
     const held = made.durationMillis;
     expect(held).toBeLessThanOrEqual(3300);
-    await tick(5000);
+    await advance(5000);
     expect(made.durationMillis).toBe(held);
     expect(setup.added).toHaveLength(0);
 
     // Resuming and saving are the teacher's, as before.
     expect(await setup.store.onResumeRecording()).toBe(true);
-    await tick(1000);
+    await advance(1000);
     await setup.store.onPauseRecording();
     expect(await setup.store.onSaveRecording()).toBe(true);
-    await tick(0);
+    await advance(0);
     expect(setup.added).toEqual([
       expect.objectContaining({ duration: wholeFrameMillis(held + 1000) }),
     ]);
@@ -222,9 +223,9 @@ describe('RecordScreenStore', () => {
     const setup = setUp();
     const made = await startRecording(setup);
     const uri = made.getURI()!;
-    await tick(2000);
+    await advance(2000);
     await setup.store.onDeleteRecording();
-    await tick(0);
+    await advance(0);
     expect(setup.added).toHaveLength(0);
     expect(setup.files.exists(uri)).toBe(false);
     // Neither the moved file nor its description stays behind.
@@ -237,7 +238,7 @@ describe('RecordScreenStore', () => {
   it('a tab killed half way through a discard leaves no audio for the next start to bring back', async () => {
     const setup = setUp();
     await startRecording(setup);
-    await tick(2000);
+    await advance(2000);
     const remove = setup.files.delete.bind(setup.files);
     let deletes = 0;
     // The first delete lands; the tab dies before any other does.
@@ -245,7 +246,7 @@ describe('RecordScreenStore', () => {
       .spyOn(setup.files, 'delete')
       .mockImplementation((uri) => (++deletes === 1 ? remove(uri) : new Promise(() => {})));
     void setup.store.onDeleteRecording();
-    await tick(0);
+    await advance(0);
     expect(setup.files.fileUris.filter((uri) => audioTypeOf(uri))).toEqual([]);
   });
 
@@ -293,28 +294,28 @@ describe('RecordScreenStore', () => {
       .mockImplementation(() => new Promise<void>((resolve) => (serviceUp = resolve)));
     setup.store.setRelatedStudent({ classInfo: CLASS });
     const starting = setup.store.onStartRecording();
-    await tick(0);
+    await advance(0);
     // The recorder reports already: the screen shows "录音中，点击停止".
     expect([setup.store.isInRecordingProcess, setup.store.isRecording]).toEqual([true, true]);
 
     const pausing = setup.store.onPauseRecording();
-    await tick(600);
+    await advance(600);
     serviceUp();
     await Promise.all([starting, pausing]);
     const made = setup.recorder.lastRecorder!;
     expect(made.calls).toEqual(['prepare', 'start', 'pause']);
     expect(setup.store.isRecording).toBe(false);
     const paused = setup.store.recordingStatus?.durationMillis;
-    await tick(3000);
+    await advance(3000);
     expect(setup.store.recordingStatus?.durationMillis).toBe(paused);
   });
 
   it('cancels the interruption timer when the recording ends in its first second', async () => {
     const setup = setUp();
     await startRecording(setup);
-    await tick(400);
+    await advance(400);
     await setup.store.onDeleteRecording();
-    await tick(2000);
+    await advance(2000);
     expect(setup.store.startRecordTime).toBe(0);
   });
 
@@ -323,7 +324,7 @@ describe('RecordScreenStore', () => {
     setup.service.fail.add('channel');
     setup.store.setRelatedStudent({ classInfo: CLASS });
     await setup.store.onStartRecording();
-    await tick(0);
+    await advance(0);
     const made = setup.recorder.lastRecorder!;
     expect(setup.logs).toContain('开始录音失败');
     expect(made.calls).toEqual(['prepare', 'start', 'stop']);
@@ -357,7 +358,7 @@ describe('RecordScreenStore', () => {
     async (step, action, label, recordingAfter) => {
       const setup = setUp();
       const made = await startRecording(setup);
-      await tick(1500);
+      await advance(1500);
       if (action === 'onResumeRecording') await setup.store.onPauseRecording();
       made.fail.add(step);
       await setup.store[action]();
@@ -369,7 +370,7 @@ describe('RecordScreenStore', () => {
   it('a save whose file cannot be moved keeps the recording going', async () => {
     const setup = setUp();
     const made = await startRecording(setup);
-    await tick(2000);
+    await advance(2000);
     jest.spyOn(setup.files, 'move').mockRejectedValueOnce(new Error('disk full'));
     await setup.store.onSaveRecording();
     expect(setup.logs).toContain('保存录音失败');
@@ -382,10 +383,10 @@ describe('RecordScreenStore', () => {
     const setup = setUp('android');
     await setup.store.init();
     const made = await startRecording(setup);
-    await tick(1500);
+    await advance(1500);
     await setup.store.onPauseRecording();
     await setup.store.destroy();
-    await tick(0);
+    await advance(0);
     // A paused recorder is resumed before it is stopped, as the phone's recorder needs.
     expect(made.calls.slice(-2)).toEqual(['start', 'stop']);
     expect(setup.store.relatedStudent).toBeNull();

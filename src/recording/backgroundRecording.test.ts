@@ -2,8 +2,9 @@ import { createExpoAudioForegroundService } from '@/platform/foregroundService/e
 import { createExpoRecorderFacility } from '@/platform/recorder/expoRecorder';
 import { wholeFrameMillis } from '@/platform/recorder/fake';
 import { FakeExpoAudio } from '@/platform/recorder/fakeExpoAudio';
+import { advance } from '@/testing/settle';
 
-import { CLASS, setUp, START, tick } from './testing/controllerHarness';
+import { CLASS, setUp, START } from './testing/controllerHarness';
 
 const MINUTE = 60_000;
 
@@ -39,14 +40,14 @@ describe('recording in the background on Android', () => {
       expect(audio.notifications.size).toBe(1);
 
       audio.enterBackground();
-      await tick(45 * MINUTE);
+      await advance(45 * MINUTE);
       audio.enterForeground();
       expect(store.recordingStatus).toMatchObject({ isRecording: true });
       expect(store.durationMillis).toBeGreaterThanOrEqual(45 * MINUTE - 300);
       expect(audio.notifications.size).toBe(1);
 
       await store.onSaveRecording();
-      await tick(0);
+      await advance(0);
       expect(added).toHaveLength(1);
       // The whole frames of 45 minutes.
       expect(added[0]!.duration).toBe(wholeFrameMillis(45 * MINUTE));

@@ -3,10 +3,11 @@ import { createInProcessLocks } from '@/platform/locks';
 import { fakeAdtsFrame, FAKE_FRAME_MS, wholeFrameMillis } from '@/platform/recorder/fake';
 import { adtsToMp4 } from '@/lib/aac/adtsToMp4';
 import type { RecordEntry } from '@/records/RecordEntry';
+import { advance } from '@/testing/settle';
 import { entryFor } from '@/records/recordTarget';
 
 import { recoverRecordings } from './recoverRecordings';
-import { CLASS, setUp, START, startRecording, tick } from './testing/controllerHarness';
+import { CLASS, setUp, START, startRecording } from './testing/controllerHarness';
 
 const DIR = 'file:///documents/recordings/';
 const ADTS = `${DIR}recording-1.aac`;
@@ -104,11 +105,11 @@ describe('a phone recording killed while it is saved', () => {
   ])('%s is listed once, whole, at the next start', async (_when, at) => {
     const setup = setUp('android');
     await startRecording(setup, { classInfo: CLASS });
-    await tick(3000);
+    await advance(3000);
     await setup.store.onPauseRecording();
     const kill = killAt(setup.files, at);
     void setup.store.onSaveRecording();
-    await tick(0);
+    await advance(0);
     expect(kill.killed).toBe(true);
     expect(setup.added).toEqual([]);
 

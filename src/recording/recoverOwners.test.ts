@@ -2,12 +2,12 @@ import { createInProcessLocks } from '@/platform/locks';
 import {
   createDevice,
   SIGN,
-  settle,
   startApp,
   storedEntries,
   TEACHER_OWNER,
   type Device,
 } from '@/testing/uploadHarness';
+import { settleDeep } from '@/testing/settle';
 
 import { recoverRecordings } from './recoverRecordings';
 
@@ -52,7 +52,7 @@ describe('a killed recording with a torn description, and another teacher signed
     const wang = startApp(device, { owner: TEACHER_OWNER });
     const found = await recover(device, wang);
     await wang.store.loadData();
-    await settle();
+    await settleDeep();
     expect(found.kept).toEqual([`${START}.weba`]);
     expect(wang.store.localList).toEqual([]);
     expect(wang.http.requestsTo(SIGN)).toEqual([]);
@@ -65,7 +65,7 @@ describe('a killed recording with a torn description, and another teacher signed
     const li = startApp(device, { owner: LI });
     expect((await recover(device, li)).kept).toEqual([`${START}.weba`]);
     await li.store.loadData();
-    await settle();
+    await settleDeep();
     expect(li.store.localList.map((entry) => [entry.file.url, entry.uploadStatus])).toEqual([
       [named, 'failed'],
     ]);
@@ -75,7 +75,7 @@ describe('a killed recording with a torn description, and another teacher signed
       classInfo: { id: 101, classId: 'c0101', className: '一年级1班' },
     });
     li.store.checkAndUpdate();
-    await settle();
+    await settleDeep();
     expect(device.backend.registrations.map((r) => r.url.split('/').pop())).toEqual([
       `${START + 5000}__1002_2202.weba`,
     ]);

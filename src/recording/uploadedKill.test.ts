@@ -4,12 +4,12 @@ import { killableDevice } from '@/testing/killSwitch';
 import {
   createDevice,
   saveRecording,
-  settle,
   startApp,
   STORE,
   storedEntries,
   type Device,
 } from '@/testing/uploadHarness';
+import { settleDeep } from '@/testing/settle';
 
 /** The next start: the look through "recordings/" and the first reload, side by side. */
 async function restart(device: Device) {
@@ -26,7 +26,7 @@ async function restart(device: Device) {
     }),
     app.store.loadData(),
   ]);
-  await settle();
+  await settleDeep();
 }
 
 async function left(device: Device) {
@@ -56,7 +56,7 @@ describe('an app killed while an upload finishes', () => {
         );
         const killed = startApp(run.device);
         await saveRecording(run.device, killed.store, {}, { described: true });
-        await settle();
+        await settleDeep();
         await restart(device);
         results.push({ cutOff: run.killedAt ?? 'nothing', ...(await left(device)) });
         if (!run.killed) break;
@@ -77,7 +77,7 @@ describe('an app killed while a removed recording still uploads', () => {
     device.backend.fault(STORE, 'hang');
     const killed = startApp(device);
     const entry = await saveRecording(device, killed.store, {}, { described: true });
-    await settle();
+    await settleDeep();
     await killed.store.removeRecord([entry.id]);
     expect(device.files.exists(entry.file.url)).toBe(true); // the upload still reads it
 
@@ -95,13 +95,13 @@ describe('a finished upload whose file can be neither marked nor deleted', () =>
     const app = startApp(device);
     const entry = await saveRecording(device, app.store, {}, { described: true });
     device.files.failDeleteFor.add(entry.file.url);
-    await settle();
+    await settleDeep();
     const [kept] = await storedEntries(device);
     expect(kept).toMatchObject({ uploadStatus: 'failed', uploadSteps: { registered: true } });
 
     device.files.failDeleteFor.clear();
     app.store.checkAndUpdate();
-    await settle();
+    await settleDeep();
     expect(await left(device)).toEqual({ registrations: 1, stored: 0, audio: [] });
   });
 });

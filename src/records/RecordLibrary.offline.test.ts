@@ -11,6 +11,7 @@ import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { NO_NETWORK } from '@/session/api/ApiClass';
 import { createLocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST, STORAGE_SERVER_LISTS } from '@/session/storageKeys';
+import { nextTurn } from '@/testing/settle';
 
 import type { ServerRecording } from './server/courseTypes';
 import type { RecordOwner } from './local/recordOwner';
@@ -48,9 +49,6 @@ function start(kv: MemoryKeyValue, answer: Answer, owner: RecordOwner = FIXTURE_
 
 const ids = (store: RecordLibrary) => store.list.map((entry) => String(entry.id));
 
-/** Lets the kept list's write, which the reload does not wait for, reach the storage. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('RecordListDTO without the backend', () => {
   it('shows the last server list this teacher saw, says so, and lists the local recordings as always', async () => {
     const kv = new MemoryKeyValue({
@@ -59,7 +57,8 @@ describe('RecordListDTO without the backend', () => {
     const online = start(kv, SERVER);
     await online.loadData();
     expect(online.serverListOffline).toBeNull();
-    await settle();
+    // The kept list's write, which the reload does not wait for, reaches the storage.
+    await nextTurn();
 
     const offline = start(kv, { fails: UNREACHABLE });
     await offline.loadData();
@@ -71,7 +70,7 @@ describe('RecordListDTO without the backend', () => {
     await later.loadData();
     expect(ids(later)).toEqual(['1700000000001', '12']);
     expect(later.serverListOffline).toBeNull();
-    await settle();
+    await nextTurn();
     const offlineAgain = start(kv, { fails: UNREACHABLE });
     await offlineAgain.loadData();
     expect(ids(offlineAgain)).toEqual(['1700000000001', '12']);
@@ -114,7 +113,7 @@ describe('RecordListDTO without the backend', () => {
   ])('never shows one teacher’s kept list to %s', async (_name, other) => {
     const kv = new MemoryKeyValue();
     await start(kv, SERVER).loadData();
-    await settle();
+    await nextTurn();
     const store = start(kv, { fails: UNREACHABLE }, other);
     await store.loadData();
     expect(ids(store)).toEqual([]);
@@ -124,7 +123,7 @@ describe('RecordListDTO without the backend', () => {
   it('hides a kept list as soon as another teacher is the one signed in', async () => {
     const kv = new MemoryKeyValue();
     await start(kv, SERVER).loadData();
-    await settle();
+    await nextTurn();
     const owner = observable.box<RecordOwner>(FIXTURE_OWNER);
     const store = new RecordLibrary({
       storage: createLocalStore(kv),
@@ -155,7 +154,7 @@ describe('RecordListDTO without the backend', () => {
   it('takes a refusal from the backend for no list, not for being offline', async () => {
     const kv = new MemoryKeyValue();
     await start(kv, SERVER).loadData();
-    await settle();
+    await nextTurn();
     const store = start(kv, { fails: REFUSED });
     await store.loadData();
     expect(ids(store)).toEqual([]);
@@ -231,7 +230,7 @@ describe('RecordListDTO without the backend', () => {
     const kv = new MemoryKeyValue();
     const store = start(kv, SERVER);
     await store.loadData();
-    await settle();
+    await nextTurn();
     store.clearPersonal();
     await store.forgetKept();
     const next = start(kv, { fails: UNREACHABLE });

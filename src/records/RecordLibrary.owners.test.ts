@@ -5,6 +5,7 @@ import { createLocalStore } from '@/session/localStore';
 import { setLogSink } from '@/log';
 import { expectDefined } from '@/testing/defined';
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
+import { settle } from '@/testing/settle';
 
 import type { ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
@@ -13,9 +14,6 @@ import { RecordLibrary } from './RecordLibrary';
 import { UploadStack } from './upload/UploadStack';
 
 const KEY = 'QZ_RecordList';
-const settle = async (n = 60) => {
-  for (let i = 0; i < n; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 const WANG: RecordOwner = { accountId: '1001', r_id: '2101' };
 const ZHOU: RecordOwner = { accountId: '1005', r_id: '2501' };
@@ -181,7 +179,7 @@ describe('a recording belongs to the teacher it was saved under', () => {
     const s = setup([wangs, entry('1700000000002', ZHOU)], { uploads: false });
     s.signIn(ZHOU);
     await s.store.loadData();
-    await settle();
+    await settle(60);
     const before = (await s.storedList()).find((item) => item.id === wangs.id);
     expect(before).toEqual(wangs);
 
@@ -200,7 +198,7 @@ describe('a recording belongs to the teacher it was saved under', () => {
     await s.store.changeUnion({ id: '1700000000002', studentInfo: student });
     await s.store.addLocalItem(entry('1700000000003'));
     await s.store.removeRecord(['1700000000002']);
-    await settle();
+    await settle(60);
     const after = await s.storedList();
     expect(after.find((item) => item.id === wangs.id)).toEqual(wangs);
     expect(after.map((item) => [item.id, item.owner])).toEqual([
@@ -216,7 +214,7 @@ describe('uploads go only under the recording’s own teacher', () => {
     s.signIn(ZHOU);
     await s.store.loadData();
     s.store.checkAndUpdate();
-    await settle();
+    await settle(60);
     expect(s.registered.map((r) => [nameOf(r.file), r.under])).toEqual([
       ['1700000000002.weba', '2501'],
     ]);
@@ -224,7 +222,7 @@ describe('uploads go only under the recording’s own teacher', () => {
     s.signIn(undefined);
     s.signIn(WANG);
     await s.store.resumeOwnUploads();
-    await settle();
+    await settle(60);
     expect(s.registered.map((r) => [nameOf(r.file), r.under])).toEqual([
       ['1700000000002.weba', '2501'],
       ['1700000000001.weba', '2101'],
@@ -247,13 +245,13 @@ describe('uploads go only under the recording’s own teacher', () => {
       });
       s.signIn(LI_2);
       await s.store.loadData();
-      await settle();
+      await settle(60);
       // Newest first: the newer one's file is on its way, the older one waits behind it.
       expect(s.posted).toEqual([newer.file.url]);
 
       for (const owner of next) s.signIn(owner);
       open();
-      await settle();
+      await settle(60);
       expect(s.registered).toEqual([]);
       const [olderNow, newerNow] = await s.storedList();
       // The waiting one was never touched; the one under way keeps its steps, and is not failed.
@@ -264,7 +262,7 @@ describe('uploads go only under the recording’s own teacher', () => {
 
       s.signIn(LI_2);
       await s.store.resumeOwnUploads();
-      await settle();
+      await settle(60);
       expect(s.registered.map((r) => [nameOf(r.file), r.under])).toEqual([
         ['1700000000002.weba', '2202'],
         ['1700000000001.weba', '2202'],
@@ -293,7 +291,7 @@ describe('entries stored by earlier builds, without an owner', () => {
 
     s.signIn(WANG);
     await s.store.loadData();
-    await settle();
+    await settle(60);
     expect(s.shown().local).toEqual(['1700000000001']);
     expect((await s.storedList()).map((item) => item.owner)).toEqual([WANG, ZHOU]);
 
@@ -314,13 +312,13 @@ describe('entries stored by earlier builds, without an owner', () => {
       s.signIn(owner);
       await s.store.loadData();
       await s.store.resumeOwnUploads();
-      await settle();
+      await settle(60);
       expect(s.shown().local).toEqual([]);
     }
     const fresh = entry('1700000000005');
     s.files.add(fresh.file.url);
     await s.store.addLocalItem(fresh);
-    await settle();
+    await settle(60);
     expect(s.registered.map((r) => nameOf(r.file))).toEqual(['1700000000005.weba']);
     expect(await s.storedList()).toEqual(odd);
   });

@@ -1,6 +1,7 @@
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
+import { nextTurn } from '@/testing/settle';
 
 import type { ServerRecording } from './server/courseTypes';
 import { RecordLibrary } from './RecordLibrary';
@@ -47,7 +48,7 @@ function setup() {
   });
   store.init();
   const answer = async (list: ServerRecording[]) => {
-    while (answers.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    while (answers.length === 0) await nextTurn();
     answers.shift()?.(list);
   };
   return { store, answer };

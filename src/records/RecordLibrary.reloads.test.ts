@@ -6,21 +6,20 @@ import {
   classRecording,
   localRecording,
   studentRecording,
+  idleRecordStoreDeps,
 } from '@/testing/recordFixtures';
 import { createMemoryBroadcast, type Broadcast } from '@/platform/broadcast';
 import { createInProcessLocks } from '@/platform/locks';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
-import { idleRecordStoreDeps } from '@/testing/recordFixtures';
+import { nextTurn } from '@/testing/settle';
 
 import type { Id, RecordStatus, ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
 import { RecordLibrary } from './RecordLibrary';
 
 const OTHER_OWNER = { accountId: '1002', r_id: '2201' };
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** A JSON copy, as every answer and every read of the storage gives fresh objects. */
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
@@ -68,7 +67,7 @@ function setup({
   const release = async () => {
     for (let i = 0; i < 30; i++) {
       held.splice(0).forEach((answer) => answer());
-      await tick();
+      await nextTurn();
     }
   };
   return {
@@ -238,7 +237,7 @@ describe('reloads asked for together', () => {
       t.gate.hold = true;
       // Under way before the change: its answer cannot hold it.
       const early = t.store.loadData();
-      await tick();
+      await nextTurn();
       await write(t);
       const after = [t.store.loadData(), t.store.loadData()];
       await t.release();
@@ -257,9 +256,9 @@ describe('reloads asked for together', () => {
     await first.store.loadData();
     first.gate.hold = true;
     const early = first.store.loadData();
-    await tick();
+    await nextTurn();
     await second.store.addLocalItem(localRecording('1700000000010', 'initial'));
-    await tick();
+    await nextTurn();
     await first.release();
     await early;
     expect(first.store.localList.map((entry) => entry.id)).toEqual(['1700000000010']);

@@ -8,6 +8,7 @@ import { createIndexedDbKeyValue } from '@/platform/keyValue/indexedDb';
 import { createInProcessLocks, type Locks } from '@/platform/locks';
 import { createLocalStore } from '@/session/localStore';
 import { setLogSink } from '@/log';
+import { nextTurn, settle } from '@/testing/settle';
 
 import type { RecordEntry } from './RecordEntry';
 import { RecordLibrary } from './RecordLibrary';
@@ -15,10 +16,6 @@ import { UploadStack } from './upload/UploadStack';
 
 const KEY = 'QZ_RecordList';
 const ASIDE = /^QZ_RecordList_unreadable_\d+$/;
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-const settle = async (n = 30) => {
-  for (let i = 0; i < n; i++) await tick();
-};
 
 const OWNER = { accountId: '1001', r_id: '2101' };
 
@@ -39,7 +36,7 @@ const text = (list: unknown[]) => JSON.stringify(list);
 class SlowKeyValue extends MemoryKeyValue {
   private turn = 0;
   private async pause() {
-    for (let i = (this.turn++ * 7) % 4; i > 0; i--) await tick();
+    for (let i = (this.turn++ * 7) % 4; i > 0; i--) await nextTurn();
   }
   async getItem(key: string) {
     await this.pause();

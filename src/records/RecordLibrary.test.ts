@@ -4,6 +4,7 @@ import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createLocalStore } from '@/session/localStore';
 import { expectDefined } from '@/testing/defined';
 import { fakeObsSteps } from '@/testing/fakeObsSteps';
+import { nextTurn, settle } from '@/testing/settle';
 
 import type { ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
@@ -11,10 +12,6 @@ import { RecordLibrary } from './RecordLibrary';
 import { UploadStack } from './upload/UploadStack';
 
 const KEY = 'QZ_RecordList';
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-const settle = async (n = 30) => {
-  for (let i = 0; i < n; i++) await tick();
-};
 
 const OWNER = { accountId: '1001', r_id: '2101' };
 
@@ -37,7 +34,7 @@ class SlowKeyValue extends MemoryKeyValue {
     super();
   }
   private async pause() {
-    for (let i = Math.floor(this.random() * 4); i > 0; i--) await tick();
+    for (let i = Math.floor(this.random() * 4); i > 0; i--) await nextTurn();
   }
   async getItem(key: string) {
     await this.pause();
@@ -387,10 +384,10 @@ describe('RecordListDTO', () => {
           pending.push(s.store.removeRecord([pick], false));
         }
         // Now and then the disk catches up, so the worker has saved recordings to take.
-        for (let t = Math.floor(random() * 12); t > 0; t--) await tick();
+        for (let t = Math.floor(random() * 12); t > 0; t--) await nextTurn();
       }
       await Promise.all(pending);
-      for (let i = 0; i < 200 && s.store.uploadStack.isRunning; i++) await tick();
+      for (let i = 0; i < 200 && s.store.uploadStack.isRunning; i++) await nextTurn();
       expect(s.store.uploadStack.isRunning).toBe(false);
 
       // An offered recording ends uploaded (and leaves the stored list) or failed.

@@ -3,6 +3,7 @@ import { HttpNoAnswerError } from '@/platform/http';
 import { FakeAppState } from '@/platform/appState/fake';
 import { RECHECK_MS } from '@/session/GlobalStoreClass';
 import { createSessionHarness, teacher, type SessionHarness } from '@/testing/sessionHarness';
+import { settle } from '@/testing/settle';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
 const ROLES = '/user/api/bind/roles';
@@ -11,10 +12,6 @@ const NO_NETWORK = '无网络链接，请检查网络情况';
 const KEPT = 'QZ_SESSION_CACHE';
 const ACCOUNT = { id: 'u1', name: '李老师', avatar: '' };
 const ROLE_LIST = [teacher('r1'), teacher('r2', '李老师')];
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 /** A backend that knows the token "t" (and whatever the bind hands out) for the second role. */
 function answering(h: SessionHarness, role = teacher('r2', '李老师'), roles = ROLE_LIST) {
@@ -208,7 +205,7 @@ describe('a start the backend answers without saying the session is over', () =>
     h.http.envelope('GET', TOKEN_INFO, 401, null, '登录已失效');
     appState.set('background');
     appState.set('active');
-    await settle();
+    await settle(20);
     expect(h.session.isLogin).toBe(false);
     expect(h.kv.data.get('QZ_TOKEN')).toBe('');
   });
@@ -236,7 +233,7 @@ describe('the network coming back after an offline start', () => {
     const h = await offlineMorning();
     answering(h, teacher('r2', '李老师（初三）'));
     h.netInfo.emit(true);
-    await settle();
+    await settle(20);
     expect(h.session.name).toBe('李老师（初三）');
     expect(h.http.requestsTo(TOKEN_INFO).length).toBeGreaterThan(0);
 
@@ -249,7 +246,7 @@ describe('the network coming back after an offline start', () => {
     const h = await offlineMorning();
     h.http.envelope('GET', TOKEN_INFO, 401, null, '登录已失效');
     h.netInfo.emit(true);
-    await settle();
+    await settle(20);
     expect(h.session.isLogin).toBe(false);
     expect(h.session.roleList).toEqual([]);
     expect(h.kv.data.get('QZ_TOKEN')).toBe('');
@@ -260,12 +257,12 @@ describe('the network coming back after an offline start', () => {
   it('stays signed in when the backend still cannot be reached, and checks at the next return', async () => {
     const h = await offlineMorning();
     h.netInfo.emit(true);
-    await settle();
+    await settle(20);
     expect(h.session.isLogin).toBe(true);
     h.netInfo.emit(false);
     answering(h, teacher('r2', '李老师（初三）'));
     h.netInfo.emit(true);
-    await settle();
+    await settle(20);
     expect(h.session.name).toBe('李老师（初三）');
   });
 
@@ -273,11 +270,11 @@ describe('the network coming back after an offline start', () => {
     const h = await offlineMorning();
     answering(h);
     h.netInfo.emit(true);
-    await settle();
+    await settle(20);
     const checks = h.http.requestsTo(TOKEN_INFO).length;
     h.netInfo.emit(false);
     h.netInfo.emit(true);
-    await settle();
+    await settle(20);
     expect(h.http.requestsTo(TOKEN_INFO).length).toBe(checks);
   });
 });
@@ -367,7 +364,7 @@ describe('the owner of what is recorded now', () => {
     });
     h.http.envelope('GET', ROLES, 200, ROLE_LIST);
     h.netInfo.emit(true);
-    await settle();
+    await settle(20);
     expect(seen).toEqual([{ accountId: 'u1', r_id: 'r2' }]);
     expect(h.session.owner).toEqual({ accountId: 'u1', r_id: 'r2' });
   });

@@ -1,3 +1,4 @@
+import { microtasks } from './settle';
 import type { Device } from './uploadHarness';
 
 const FILE_WRITES = new Set(['writeFile', 'delete', 'move', 'makeDirectory', 'openAppend']);
@@ -6,9 +7,6 @@ const KV_WRITES = new Set(['setItem', 'removeItem', 'multiRemove']);
 const KV_READS = new Set(['getItem', 'getAllKeys']);
 
 const never = () => new Promise<never>(() => undefined);
-const ticks = async (count: number) => {
-  for (let i = 0; i < count; i++) await Promise.resolve();
-};
 
 /**
  * The device as one run of the app sees it, with a kill switch. Each write lands a little
@@ -31,7 +29,7 @@ export function killableDevice(device: Device, shouldKill: (write: string) => bo
         if (!writes.has(name)) return call;
         return async (...args: unknown[]) => {
           if (killed) return never();
-          await ticks(lag);
+          await microtasks(lag);
           const label = `${name} ${String(args[0])}`;
           if (killed || shouldKill(label)) {
             killedAt ??= label;

@@ -368,8 +368,3 @@ export async function storedEntries(device: Device): Promise<RecordEntry[]> {
 export async function storedEntry(device: Device, id: Id) {
   return (await storedEntries(device)).find((entry) => String(entry.id) === String(id));
 }
-
-/** Lets every pending promise and zero-delay timer run, a few hundred rounds deep. */
-export async function settle(rounds = 200) {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}

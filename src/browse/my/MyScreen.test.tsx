@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NO_NETWORK } from '@/session/api/ApiClass';
 import { teacherRole, fakePlayer, fakeRecordScreen, fakeSession } from '@/session/roles/testFakes';
+import { settleRender } from '@/testing/settle';
 import {
   classRecording,
   createRecordStore,
@@ -71,7 +72,7 @@ async function mount({
       <MyScreen recordTab={recordTab} />
     </WithStores>,
   );
-  await act(async () => undefined);
+  await settleRender();
   return { session, logOut, records, view, toast };
 }
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { classRecording, createRecordStore, studentRecording } from '@/testing/recordFixtures';
-
 import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
+import { settleRender } from '@/testing/settle';
 import { WithStores } from '@/testing/testStores';
 
 import { RecycleBin } from './RecycleBin';
@@ -164,7 +164,7 @@ describe('RecycleBin actions', () => {
     await press('编辑');
     await tick('张三');
     await act(() => records.store.restoreItems(['d1']));
-    await act(async () => undefined);
+    await settleRender();
     expect(barTexts()).toEqual(['全部恢复', '全部删除']);
     await press('全部删除');
     expect(confirm).toHaveBeenLastCalledWith({ title: '确定永久删除4个录音吗？' });

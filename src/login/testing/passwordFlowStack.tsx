@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -11,11 +11,6 @@ import { WithStores } from '@/testing/testStores';
 import { LoginStoreClass } from '../LoginStoreClass';
 
 export const AFFIXES = { prefix: 'qz#1', suffix: '@record' };
-
-/** Lets the store's requests, and whatever they set off, finish. */
-export async function settle() {
-  for (let round = 0; round < 5; round += 1) await act(async () => undefined);
-}
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 const ROUTES: RouteName[] = ['Login', 'Verification', 'ForgetPassword', 'SetPassword', 'Home'];

@@ -1,6 +1,6 @@
-import { createInProcessLocks } from './inProcessLocks';
+import { nextTurn } from '@/testing/settle';
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { createInProcessLocks } from './inProcessLocks';
 
 describe('in-process locks', () => {
   it('runs holders of one name one at a time in request order, other names alongside', async () => {
@@ -9,7 +9,7 @@ describe('in-process locks', () => {
     const hold = (name: string, label: string, ticks: number) =>
       locks.withLock(name, async () => {
         events.push(`${label}+`);
-        for (let i = 0; i < ticks; i++) await tick();
+        for (let i = 0; i < ticks; i++) await nextTurn();
         events.push(`${label}-`);
         return label;
       });

@@ -1,3 +1,5 @@
+import { nextRealTurn } from '@/testing/settle';
+
 import type { PlaybackEventMap, PlaybackEventName, PlaybackTrack } from '.';
 import { createHtmlAudioPlayback, type AudioElementLike, type MediaSessionLike } from './htmlAudio';
 
@@ -83,8 +85,6 @@ const LOCAL: PlaybackTrack = {
   artist: '',
 };
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
 function setup() {
   const audio = new FakeAudio();
   const session: MediaSessionLike & { handlers: Record<string, (() => void) | null> } = {
@@ -127,7 +127,7 @@ async function loadedRemote(duration = 30) {
   const h = setup();
   await h.facility.setup({ iosCategory: 'playback' });
   await h.facility.add([REMOTE]);
-  await flush();
+  await nextRealTurn();
   h.audio.loaded(duration);
   return h;
 }
@@ -207,7 +207,7 @@ describe('the web playback facility', () => {
     await facility.add([LOCAL]);
     await facility.play();
     await facility.seekTo(4);
-    await flush();
+    await nextRealTurn();
     expect([resolved, audio.src]).toEqual([[LOCAL.url], 'blob:test/1']);
 
     audio.duration = Number.POSITIVE_INFINITY;
@@ -245,7 +245,7 @@ describe('the web playback facility', () => {
     const loadsBefore = audio.loads;
     audio.error = null;
     await facility.play();
-    await flush();
+    await nextRealTurn();
     audio.loaded(30);
     expect(audio.loads).toBeGreaterThan(loadsBefore);
     expect(states().slice(-2)).toEqual(['loading', 'playing']);
@@ -254,7 +254,7 @@ describe('the web playback facility', () => {
   it('reports a recording that cannot be read, and ignores the old track once another is loaded', async () => {
     const unreadable = setup();
     await unreadable.facility.add([{ ...LOCAL, url: 'file:///documents/unreadable.weba' }]);
-    await flush();
+    await nextRealTurn();
     expect(unreadable.states()).toEqual(['loading', 'error']);
     expect(unreadable.events.error?.[0]).toMatchObject({ code: 'load', message: 'no such file' });
 

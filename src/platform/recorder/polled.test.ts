@@ -1,3 +1,5 @@
+import { advance } from '@/testing/settle';
+
 import type { RecorderStatus } from '.';
 import { createPolledRecorder, type PolledRecorderSource } from './polled';
 
@@ -79,8 +81,6 @@ function setUp(intervalMs = 300) {
   return { source, reports, recorder };
 }
 
-const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => jest.useRealTimers());
 
@@ -101,17 +101,17 @@ describe('the polled recorder', () => {
         metering: -30,
       },
     ]);
-    await tick(900);
+    await advance(900);
     expect(reports.map((report) => report.durationMillis)).toEqual([0, 300, 600, 900]);
 
     await recorder.pause();
     expect(reports.at(-1)).toMatchObject({ isRecording: false, durationMillis: 900 });
     // Paused, the reports go on (the screen shows the level) and the time stands.
-    await tick(600);
+    await advance(600);
     expect(reports.slice(-2).map((report) => report.durationMillis)).toEqual([900, 900]);
 
     await recorder.start();
-    await tick(300);
+    await advance(300);
     const count = reports.length;
     await recorder.stopAndUnload();
     expect(reports.slice(count)).toEqual([
@@ -121,7 +121,7 @@ describe('the polled recorder', () => {
     expect(source.listeners).toBe(0);
 
     // Nothing after the last report, however long; the file is still named.
-    await tick(3000);
+    await advance(3000);
     expect(reports).toHaveLength(count + 1);
     expect(recorder.getURI()).toBe('file:///cache/rec.m4a');
     expect(await recorder.getStatus()).toMatchObject({
@@ -164,7 +164,7 @@ describe('the polled recorder', () => {
     const { source, reports, recorder } = setUp();
     await recorder.prepare();
     await recorder.start();
-    await tick(600);
+    await advance(600);
     source.finishByItself();
     expect(reports.at(-1)).toEqual({
       canRecord: false,
@@ -174,7 +174,7 @@ describe('the polled recorder', () => {
     });
     expect(source.released).toBe(true);
     const count = reports.length;
-    await tick(1000);
+    await advance(1000);
     expect(reports).toHaveLength(count);
     await expect(recorder.pause()).rejects.toThrow('recorder is stopped');
     // The stop that follows is harmless: the native object is gone already.
@@ -186,13 +186,13 @@ describe('the polled recorder', () => {
     const { source, reports, recorder } = setUp();
     await recorder.prepare();
     await recorder.start();
-    await tick(300);
+    await advance(300);
     source.fail.add('stop');
     await expect(recorder.stopAndUnload()).rejects.toThrow('stop failed');
     expect(reports.at(-1)).toMatchObject({ isDoneRecording: true, durationMillis: 300 });
     expect(source.released).toBe(true);
     const count = reports.length;
-    await tick(1000);
+    await advance(1000);
     expect(reports).toHaveLength(count);
   });
 
@@ -212,7 +212,7 @@ describe('the polled recorder', () => {
     }
     expect(thrown).toBe(false);
     await expect(result).rejects.toThrow(`${step} failed`);
-    await tick(1000);
+    await advance(1000);
     expect(reports).toHaveLength(0);
   });
 
@@ -229,12 +229,12 @@ describe('the polled recorder', () => {
     );
     await recorder.prepare();
     await recorder.start();
-    await tick(300);
+    await advance(300);
     source.fail.add('read');
-    await tick(300);
+    await advance(300);
     expect(reports.map((report) => report.durationMillis)).toEqual([0, 300, 300]);
     source.fail.delete('read');
-    await tick(300);
+    await advance(300);
     expect(reports.at(-1)).toMatchObject({ isRecording: true, durationMillis: 900 });
     await recorder.stopAndUnload();
   });

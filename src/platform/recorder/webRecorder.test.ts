@@ -1,4 +1,5 @@
 import { expectDefined } from '@/testing/defined';
+import { advance } from '@/testing/settle';
 import { MemoryFiles } from '../files/fake';
 import type { RecorderOptions, RecorderStatus } from '.';
 import { createWebRecorderFacility, type WebRecorderDeps } from './webRecorder';
@@ -95,8 +96,6 @@ function setUp(overrides: Partial<WebRecorderDeps> = {}, options = OPTIONS) {
   const media = () => expectDefined(made[0], 'a MediaRecorder');
   return { files, facility, recorder, reports, media, track, tracks, held, elsewhere };
 }
-
-const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 const text = (files: MemoryFiles, uri: string | null) => files.text(uri ?? '') ?? '';
 
 beforeEach(() => {
@@ -120,29 +119,29 @@ describe('the browser recorder', () => {
     let gate = new Promise<void>((resolve) => (open = resolve));
     files.appendGate = () => gate;
     for (const chunk of ['A', 'B', 'C', 'D']) {
-      await tick(1000);
+      await advance(1000);
       media().chunk(chunk);
     }
     expect(text(files, uri)).toBe('');
     open();
     gate = Promise.resolve();
-    await tick(0);
+    await advance(0);
     // On the disk while the recording runs, not only at its end.
     expect(text(files, uri)).toBe('ABCD');
     expect(await facility.isFileInUse(uri!)).toBe(true);
 
-    await tick(500);
+    await advance(500);
     media().pending = 'P';
     await recorder.pause();
-    await tick(0);
+    await advance(0);
     expect(media().calls).toEqual(['start', 'requestData', 'pause']);
     expect(text(files, uri)).toBe('ABCDP');
 
     await recorder.start();
-    await tick(700);
+    await advance(700);
     media().pending = 'Z';
     const stopped = recorder.stopAndUnload();
-    await tick(0);
+    await advance(0);
     await stopped;
     expect(text(files, uri)).toBe('ABCDPZ');
     expect(await recorder.getStatus()).toMatchObject({
@@ -158,15 +157,15 @@ describe('the browser recorder', () => {
     await recorder.prepare();
     const uri = recorder.getURI();
     await recorder.start();
-    await tick(1000);
+    await advance(1000);
     media().chunk('0123456789');
-    await tick(1000);
+    await advance(1000);
     media().chunk('abcdefghij');
-    await tick(0);
+    await advance(0);
     files.quotaBytes = 25;
-    await tick(1000);
+    await advance(1000);
     media().chunk('klmnopqrst');
-    await tick(0);
+    await advance(0);
 
     const failed = reports.at(-1)!;
     expect(failed).toMatchObject({
@@ -182,7 +181,7 @@ describe('the browser recorder', () => {
     // Later chunks would leave a hole in the file: they are not written even when they fit.
     files.quotaBytes = Infinity;
     media().chunk('u');
-    await tick(0);
+    await advance(0);
     expect(text(files, uri)).toBe('0123456789abcdefghij');
 
     await recorder.stopAndUnload();
@@ -195,16 +194,16 @@ describe('the browser recorder', () => {
     await recorder.prepare();
     const uri = recorder.getURI();
     await recorder.start();
-    await tick(1500);
+    await advance(1500);
     media().chunk('A');
     // A loaded machine: the stop event (and the last chunk before it) come after the timeout.
     media().stop = () => undefined;
     const stopped = recorder.stopAndUnload();
-    await tick(5000);
+    await advance(5000);
     await stopped;
     await files.delete(uri!);
     media().chunk('late');
-    await tick(0);
+    await advance(0);
     expect(files.exists(uri!)).toBe(false);
     expect(reports.at(-1)).toMatchObject({ isDoneRecording: true, durationMillis: 1500 });
     expect(await recorder.getStatus()).not.toHaveProperty('writeError');
@@ -255,7 +254,7 @@ describe('the browser recorder reports', () => {
     await recorder.prepare();
     await recorder.start();
     expect(meter.resumed).toBe(1);
-    await tick(600);
+    await advance(600);
     // A sine of peak 0.5 has an RMS of 0.354: −9.03 dBFS.
     expect(reports.map((r) => [r.isRecording, r.durationMillis, r.metering])).toEqual([
       [true, 0, -9.03],
@@ -263,22 +262,22 @@ describe('the browser recorder reports', () => {
       [true, 600, -9.03],
     ]);
     meter.peak = 0;
-    await tick(300);
+    await advance(300);
     expect(reports.at(-1)?.metering).toBe(-160);
 
     meter.peak = 0.5;
     await recorder.pause();
-    await tick(300);
+    await advance(300);
     expect(reports.slice(-2).map((r) => [r.isRecording, r.durationMillis, r.metering])).toEqual([
       [false, 900, -160],
       [false, 900, -160],
     ]);
     const stopped = recorder.stopAndUnload();
-    await tick(0);
+    await advance(0);
     await stopped;
     expect(meter.closed).toBe(true);
     const count = reports.length;
-    await tick(1000);
+    await advance(1000);
     expect(reports).toHaveLength(count);
   });
 
@@ -326,7 +325,7 @@ describe('the browser recorder fails cleanly', () => {
     const { files, recorder, reports, media, tracks } = setUp();
     await recorder.prepare();
     await recorder.start();
-    await tick(1000);
+    await advance(1000);
     media().chunk('A');
     media().stop = () => {
       throw new Error('InvalidStateError');

@@ -6,6 +6,7 @@ import type { PlatformName } from '@/platform/device';
 import type { ForegroundServiceFacility } from '@/platform/foregroundService';
 import type { RecorderFacility } from '@/platform/recorder';
 import type { RecordEntry } from '@/records/RecordEntry';
+import { advance } from '@/testing/settle';
 
 import { ForegroundServiceStoreClass } from '../ForegroundServiceStoreClass';
 import { RecordScreenStoreClass, type RecordTarget } from '../RecordScreenStoreClass';
@@ -77,12 +78,10 @@ export function setUp(
 }
 
 export type Setup = ReturnType<typeof setUp>;
-export const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-
 export async function startRecording(setup: Setup, target: RecordTarget = { classInfo: CLASS }) {
   setup.store.setRelatedStudent(target);
   await setup.store.onStartRecording();
-  await tick(0);
+  await advance(0);
   const made = setup.recorder.lastRecorder;
   if (!made) throw new Error('no recorder was made');
   return made;

@@ -1,4 +1,5 @@
 import { FakePlayback } from '@/platform/playback/fake';
+import { nextRealTurn } from '@/testing/settle';
 
 import { createPlaybackService } from './PlaybackService';
 import { PlayerClass } from './PlayerClass';
@@ -35,8 +36,8 @@ describe('PlaybackService', () => {
     try {
       playback.failPlay = true;
       playback.remote('play');
-      await new Promise((resolve) => setImmediate(resolve));
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextRealTurn();
+      await nextRealTurn();
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }

@@ -1,5 +1,6 @@
 import { createExpoAudioPlayback } from '@/platform/playback/expoPlayer';
 import { FakeExpoPlayers } from '@/platform/playback/fakeExpoPlayer';
+import { advance } from '@/testing/settle';
 
 import { createPlaybackService } from './PlaybackService';
 import { PlayerClass, type PlayerTrack } from './PlayerClass';
@@ -36,8 +37,6 @@ function setUp(declaredServices?: string[]) {
   return { players, playback, player, modes, states, progress };
 }
 
-const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-
 beforeEach(() => jest.useFakeTimers({ now: 1_700_000_000_000 }));
 afterEach(() => jest.useRealTimers());
 
@@ -52,11 +51,11 @@ describe('Player on a phone (expo-audio)', () => {
       metadata: { title: '王小明', artist: '一年级1班' },
       options: { showSeekForward: false, showSeekBackward: false },
     });
-    await tick(50);
+    await advance(50);
     expect(player.status).toBe('playing');
     expect(player.duration).toBe(300);
     progress.length = 0;
-    await tick(5000);
+    await advance(5000);
     expect(progress).toEqual([1, 2, 3, 4, 5]);
     expect(player.position).toBe(5);
     expect(states).toEqual(['loading', 'playing']);
@@ -67,13 +66,13 @@ describe('Player on a phone (expo-audio)', () => {
     // The app's background service runs; on the phone the media session acts on the player itself.
     playback.registerPlaybackService(() => createPlaybackService(playback));
     await player.play(A);
-    await tick(2050);
+    await advance(2050);
     players.last!.pressLockScreen('pause');
     expect(player.status).toBe('paused');
-    await tick(3000);
+    await advance(3000);
     expect(player.position).toBe(2);
     players.last!.pressLockScreen('play');
-    await tick(1000);
+    await advance(1000);
     expect(player.status).toBe('playing');
     expect(player.position).toBe(3);
   });
@@ -81,18 +80,18 @@ describe('Player on a phone (expo-audio)', () => {
   it('seeks, replays an ended track from the start and replaces the queue of one', async () => {
     const { players, player, playback } = setUp();
     await player.play(A);
-    await tick(1050);
+    await advance(1050);
     await player.setPositionPercent(50);
     expect(player.position).toBe(150);
-    await tick(1000);
+    await advance(1000);
     expect(player.position).toBe(151);
     await player.seekRelative(+200);
-    await tick(1000);
+    await advance(1000);
     expect(player.status).toBe('ended');
     expect(player.position).toBe(300);
 
     await player.play(A);
-    await tick(1050);
+    await advance(1050);
     expect(player.status).toBe('playing');
     expect(player.position).toBe(1);
 
@@ -109,11 +108,11 @@ describe('Player on a phone (expo-audio)', () => {
     const { players, player } = setUp();
     players.broken.add(B.url);
     await player.play(B);
-    await tick(50);
+    await advance(50);
     expect(player.status).toBe('error');
     players.broken.delete(B.url);
     await player.play(B);
-    await tick(50);
+    await advance(50);
     expect(player.status).toBe('playing');
   });
 
@@ -122,17 +121,17 @@ describe('Player on a phone (expo-audio)', () => {
     async (state) => {
       const { players, player, modes } = setUp();
       await player.play(A);
-      await tick(1050);
+      await advance(1050);
       if (state === 'paused') await player.pause();
       await player.unload();
-      await tick(0);
+      await advance(0);
       const native = players.last!;
       expect(native.lockScreen).toBeNull();
       expect(native.lockScreenCalls.at(-1)).toEqual({ active: false, metadata: undefined });
       expect(modes.at(-1)).toMatchObject({ allowsRecording: true });
       // Nothing plays on behind the recording.
       const at = native.currentTime;
-      await tick(3000);
+      await advance(3000);
       expect(native.currentTime).toBe(at);
     },
   );

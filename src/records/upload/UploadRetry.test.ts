@@ -4,7 +4,6 @@ import {
   createDevice,
   PUT,
   saveRecording,
-  settle,
   SIGN,
   startApp,
   STORE,
@@ -13,6 +12,7 @@ import {
   storedEntry,
   type Fault,
 } from '@/testing/uploadHarness';
+import { settleDeep } from '@/testing/settle';
 
 import { RETRY_WAITS_MS, UploadRetry, type RetryScope } from './UploadRetry';
 
@@ -132,12 +132,12 @@ describe('a failed upload', () => {
     await saveRecording(device, app.store);
     // The first try (right after the save) and two tries by themselves fail.
     await until(() => app.http.requestsTo(SIGN).length === 1 && countPuts(app) === 3);
-    await settle();
+    await settleDeep();
     expect(app.toasts.titles).toEqual(['服务开小差了']);
     device.backend.fault(PUT, 'refuse');
     app.store.retryNow();
     await until(() => countPuts(app) === 4);
-    await settle();
+    await settleDeep();
     expect(app.toasts.titles).toEqual(['服务开小差了', '服务开小差了']);
   });
 
@@ -151,7 +151,7 @@ describe('a failed upload', () => {
     await until(async () => (await storedEntry(device, entry.id))?.uploadStatus === 'failed');
     expect(await storedEntry(device, entry.id)).toMatchObject({ uploadFailure: 'refusedForGood' });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await settle();
+    await settleDeep();
     expect(app.http.requestsTo(SIGN)).toHaveLength(0);
 
     await app.store.changeUnion({
@@ -177,13 +177,13 @@ describe('a failed upload', () => {
     app.store.retryNow();
     app.store.checkAndUpdate();
     await new Promise((resolve) => setTimeout(resolve, 30));
-    await settle();
+    await settleDeep();
     expect(device.backend.waiting).toBe(1);
     device.backend.release();
     await until(() => device.backend.waiting === 1);
     device.backend.release();
     await until(() => device.backend.registrations.length === 2);
-    await settle();
+    await settleDeep();
     expect(device.backend.waiting).toBe(0);
     expect(device.backend.signed.some((key) => key.includes(String(other.id)))).toBe(false);
     expect((await storedEntries(device)).map((e) => e.id)).toEqual([other.id]);

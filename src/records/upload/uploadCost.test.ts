@@ -1,10 +1,5 @@
-import {
-  createDevice,
-  RECORD_LIST,
-  saveRecording,
-  settle,
-  startApp,
-} from '@/testing/uploadHarness';
+import { createDevice, RECORD_LIST, saveRecording, startApp } from '@/testing/uploadHarness';
+import { settleDeep } from '@/testing/settle';
 
 describe('the stored list while one recording is saved and uploaded', () => {
   it('is read and written in as few storage steps as its durable changes need', async () => {
@@ -22,7 +17,7 @@ describe('the stored list while one recording is saved and uploaded', () => {
       return setItem.call(device.kv, key, value);
     };
     await saveRecording(device, app.store);
-    await settle();
+    await settleDeep();
     expect(device.backend.registrations).toHaveLength(1);
     // Written: the new entry, then uploading, the signature, the stored object, the report
     // with the registration's target, and the removal, each read under the lock of its

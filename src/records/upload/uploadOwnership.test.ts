@@ -1,13 +1,7 @@
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
 import { teacher } from '@/testing/sessionHarness';
-import {
-  createDevice,
-  saveRecording,
-  settle,
-  startApp,
-  STORE,
-  storedEntry,
-} from '@/testing/uploadHarness';
+import { createDevice, saveRecording, startApp, STORE, storedEntry } from '@/testing/uploadHarness';
+import { settleDeep } from '@/testing/settle';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
 const ROLES = '/user/api/bind/roles';
@@ -64,12 +58,12 @@ describe('a session that changes while a recording uploads', () => {
       await signIn(app.session, 'bound-2202');
       device.backend.fault(STORE, 'gate');
       const entry = await saveRecording(device, app.store);
-      await settle();
+      await settleDeep();
       expect(device.backend.waiting).toBe(1);
 
       await change(app.session);
       device.backend.release();
-      await settle();
+      await settleDeep();
       expect(device.backend.registrations).toEqual([]);
       expect(app.store.localList).toEqual([]);
       expect(await storedEntry(device, entry.id)).toMatchObject({
@@ -85,7 +79,7 @@ describe('a session that changes while a recording uploads', () => {
         await app.session.logOut();
         await signIn(app.session, 'bound-2202');
       }
-      await settle();
+      await settleDeep();
       expect(device.backend.registrations.map((r) => [r.key, r.token])).toEqual([
         [device.backend.signed[0], 'bound-2202'],
       ]);

@@ -7,7 +7,6 @@ import {
   PUT,
   saveRecording,
   sentKeys,
-  settle,
   SIGN,
   startApp,
   STORE,
@@ -16,6 +15,7 @@ import {
   type Device,
   type Fault,
 } from '@/testing/uploadHarness';
+import { settleDeep } from '@/testing/settle';
 
 const student = { id: 's10101', name: '王小明', classInfo: { className: '一年级1班' } };
 const otherClass = { id: 102, classId: 'c0102', className: '一年级2班' };
@@ -42,11 +42,11 @@ describe('uploads resume, never repeat', () => {
     device.backend.fault(PUT, 'lose');
     const app = startApp(device);
     const entry = await saveRecording(device, app.store);
-    await settle();
+    await settleDeep();
     expect(await storedEntry(device, entry.id)).toMatchObject({ uploadStatus: 'failed' });
 
     app.store.checkAndUpdate();
-    await settle();
+    await settleDeep();
     expect(await outcome(device)).toEqual({ signed: 1, posts: 1, ...uploadedOnce });
     expect(app.http.requests.filter((r) => r.url.startsWith(PUT))).toHaveLength(1);
     expect(app.store.serverList.map((r) => r.id)).toEqual(['9001']);
@@ -67,12 +67,12 @@ describe('uploads resume, never repeat', () => {
       device.backend.fault(address, fault);
       const killed = startApp(device);
       const entry = await saveRecording(device, killed.store);
-      await settle();
+      await settleDeep();
       expect(await storedEntry(device, entry.id)).toMatchObject({ uploadStatus: 'uploading' });
 
       const next = startApp(device);
       await next.store.loadData();
-      await settle();
+      await settleDeep();
       expect({
         ...(await outcome(device)),
         puts: next.http.requests.filter((r) => r.url.startsWith(PUT)).length,
@@ -90,9 +90,9 @@ describe('uploads resume, never repeat', () => {
     device.backend.fault(STORE, 'drop');
     const app = startApp(device);
     await saveRecording(device, app.store);
-    await settle();
+    await settleDeep();
     app.store.checkAndUpdate();
-    await settle();
+    await settleDeep();
     expect(await outcome(device)).toEqual({ signed: 1, posts: 1, ...uploadedOnce });
     const keys = sentKeys(app.http);
     expect(keys).toEqual([device.backend.signed[0], device.backend.signed[0]]);
@@ -103,16 +103,16 @@ describe('uploads resume, never repeat', () => {
     device.backend.fault(STORE, 'refuse', 'hang');
     const app = startApp(device);
     await saveRecording(device, app.store);
-    await settle();
+    await settleDeep();
     // The retry is signed for one minute only, and the app is killed mid-post.
     device.backend.policyLifetimeMs = 60_000;
     app.store.checkAndUpdate();
-    await settle();
+    await settleDeep();
     expect(sentKeys(app.http)).toEqual(device.backend.signed);
 
     const next = startApp(device);
     await next.store.loadData();
-    await settle();
+    await settleDeep();
     expect(await outcome(device)).toEqual({ signed: 3, posts: 1, ...uploadedOnce });
     // No long upload is spent on a policy that would run out on the way.
     expect(sentKeys(next.http)).toEqual([device.backend.signed[2]]);
@@ -131,10 +131,10 @@ describe('uploads resume, never repeat', () => {
       device.backend.fault(META, ...faults);
       const app = startApp(device);
       await saveRecording(device, app.store);
-      await settle();
+      await settleDeep();
       for (let i = 0; i < faults.length; i++) {
         app.store.retryNow();
-        await settle();
+        await settleDeep();
       }
       expect(await outcome(device)).toEqual({ signed: 1, posts: 1, ...uploadedOnce });
       expect(device.backend.registrations[0]?.key).toBe(device.backend.signed[0]);
@@ -158,7 +158,7 @@ describe('uploads resume, never repeat', () => {
     await device.kv.setItem('QZ_RecordList', JSON.stringify([old]));
     const app = startApp(device);
     await app.store.loadData();
-    await settle();
+    await settleDeep();
     expect(await outcome(device)).toEqual({ signed: 1, posts: 1, ...uploadedOnce });
     expect(device.backend.registrations[0]).toMatchObject({
       unionClassId: 'c0101',
@@ -176,13 +176,13 @@ describe('uploads resume, never repeat', () => {
       device.backend.signatureOverride = answer;
       const app = startApp(device);
       const entry = await saveRecording(device, app.store);
-      await settle();
+      await settleDeep();
       expect(await storedEntry(device, entry.id)).toMatchObject({ uploadStatus: 'failed' });
       expect(app.http.requests.map((r) => r.url).filter((url) => url !== LIST)).toEqual([SIGN]);
 
       device.backend.signatureOverride = undefined;
       app.store.checkAndUpdate();
-      await settle();
+      await settleDeep();
       expect(await outcome(device)).toEqual({ signed: 2, posts: 1, ...uploadedOnce });
     },
   );
@@ -197,11 +197,11 @@ describe('re-association while an upload is queued or running', () => {
     device.backend.fault(address, 'gate');
     const app = startApp(device);
     const entry = await saveRecording(device, app.store);
-    await settle();
+    await settleDeep();
     expect(device.backend.waiting).toBe(1);
     await app.store.changeUnion({ id: entry.id, studentInfo: student });
     device.backend.release();
-    await settle();
+    await settleDeep();
     expect(device.backend.registrations).toEqual([
       expect.objectContaining({ unionStudentId: 's10101', unionClassId: '' }),
     ]);
@@ -212,11 +212,11 @@ describe('re-association while an upload is queued or running', () => {
     device.backend.fault(STORE, 'gate');
     const app = startApp(device);
     const older = await saveRecording(device, app.store);
-    await settle();
+    await settleDeep();
     await saveRecording(device, app.store); // taken after the one now running
     await app.store.changeUnion({ id: older.id, classInfo: otherClass });
     device.backend.release();
-    await settle();
+    await settleDeep();
     const registered = device.backend.registrations.find((r) => r.key.endsWith(`${older.id}.weba`));
     expect(registered).toMatchObject({ unionClassId: 'c0102', unionStudentId: '' });
   });
@@ -226,10 +226,10 @@ describe('re-association while an upload is queued or running', () => {
     device.backend.fault(PUT, 'gate');
     const app = startApp(device);
     const entry = await saveRecording(device, app.store);
-    await settle();
+    await settleDeep();
     await app.store.changeUnion({ id: entry.id, studentInfo: student });
     device.backend.release();
-    await settle();
+    await settleDeep();
     expect(app.http.requestsTo(CHANGE).map((r) => r.params)).toEqual([
       { id: '9001', unionStudentId: 's10101', unionClassId: '' },
     ]);
@@ -244,10 +244,10 @@ describe('a recording removed while its upload is queued or running', () => {
     device.backend.fault(STORE, 'refuse');
     const app = startApp(device);
     const entry = await saveRecording(device, app.store);
-    await settle();
+    await settleDeep();
     expect(await storedEntry(device, entry.id)).toMatchObject({ uploadStatus: 'failed' });
     await app.store.removeRecord([entry.id], false);
-    await settle();
+    await settleDeep();
     expect(device.files.exists(entry.file.url)).toBe(false);
     expect(audioDeletions(device)).toEqual([entry.file.url]);
     expect(await storedEntries(device)).toEqual([]);
@@ -261,16 +261,16 @@ describe('a recording removed while its upload is queued or running', () => {
     device.backend.fault(STORE, 'gate');
     const app = startApp(device);
     const running = await saveRecording(device, app.store);
-    await settle();
+    await settleDeep();
     const queued = where === 'queued' ? await saveRecording(device, app.store) : undefined;
-    await settle();
+    await settleDeep();
     const removed = queued ?? running;
     await app.store.removeRecord([removed.id]);
     // Gone from the list at once, its file kept for the upload.
     expect(app.store.list.map((entry) => entry.id)).not.toContain(removed.id);
     expect(device.files.exists(removed.file.url)).toBe(true);
     device.backend.release();
-    await settle();
+    await settleDeep();
     const registered = device.backend.registrations.find((r) =>
       r.key.endsWith(`${removed.id}.weba`),
     );
@@ -286,17 +286,17 @@ describe('a recording removed while its upload is queued or running', () => {
     device.backend.fault(PUT, 'refuse');
     const app = startApp(device);
     const entry = await saveRecording(device, app.store);
-    await settle();
+    await settleDeep();
     await app.store.removeRecord([entry.id]);
     device.backend.release();
-    await settle();
+    await settleDeep();
     expect(await storedEntry(device, entry.id)).toMatchObject({
       removed: true,
       uploadStatus: 'failed',
     });
     expect(app.store.list).toEqual([]);
     app.store.retryNow();
-    await settle();
+    await settleDeep();
     expect(await outcome(device)).toEqual({ signed: 1, posts: 1, ...uploadedOnce });
   });
 
@@ -305,13 +305,13 @@ describe('a recording removed while its upload is queued or running', () => {
     device.backend.fault(STORE, 'gate');
     const app = startApp(device);
     await saveRecording(device, app.store);
-    await settle();
+    await settleDeep();
     const entry = await saveRecording(device, app.store); // waits behind the one running
-    await settle();
+    await settleDeep();
     await app.store.removeRecord([entry.id]);
     await device.files.delete(entry.file.url);
     device.backend.release();
-    await settle();
+    await settleDeep();
     expect(await storedEntries(device)).toEqual([]);
     expect(device.backend.registrations).toHaveLength(1);
     expect(device.backend.posts.some((key) => key.includes(String(entry.id)))).toBe(false);
@@ -333,12 +333,12 @@ describe('the exclusive section around each upload', () => {
     device.backend.fault(STORE, 'gate');
     const first = startApp(device, { exclusive });
     await saveRecording(device, first.store);
-    await settle();
+    await settleDeep();
     const second = startApp(device, { exclusive });
     await second.store.loadData();
-    await settle();
+    await settleDeep();
     device.backend.release();
-    await settle();
+    await settleDeep();
     expect(await outcome(device)).toEqual({ signed: 1, posts: 1, ...uploadedOnce });
   });
 });

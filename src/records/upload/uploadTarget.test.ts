@@ -1,10 +1,5 @@
-import {
-  createDevice,
-  saveRecording,
-  settle,
-  startApp,
-  storedEntry,
-} from '@/testing/uploadHarness';
+import { createDevice, saveRecording, startApp, storedEntry } from '@/testing/uploadHarness';
+import { settleDeep } from '@/testing/settle';
 
 const CLASS = { id: 102, classId: 'c0102', className: '一年级2班' };
 
@@ -18,9 +13,9 @@ describe('a recording with neither a class nor a student', () => {
       unionClassId: '',
       unionStudentId: '',
     });
-    await settle();
+    await settleDeep();
     app.store.checkAndUpdate();
-    await settle();
+    await settleDeep();
     expect(await storedEntry(device, entry.id)).toMatchObject({ uploadStatus: 'failed' });
     expect(app.store.localList.map((item) => item.id)).toEqual([entry.id]);
     // Not a byte sent: the backend would refuse its registration at every try.
@@ -30,7 +25,7 @@ describe('a recording with neither a class nor a student', () => {
 
     await app.store.changeUnion({ id: entry.id, classInfo: CLASS });
     app.store.checkAndUpdate();
-    await settle();
+    await settleDeep();
     expect(device.backend.registrations).toEqual([
       expect.objectContaining({ unionClassId: 'c0102', unionStudentId: '' }),
     ]);
