@@ -48,8 +48,8 @@ const parts = new Map([
   ['src/navigation/types.ts', 'routes'],
   ['src/navigation/navigate.ts', 'routes'],
 ]);
-// Test scaffolding (`src/testing/`, and a `testing/` folder inside a feature) wires every layer
-// on purpose; only test code may import it.
+// Test scaffolding wires every layer on purpose; only test code may import it. It all lives in
+// src/testing/, except the platform's fakes, which stay beside the facility they imitate.
 const scaffolding = 'testing';
 
 const layerOf = new Map(layers.flatMap((folders, depth) => folders.map((f) => [f, depth])));
@@ -62,18 +62,19 @@ function folderOf(file) {
   return segments.length === 2 ? '' : segments[1];
 }
 
-const isScaffolding = (file) => file.split('/').includes(scaffolding);
+const isScaffolding = (file) =>
+  folderOf(file) === scaffolding || /^src\/platform\/[^/]+\/fake\w*\.tsx?$/.test(file);
 const isTestCode = (file) => /\.test\.tsx?$/.test(file) || isScaffolding(file);
 
 function layerViolations(graph) {
   const found = [];
   for (const [file, deps] of Object.entries(graph)) {
     const from = folderOf(file);
-    if (from === null || isScaffolding(file)) continue;
+    if (from === null || from === scaffolding) continue;
     if (!layerOf.has(from)) found.push(`${file}: folder "${from}" has no layer`);
     for (const dep of deps) {
       const to = folderOf(dep);
-      if (to === null || to === from) continue;
+      if (to === null || (to === from && !isScaffolding(dep))) continue;
       if (isScaffolding(dep)) {
         if (!isTestCode(file)) found.push(`${file} > ${dep}: test scaffolding in app code`);
       } else if (layerOf.get(to) < layerOf.get(from)) {

@@ -4,7 +4,7 @@ import { PRIVACY_POLICY_URL, SERVICE_AGREEMENT_URL } from '@/config/agreementUrl
 import { FakeClipboard } from '@/platform/clipboard/fake';
 import { FakeLinking } from '@/platform/linking/fake';
 import { openLinkInBrowser } from '@/platform/linking/openLinkInBrowser';
-import { FakeToastHost } from '@/ui/FakeToastHost';
+import { FakeToastHost } from '@/testing/ui/FakeToastHost';
 import { createToast } from '@/ui/Toast';
 
 import { About, RECORDING_PLATFORM_URL } from './About';

@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { Platform, Pressable } from 'react-native';
 
 import { Checkbox, type CheckboxHandle } from './Checkbox';
-import { shakeOffsets } from './testing/shakeOffsets';
+import { shakeOffsets } from '@/testing/login/shakeOffsets';
 
 describe('Checkbox', () => {
   it.each([false, true])(

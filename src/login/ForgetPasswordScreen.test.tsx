@@ -5,7 +5,7 @@ import { settleRender } from '@/testing/settle';
 import { ForgetPasswordScreen } from './ForgetPasswordScreen';
 import { passwordDigest } from './LoginStoreClass';
 import { SetPasswordScreen } from './SetPasswordScreen';
-import { AFFIXES, createLoginFlow } from './testing/passwordFlowStack';
+import { AFFIXES, createLoginFlow } from '@/testing/login/passwordFlowStack';
 import { VerificationScreen } from './VerificationScreen';
 
 const CODE = '/api/user/account/verification-code';

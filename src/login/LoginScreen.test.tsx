@@ -7,7 +7,7 @@ import { WithStores } from '@/testing/testStores';
 
 import { LoginScreen } from './LoginScreen';
 import { LoginStoreClass, passwordDigest } from './LoginStoreClass';
-import { shakeOffsets } from './testing/shakeOffsets';
+import { shakeOffsets } from '@/testing/login/shakeOffsets';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({

@@ -6,7 +6,7 @@ import { settleRender } from '@/testing/settle';
 
 import { passwordDigest, type LoginType } from './LoginStoreClass';
 import { SetPasswordScreen } from './SetPasswordScreen';
-import { AFFIXES, createLoginFlow } from './testing/passwordFlowStack';
+import { AFFIXES, createLoginFlow } from '@/testing/login/passwordFlowStack';
 import { VerificationScreen } from './VerificationScreen';
 
 const CODE = '/api/user/account/verification-code';

@@ -3,7 +3,7 @@ import { Platform, TextInput } from 'react-native';
 
 import { settleRender } from '@/testing/settle';
 
-import { createLoginFlow } from './testing/passwordFlowStack';
+import { createLoginFlow } from '@/testing/login/passwordFlowStack';
 import { VerificationScreen } from './VerificationScreen';
 
 const CODE = '/api/user/account/verification-code';

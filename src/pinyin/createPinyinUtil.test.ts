@@ -1,7 +1,7 @@
 import { setLogSink } from '@/log';
 
 import { createPinyinUtil } from './createPinyinUtil';
-import { fixtureTables } from './fixtureTables';
+import { fixtureTables } from '@/testing/pinyin/fixtureTables';
 
 const util = createPinyinUtil(fixtureTables);
 

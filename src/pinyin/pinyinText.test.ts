@@ -1,5 +1,5 @@
 import { createPinyinUtil } from './createPinyinUtil';
-import { fixtureTables } from './fixtureTables';
+import { fixtureTables } from '@/testing/pinyin/fixtureTables';
 import { createPinyinText, isWhiteSpace, trimAll } from './pinyinText';
 
 const { getPinyin, getFirstLetter } = createPinyinText(createPinyinUtil(fixtureTables));

@@ -2,7 +2,13 @@ import { FAKE_FRAME_MS, wholeFrameMillis } from '@/platform/recorder/fake';
 import { advance } from '@/testing/settle';
 import { parseDescription } from '@/records/local/recordingDescription';
 
-import { CLASS, setUp, START, startRecording, STUDENT } from './testing/controllerHarness';
+import {
+  CLASS,
+  setUp,
+  START,
+  startRecording,
+  STUDENT,
+} from '@/testing/recording/controllerHarness';
 
 const RECORDINGS = 'file:///documents/recordings/';
 /** The phone records ADTS; the save turns it into the MPEG-4 file that is listed. */

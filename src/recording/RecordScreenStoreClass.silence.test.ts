@@ -2,7 +2,7 @@ import { advance } from '@/testing/settle';
 
 import { RecordScreenStoreClass } from './RecordScreenStoreClass';
 import { SILENT_MICROPHONE } from './SilenceWatch';
-import { setUp, START, startRecording, type Setup } from './testing/controllerHarness';
+import { setUp, START, startRecording, type Setup } from '@/testing/recording/controllerHarness';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });

@@ -3,7 +3,7 @@ import { wholeFrameMillis } from '@/platform/recorder/fake';
 import { advance } from '@/testing/settle';
 
 import { LOW_SPACE, NO_SPACE } from './SpaceWatch';
-import { CLASS, setUp, START, startRecording } from './testing/controllerHarness';
+import { CLASS, setUp, START, startRecording } from '@/testing/recording/controllerHarness';
 
 const MB = 1024 * 1024;
 const MINUTE = 60_000;

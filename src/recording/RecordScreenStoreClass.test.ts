@@ -4,7 +4,13 @@ import { expectDefined } from '@/testing/defined';
 import { advance } from '@/testing/settle';
 
 import { RECORDING_AUDIO_MODE, RECORDING_OPTIONS, STOPPED_AUDIO_MODE } from './recordingOptions';
-import { CLASS, setUp, START, startRecording, STUDENT } from './testing/controllerHarness';
+import {
+  CLASS,
+  setUp,
+  START,
+  startRecording,
+  STUDENT,
+} from '@/testing/recording/controllerHarness';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });

@@ -4,7 +4,7 @@ import { wholeFrameMillis } from '@/platform/recorder/fake';
 import { FakeExpoAudio } from '@/platform/recorder/fakeExpoAudio';
 import { advance } from '@/testing/settle';
 
-import { CLASS, setUp, START } from './testing/controllerHarness';
+import { CLASS, setUp, START } from '@/testing/recording/controllerHarness';
 
 const MINUTE = 60_000;
 

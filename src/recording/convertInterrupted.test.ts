@@ -7,7 +7,7 @@ import { advance } from '@/testing/settle';
 import { entryFor } from '@/records/recordTarget';
 
 import { recoverRecordings } from './recoverRecordings';
-import { CLASS, setUp, START, startRecording } from './testing/controllerHarness';
+import { CLASS, setUp, START, startRecording } from '@/testing/recording/controllerHarness';
 
 const DIR = 'file:///documents/recordings/';
 const ADTS = `${DIR}recording-1.aac`;

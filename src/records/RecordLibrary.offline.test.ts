@@ -6,7 +6,7 @@ import {
   idleRecordStoreDeps,
   localRecording,
   studentRecording,
-} from '@/testing/recordFixtures';
+} from '@/testing/records/recordFixtures';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { NO_NETWORK } from '@/session/api/ApiClass';
 import { createLocalStore } from '@/session/localStore';

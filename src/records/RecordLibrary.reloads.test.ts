@@ -7,7 +7,7 @@ import {
   localRecording,
   studentRecording,
   idleRecordStoreDeps,
-} from '@/testing/recordFixtures';
+} from '@/testing/records/recordFixtures';
 import { createMemoryBroadcast, type Broadcast } from '@/platform/broadcast';
 import { createInProcessLocks } from '@/platform/locks';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';

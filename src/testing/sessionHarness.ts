@@ -2,7 +2,7 @@ import type { FakeAppState } from '@/platform/appState/fake';
 import { FakeHttp } from '@/platform/http/fake';
 import { FakeMonitoring } from '@/platform/monitoring/fake';
 import { FakeNetInfo } from '@/platform/netInfo/fake';
-import { FakeToastHost } from '@/ui/FakeToastHost';
+import { FakeToastHost } from './ui/FakeToastHost';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createAccountApi } from '@/session/api/account';
 import { ApiClass } from '@/session/api/ApiClass';

@@ -1,5 +1,5 @@
 import { expectDefined } from '@/testing/defined';
-import { FakeToastHost } from '@/ui/FakeToastHost';
+import { FakeToastHost } from '@/testing/ui/FakeToastHost';
 
 import { createToast, toastId } from './Toast';
 

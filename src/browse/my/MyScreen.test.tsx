@@ -1,21 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NO_NETWORK } from '@/session/api/ApiClass';
-import { teacherRole, fakePlayer, fakeRecordScreen, fakeSession } from '@/session/roles/testFakes';
+import {
+  teacherRole,
+  fakePlayer,
+  fakeRecordScreen,
+  fakeSession,
+} from '@/testing/session/roleFakes';
 import { settleRender } from '@/testing/settle';
 import {
   classRecording,
   createRecordStore,
   localRecording,
   studentRecording,
-} from '@/testing/recordFixtures';
+} from '@/testing/records/recordFixtures';
 import { WithStores } from '@/testing/testStores';
 
 import { MyScreen, scrollToId } from './MyScreen';
-import { listHandle } from './testing/RecordListWrapStandIn';
+import { listHandle } from '@/testing/browse/RecordListWrapStandIn';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({
-  RecordListWrap: jest.requireActual('./testing/RecordListWrapStandIn').RecordListWrapStandIn,
+  RecordListWrap: jest.requireActual('@/testing/browse/RecordListWrapStandIn')
+    .RecordListWrapStandIn,
 }));
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };

@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { classRecording, createRecordStore, studentRecording } from '@/testing/recordFixtures';
+import {
+  classRecording,
+  createRecordStore,
+  studentRecording,
+} from '@/testing/records/recordFixtures';
 import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
 import { settleRender } from '@/testing/settle';
 import { WithStores } from '@/testing/testStores';
@@ -8,10 +12,10 @@ import { WithStores } from '@/testing/testStores';
 import { RecycleBin } from './RecycleBin';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({
-  RecordListWrap: jest.requireActual('@/browse/my/testing/RecordListWrapStandIn')
+  RecordListWrap: jest.requireActual('@/testing/browse/RecordListWrapStandIn')
     .RecordListWrapStandIn,
 }));
-const { lastListProps } = jest.requireActual('@/browse/my/testing/RecordListWrapStandIn') as {
+const { lastListProps } = jest.requireActual('@/testing/browse/RecordListWrapStandIn') as {
   lastListProps: { current?: RecordListWrapProps };
 };
 

@@ -5,7 +5,11 @@ import { registerScrollToId } from '@/browse/my/scrollToIdChannel';
 import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
 import { createPinyinSource, pinyinSource, type PinyinSource } from '@/pinyin';
 import { pinyinSearch } from '@/pinyin/pinyinSearch';
-import { classRecording, createRecordStore, studentRecording } from '@/testing/recordFixtures';
+import {
+  classRecording,
+  createRecordStore,
+  studentRecording,
+} from '@/testing/records/recordFixtures';
 import { WithStores } from '@/testing/testStores';
 import { colors } from '@/ui';
 import { SEARCH_DEBOUNCE_MS } from '@/ui/SearchBar';
@@ -13,10 +17,10 @@ import { SEARCH_DEBOUNCE_MS } from '@/ui/SearchBar';
 import { SearchPage } from './SearchPage';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({
-  RecordListWrap: jest.requireActual('@/browse/my/testing/RecordListWrapStandIn')
+  RecordListWrap: jest.requireActual('@/testing/browse/RecordListWrapStandIn')
     .RecordListWrapStandIn,
 }));
-const { lastListProps } = jest.requireActual('@/browse/my/testing/RecordListWrapStandIn') as {
+const { lastListProps } = jest.requireActual('@/testing/browse/RecordListWrapStandIn') as {
   lastListProps: { current?: RecordListWrapProps };
 };
 

@@ -6,7 +6,7 @@ import type { RoleRecord } from '@/session/api/account';
 import { OnlineOnly } from '@/testing/testStores';
 
 import { RoleSelector, type RoleSelectorHandle } from './RoleSelector';
-import { fakePlayer, fakeRecordScreen, fakeSession, ROLES } from './testFakes';
+import { fakePlayer, fakeRecordScreen, fakeSession, ROLES } from '@/testing/session/roleFakes';
 
 const label = (role: RoleRecord) => `${role.name} ${role.role}`;
 

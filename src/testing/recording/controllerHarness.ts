@@ -8,8 +8,8 @@ import type { RecorderFacility } from '@/platform/recorder';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { advance } from '@/testing/settle';
 
-import { ForegroundServiceStoreClass } from '../ForegroundServiceStoreClass';
-import { RecordScreenStoreClass, type RecordTarget } from '../RecordScreenStoreClass';
+import { ForegroundServiceStoreClass } from '@/recording/ForegroundServiceStoreClass';
+import { RecordScreenStoreClass, type RecordTarget } from '@/recording/RecordScreenStoreClass';
 
 /** The recording controller over the fake recorder and files; jest's fake timers drive it. */
 export const START = 1_700_000_000_000;

@@ -8,7 +8,7 @@ import type { AppStackParamList, RouteName } from '@/navigation/types';
 import { createSessionHarness, teacher } from '@/testing/sessionHarness';
 import { WithStores } from '@/testing/testStores';
 
-import { LoginStoreClass } from '../LoginStoreClass';
+import { LoginStoreClass } from '@/login/LoginStoreClass';
 
 export const AFFIXES = { prefix: 'qz#1', suffix: '@record' };
 

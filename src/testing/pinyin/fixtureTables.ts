@@ -1,4 +1,4 @@
-import type { PinyinTables } from './createPinyinUtil';
+import type { PinyinTables } from '@/pinyin/createPinyinUtil';
 
 // A few characters with hand-picked readings, so tests state the rules without depending on
 // the readings the shipped tables happen to give.
