@@ -1,21 +1,18 @@
-import { observable, runInAction } from 'mobx';
-
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
+import { NO_NETWORK } from '@/session/api/ApiClass';
+import { STORAGE_RECORD_LIST, STORAGE_SERVER_LISTS } from '@/session/storageKeys';
 import {
   FIXTURE_OWNER,
   classRecording,
-  idleRecordStoreDeps,
   localRecording,
   studentRecording,
 } from '@/testing/records/recordFixtures';
-import { MemoryKeyValue } from '@/platform/keyValue/fake';
-import { NO_NETWORK } from '@/session/api/ApiClass';
-import { createLocalStore } from '@/session/localStore';
-import { STORAGE_RECORD_LIST, STORAGE_SERVER_LISTS } from '@/session/storageKeys';
+import { createRecordStoreHarness } from '@/testing/records/recordStoreHarness';
 import { nextTurn } from '@/testing/settle';
 
 import type { ServerRecording } from './server/courseTypes';
 import type { RecordOwner } from './local/recordOwner';
-import { RecordLibrary } from './RecordLibrary';
+import type { RecordLibrary } from './RecordLibrary';
 
 const OTHER_ROLE = { accountId: '1001', r_id: '2102' };
 const SERVER = [studentRecording('11', '张三', '一年级1班'), classRecording('12', '一年级2班')];
@@ -28,22 +25,14 @@ type Answer = ServerRecording[] | { fails: unknown };
 
 /** One start of the app on a device whose storage `kv` outlives it. */
 function start(kv: MemoryKeyValue, answer: Answer, owner: RecordOwner = FIXTURE_OWNER) {
-  const course = {
-    getRecordList: jest.fn(async () => {
-      if ('fails' in answer) throw answer.fails;
-      return answer.map((row) => ({ ...row }));
-    }),
-    changeUnionStudent: jest.fn(async () => null),
-    updateRecordStatus: jest.fn(async () => null),
-  };
-  const store = new RecordLibrary({
-    storage: createLocalStore(kv),
-    course,
-    currentOwner: () => owner,
-    ...idleRecordStoreDeps(course),
-    network: { isNetworkConnected: true },
+  const { store, course } = createRecordStoreHarness({
+    kv,
+    server: 'fails' in answer ? [] : answer,
+    owner,
     keptListDelayMs: 0,
+    init: false,
   });
+  if ('fails' in answer) course.getRecordList.mockRejectedValue(answer.fails);
   return store;
 }
 
@@ -77,31 +66,14 @@ describe('RecordListDTO without the backend', () => {
   });
 
   it('keeps the list in memory when the backend goes away during a run', async () => {
-    const kv = new MemoryKeyValue();
-    const answer: { current: Answer } = { current: SERVER };
-    const store = new RecordLibrary({
-      storage: createLocalStore(kv),
-      course: {
-        getRecordList: async () => {
-          const now = answer.current;
-          if ('fails' in now) throw now.fails;
-          return now;
-        },
-        changeUnionStudent: async () => null,
-        updateRecordStatus: async () => null,
-      },
-      currentOwner: () => FIXTURE_OWNER,
-      ...idleRecordStoreDeps({
-        getRecordList: async () => [],
-        changeUnionStudent: async () => null,
-        updateRecordStatus: async () => null,
-      }),
-      network: { isNetworkConnected: true },
+    const { store, course } = createRecordStoreHarness({
+      server: SERVER,
       keptListDelayMs: 0,
+      init: false,
     });
     await store.loadData();
     const shown = store.list;
-    answer.current = { fails: UNREACHABLE };
+    course.getRecordList.mockRejectedValue(UNREACHABLE);
     await store.loadData();
     expect(store.list).toBe(shown);
     expect(store.serverListOffline).toBe('kept');
@@ -124,29 +96,16 @@ describe('RecordListDTO without the backend', () => {
     const kv = new MemoryKeyValue();
     await start(kv, SERVER).loadData();
     await nextTurn();
-    const owner = observable.box<RecordOwner>(FIXTURE_OWNER);
-    const store = new RecordLibrary({
-      storage: createLocalStore(kv),
-      course: {
-        getRecordList: async () => {
-          throw UNREACHABLE;
-        },
-        changeUnionStudent: async () => null,
-        updateRecordStatus: async () => null,
-      },
-      currentOwner: () => owner.get(),
-      ...idleRecordStoreDeps({
-        getRecordList: async () => [],
-        changeUnionStudent: async () => null,
-        updateRecordStatus: async () => null,
-      }),
-      network: { isNetworkConnected: true },
+    const { store, course, signIn } = createRecordStoreHarness({
+      kv,
       keptListDelayMs: 0,
+      init: false,
     });
+    course.getRecordList.mockRejectedValue(UNREACHABLE);
     await store.loadData();
     expect(ids(store)).toEqual(['11', '12']);
     // A session kept from before that the backend then tells apart: no sign-out in between.
-    runInAction(() => owner.set(OTHER_ROLE));
+    signIn(OTHER_ROLE);
     expect([...store.list, ...store.deletedList, ...store.totalList]).toEqual([]);
     expect(store.serverListOffline).toBeNull();
   });
@@ -183,22 +142,11 @@ describe('RecordListDTO without the backend', () => {
     try {
       const kv = new MemoryKeyValue();
       const writes = jest.spyOn(kv, 'setItem');
-      const rows = [...SERVER];
-      const store = new RecordLibrary({
-        storage: createLocalStore(kv),
-        course: {
-          getRecordList: async () => rows.map((row) => ({ ...row })),
-          changeUnionStudent: async () => null,
-          updateRecordStatus: async () => null,
-        },
-        currentOwner: () => FIXTURE_OWNER,
-        ...idleRecordStoreDeps({
-          getRecordList: async () => [],
-          changeUnionStudent: async () => null,
-          updateRecordStatus: async () => null,
-        }),
-        network: { isNetworkConnected: true },
+      const { store, rows } = createRecordStoreHarness({
+        kv,
+        server: SERVER,
         keptListDelayMs: 1000,
+        init: false,
       });
       const keptWrites = () =>
         writes.mock.calls.filter(([key]) => key === STORAGE_SERVER_LISTS).length;

@@ -1,19 +1,10 @@
-import { observable, runInAction } from 'mobx';
-
-import { MemoryKeyValue } from '@/platform/keyValue/fake';
-import { createLocalStore } from '@/session/localStore';
 import { setLogSink } from '@/log';
 import { expectDefined } from '@/testing/defined';
-import { fakeObsSteps } from '@/testing/fakeObsSteps';
+import { createRecordStoreHarness } from '@/testing/records/recordStoreHarness';
 import { settle } from '@/testing/settle';
 
-import type { ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
 import type { RecordOwner } from './local/recordOwner';
-import { RecordLibrary } from './RecordLibrary';
-import { UploadStack } from './upload/UploadStack';
-
-const KEY = 'QZ_RecordList';
 
 const WANG: RecordOwner = { accountId: '1001', r_id: '2101' };
 const ZHOU: RecordOwner = { accountId: '1005', r_id: '2501' };
@@ -33,90 +24,27 @@ const entry = (id: string, owner?: unknown): RecordEntry => ({
 });
 
 /**
- * A record store whose signed-in teacher the test changes at will, over a backend that keeps
- * who each registration went under (the owner signed in when it was sent).
+ * A record store whose signed-in teacher the test changes at will, nobody at first, over a
+ * backend that keeps who each registration went under (the owner signed in when it was sent).
+ * `uploads: false` fails every post to the object store; `post` may hold one.
  */
-function setup(
+const setup = (
   stored: unknown[] = [],
   {
     uploads = true,
     post = (_uri: string): Promise<void> | void => undefined,
   }: { uploads?: boolean; post?: (uri: string) => Promise<void> | void } = {},
-) {
-  const signedIn = observable.box<RecordOwner | undefined>(undefined, { deep: false });
-  const kv = new MemoryKeyValue({ [KEY]: JSON.stringify(stored) });
-  const files = new Set(
-    stored.map((item) => (item as RecordEntry).file?.url).filter((url) => url !== undefined),
-  );
-  const registered: { file: string; under: string }[] = [];
-  const posted: string[] = [];
-  const course = {
-    getRecordList: jest.fn(async (): Promise<ServerRecording[]> => []),
-    changeUnionStudent: jest.fn(async () => null),
-    updateRecordStatus: jest.fn(async () => null),
-  };
-  const share = jest.fn(async () => undefined);
-  const downloadToCache = jest.fn(async (_url: string, name: string) => `file:///cache/${name}`);
-  const store = new RecordLibrary({
-    storage: createLocalStore(kv),
-    course,
-    currentOwner: () => signedIn.get(),
-    createUploadStack: (hooks) => {
-      const stack = new UploadStack({
-        ...hooks,
-        getInfo: async (uri) => ({ uri, exists: files.has(uri) }),
-        obs: fakeObsSteps(async ({ uri }) => {
-          posted.push(uri);
-          await post(uri);
-          if (!uploads) throw new Error('obs上传失败');
-        }),
-        course: {
-          ...course,
-          putRecord: async (_student, _class, _duration, file) => {
-            const who = signedIn.get();
-            registered.push({ file: file.url, under: who ? who.r_id : 'nobody' });
-            return { id: `s${registered.length}` };
-          },
-        },
-      });
-      return stack;
+) =>
+  createRecordStoreHarness({
+    stored,
+    owner: null,
+    worker: 'uploading',
+    listsUploads: false,
+    onPost: async (uri) => {
+      await post(uri);
+      if (!uploads) throw new Error('obs上传失败');
     },
-    player: { id: null, changeSource: jest.fn() },
-    network: { isNetworkConnected: true },
-    toast: { show: jest.fn(), showLoading: jest.fn(), hideLoading: jest.fn() },
-    files: {
-      cacheDirectory: 'file:///cache/',
-      delete: async (uri) => {
-        files.delete(uri);
-      },
-      downloadToCache,
-    },
-    share,
-    alert: jest.fn(),
-    wait: async () => undefined,
   });
-  store.init();
-  const signIn = (owner: RecordOwner | undefined) => runInAction(() => signedIn.set(owner));
-  const storedList = async () => JSON.parse((await kv.getItem(KEY)) ?? '[]') as RecordEntry[];
-  const shown = () => ({
-    local: store.localList.map((item) => String(item.id)),
-    list: store.list.map((item) => String(item.id)),
-    total: store.totalList.map((item) => String(item.id)),
-  });
-  return {
-    store,
-    kv,
-    files,
-    course,
-    share,
-    downloadToCache,
-    registered,
-    posted,
-    signIn,
-    storedList,
-    shown,
-  };
-}
 
 const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
@@ -124,7 +52,7 @@ describe('a recording belongs to the teacher it was saved under', () => {
   it('is stamped with the signed-in account and role, keeps an owner it carries, and is refused without one', async () => {
     const s = setup([], { uploads: false });
     expect(await s.store.addLocalItem(entry('1700000000001'))).toBe(false);
-    expect(await s.storedList()).toEqual([]);
+    expect(await s.stored()).toEqual([]);
 
     s.signIn(WANG);
     expect(await s.store.addLocalItem(entry('1700000000002'))).toBe(true);
@@ -132,7 +60,7 @@ describe('a recording belongs to the teacher it was saved under', () => {
     expect(await s.store.addLocalItem(entry('1700000000003', { r_id: '2202' }))).toBe(true);
     s.signIn(undefined);
     expect(await s.store.addLocalItem(entry('1700000000004', LI_3))).toBe(true);
-    expect((await s.storedList()).map((item) => [item.id, item.owner])).toEqual([
+    expect((await s.stored()).map((item) => [item.id, item.owner])).toEqual([
       ['1700000000002', WANG],
       ['1700000000003', { r_id: '2202' }],
       ['1700000000004', LI_3],
@@ -180,7 +108,7 @@ describe('a recording belongs to the teacher it was saved under', () => {
     s.signIn(ZHOU);
     await s.store.loadData();
     await settle(60);
-    const before = (await s.storedList()).find((item) => item.id === wangs.id);
+    const before = (await s.stored()).find((item) => item.id === wangs.id);
     expect(before).toEqual(wangs);
 
     await s.store.shareRecord(wangs.id);
@@ -199,7 +127,7 @@ describe('a recording belongs to the teacher it was saved under', () => {
     await s.store.addLocalItem(entry('1700000000003'));
     await s.store.removeRecord(['1700000000002']);
     await settle(60);
-    const after = await s.storedList();
+    const after = await s.stored();
     expect(after.find((item) => item.id === wangs.id)).toEqual(wangs);
     expect(after.map((item) => [item.id, item.owner])).toEqual([
       ['1700000000001', WANG],
@@ -227,7 +155,7 @@ describe('uploads go only under the recording’s own teacher', () => {
       ['1700000000002.weba', '2501'],
       ['1700000000001.weba', '2101'],
     ]);
-    expect(await s.storedList()).toEqual([]);
+    expect(await s.stored()).toEqual([]);
   });
 
   it.each([
@@ -253,7 +181,7 @@ describe('uploads go only under the recording’s own teacher', () => {
       open();
       await settle(60);
       expect(s.registered).toEqual([]);
-      const [olderNow, newerNow] = await s.storedList();
+      const [olderNow, newerNow] = await s.stored();
       // The waiting one was never touched; the one under way keeps its steps, and is not failed.
       expect(olderNow).toEqual(older);
       expect(newerNow?.uploadStatus).toBe('uploading');
@@ -269,7 +197,7 @@ describe('uploads go only under the recording’s own teacher', () => {
       ]);
       // The file that had reached the store was not sent again.
       expect(s.posted).toEqual([newer.file.url, older.file.url]);
-      expect(await s.storedList()).toEqual([]);
+      expect(await s.stored()).toEqual([]);
     },
   );
 });
@@ -287,13 +215,13 @@ describe('entries stored by earlier builds, without an owner', () => {
     // Nobody signed in: nothing is claimed, nothing is shown.
     await s.store.loadData();
     expect(s.shown().local).toEqual([]);
-    expect((await s.storedList())[0]).toEqual(legacy);
+    expect((await s.stored())[0]).toEqual(legacy);
 
     s.signIn(WANG);
     await s.store.loadData();
     await settle(60);
     expect(s.shown().local).toEqual(['1700000000001']);
-    expect((await s.storedList()).map((item) => item.owner)).toEqual([WANG, ZHOU]);
+    expect((await s.stored()).map((item) => item.owner)).toEqual([WANG, ZHOU]);
 
     s.signIn(ZHOU);
     await s.store.loadData();
@@ -320,6 +248,6 @@ describe('entries stored by earlier builds, without an owner', () => {
     await s.store.addLocalItem(fresh);
     await settle(60);
     expect(s.registered.map((r) => nameOf(r.file))).toEqual(['1700000000005.weba']);
-    expect(await s.storedList()).toEqual(odd);
+    expect(await s.stored()).toEqual(odd);
   });
 });

@@ -1,87 +1,21 @@
 import { isObservable, reaction } from 'mobx';
 
-import { expectDefined } from '@/testing/defined';
-import {
-  FIXTURE_OWNER,
-  classRecording,
-  localRecording,
-  studentRecording,
-  idleRecordStoreDeps,
-} from '@/testing/records/recordFixtures';
-import { createMemoryBroadcast, type Broadcast } from '@/platform/broadcast';
-import { createInProcessLocks } from '@/platform/locks';
+import { createMemoryBroadcast } from '@/platform/broadcast';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
-import { createLocalStore } from '@/session/localStore';
+import { createInProcessLocks } from '@/platform/locks';
 import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
+import { expectDefined } from '@/testing/defined';
+import { classRecording, localRecording, studentRecording } from '@/testing/records/recordFixtures';
+import {
+  createRecordStoreHarness,
+  type RecordStoreHarness,
+} from '@/testing/records/recordStoreHarness';
 import { nextTurn } from '@/testing/settle';
 
-import type { Id, RecordStatus, ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
-import { RecordLibrary } from './RecordLibrary';
+import type { RecordLibrary } from './RecordLibrary';
 
 const OTHER_OWNER = { accountId: '1002', r_id: '2201' };
-/** A JSON copy, as every answer and every read of the storage gives fresh objects. */
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
-/**
- * A record store over a backend that answers each list request with the recordings as they
- * stood when it arrived; while `hold` is on, the answers wait until `release`.
- */
-function setup({
-  server = [] as ServerRecording[],
-  local = [] as RecordEntry[],
-  kv = new MemoryKeyValue({ [STORAGE_RECORD_LIST]: JSON.stringify(local) }),
-  broadcast = undefined as Broadcast | undefined,
-  locks = createInProcessLocks(),
-} = {}) {
-  let rows = copy(server);
-  const held: (() => void)[] = [];
-  const gate = { hold: false };
-  const course = {
-    getRecordList: jest.fn(() => {
-      const answer = copy(rows);
-      if (!gate.hold) return Promise.resolve(answer);
-      return new Promise<ServerRecording[]>((resolve) => held.push(() => resolve(answer)));
-    }),
-    changeUnionStudent: jest.fn(async () => null),
-    updateRecordStatus: jest.fn(async (ids: readonly Id[], status: RecordStatus) => {
-      const hit = new Set(ids.map(String));
-      rows = rows
-        .filter((row) => !(status === 'DESTROY' && hit.has(String(row.id))))
-        .map((row) => (hit.has(String(row.id)) ? { ...row, status: status as 'NORMAL' } : row));
-      return null;
-    }),
-  };
-  const store = new RecordLibrary({
-    storage: createLocalStore(kv),
-    locks,
-    broadcast,
-    course,
-    currentOwner: () => FIXTURE_OWNER,
-    // Nothing is uploaded here: the lists are what is under test.
-    ...idleRecordStoreDeps(course),
-    network: { isNetworkConnected: true },
-  });
-  store.init();
-  /** Lets every held answer go, and those asked for meanwhile, until all is quiet. */
-  const release = async () => {
-    for (let i = 0; i < 30; i++) {
-      held.splice(0).forEach((answer) => answer());
-      await nextTurn();
-    }
-  };
-  return {
-    store,
-    course,
-    kv,
-    gate,
-    release,
-    setRows: (next: (rows: ServerRecording[]) => ServerRecording[]) => {
-      rows = next(rows);
-    },
-  };
-}
-
 const SERVER = [
   studentRecording('10', '王小明', '一年级1班'),
   classRecording('11', '一年级2班'),
@@ -97,7 +31,7 @@ type Shown = 'list' | 'deletedList' | 'localList' | 'totalList' | 'serverList';
 const SHOWN: Shown[] = ['list', 'deletedList', 'localList', 'totalList', 'serverList'];
 
 describe('what observers see across reloads', () => {
-  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown> | void, Shown[]]>([
+  it.each<[string, (t: RecordStoreHarness) => Promise<unknown> | void, Shown[]]>([
     ['nothing changed', () => undefined, SHOWN],
     [
       'a recording in the recycle bin changed',
@@ -123,7 +57,7 @@ describe('what observers see across reloads', () => {
   ])(
     '%s: the unchanged lists and entries are the very same objects',
     async (_label, change, same) => {
-      const t = setup({ server: SERVER, local: LOCAL });
+      const t = createRecordStoreHarness({ server: SERVER, stored: LOCAL });
       await t.store.loadData();
       const before = Object.fromEntries(SHOWN.map((name) => [name, t.store[name]]));
       const seen = new Map<Shown, number>(SHOWN.map((name) => [name, 0]));
@@ -156,7 +90,7 @@ describe('what observers see across reloads', () => {
   );
 
   it('are plain frozen lists of frozen records, which nothing can change in place', async () => {
-    const t = setup({ server: SERVER, local: LOCAL });
+    const t = createRecordStoreHarness({ server: SERVER, stored: LOCAL });
     await t.store.loadData();
     const [local, server] = [expectDefined(t.store.list[0]), expectDefined(t.store.list[1])];
     expect([local.id, server.id]).toEqual(['1700000000001', '10']);
@@ -191,7 +125,7 @@ describe('what observers see across reloads', () => {
 
 describe('reloads asked for together', () => {
   it('two reloads at once make one request, and both end with its answer shown', async () => {
-    const t = setup({ server: SERVER });
+    const t = createRecordStoreHarness({ server: SERVER });
     t.gate.hold = true;
     const home = t.store.loadData();
     const my = t.store.loadData();
@@ -204,12 +138,7 @@ describe('reloads asked for together', () => {
   });
 
   it.each<
-    [
-      string,
-      (t: ReturnType<typeof setup>) => Promise<unknown>,
-      (t: RecordLibrary) => unknown,
-      unknown,
-    ]
+    [string, (t: RecordStoreHarness) => Promise<unknown>, (t: RecordLibrary) => unknown, unknown]
   >([
     [
       'a recording moved to the recycle bin',
@@ -232,7 +161,7 @@ describe('reloads asked for together', () => {
   ])(
     'a reload asked for after %s shows it, with one fresh request for every reload asked for meanwhile',
     async (_label, write, shown, expected) => {
-      const t = setup({ server: SERVER });
+      const t = createRecordStoreHarness({ server: SERVER });
       await t.store.loadData();
       t.gate.hold = true;
       // Under way before the change: its answer cannot hold it.
@@ -252,7 +181,10 @@ describe('reloads asked for together', () => {
     const kv = new MemoryKeyValue();
     const broadcast = createMemoryBroadcast();
     const locks = createInProcessLocks();
-    const [first, second] = [setup({ kv, broadcast, locks }), setup({ kv, broadcast, locks })];
+    const [first, second] = [
+      createRecordStoreHarness({ kv, broadcast, locks }),
+      createRecordStoreHarness({ kv, broadcast, locks }),
+    ];
     await first.store.loadData();
     first.gate.hold = true;
     const early = first.store.loadData();

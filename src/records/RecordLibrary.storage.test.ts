@@ -1,18 +1,17 @@
-import { fakeObsSteps } from '@/testing/fakeObsSteps';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
+import { setLogSink } from '@/log';
 import { createMemoryBroadcast, type Broadcast } from '@/platform/broadcast';
-import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import type { KeyValueStorage } from '@/platform/keyValue';
+import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createIndexedDbKeyValue } from '@/platform/keyValue/indexedDb';
 import { createInProcessLocks, type Locks } from '@/platform/locks';
-import { createLocalStore } from '@/session/localStore';
-import { setLogSink } from '@/log';
-import { nextTurn, settle } from '@/testing/settle';
+import { createRecordStoreHarness } from '@/testing/records/recordStoreHarness';
+import { settle } from '@/testing/settle';
+import { SlowKeyValue } from '@/testing/SlowKeyValue';
 
 import type { RecordEntry } from './RecordEntry';
-import { RecordLibrary } from './RecordLibrary';
-import { UploadStack } from './upload/UploadStack';
+import type { RecordLibrary } from './RecordLibrary';
 
 const KEY = 'QZ_RecordList';
 const ASIDE = /^QZ_RecordList_unreadable_\d+$/;
@@ -32,67 +31,12 @@ const local = (id: string): RecordEntry => ({
 });
 const text = (list: unknown[]) => JSON.stringify(list);
 
-/** Storage whose every read and write finishes after a few ticks, as a real one does. */
-class SlowKeyValue extends MemoryKeyValue {
-  private turn = 0;
-  private async pause() {
-    for (let i = (this.turn++ * 7) % 4; i > 0; i--) await nextTurn();
-  }
-  async getItem(key: string) {
-    await this.pause();
-    return super.getItem(key);
-  }
-  async setItem(key: string, value: string) {
-    await this.pause();
-    return super.setItem(key, value);
-  }
-}
-
 /** One tab's record store; the worker is held still, so only the stored list moves. */
-function tab({
+const tab = ({
   kv = new MemoryKeyValue() as KeyValueStorage,
-  locks = createInProcessLocks() as Locks,
+  locks = undefined as Locks | undefined,
   broadcast = createMemoryBroadcast() as Broadcast,
-} = {}) {
-  const store = new RecordLibrary({
-    storage: createLocalStore(kv),
-    locks,
-    broadcast,
-    currentOwner: () => OWNER,
-    course: {
-      getRecordList: jest.fn(async () => []),
-      changeUnionStudent: jest.fn(async () => null),
-      updateRecordStatus: jest.fn(async () => null),
-    },
-    createUploadStack: (hooks) => {
-      const stack = new UploadStack({
-        ...hooks,
-        getInfo: async (uri) => ({ uri, exists: false }),
-        obs: fakeObsSteps(),
-        course: {
-          putRecord: async () => null,
-          getRecordList: async () => [],
-          changeUnionStudent: async () => null,
-        },
-      });
-      jest.spyOn(stack, 'append').mockImplementation(() => undefined);
-      return stack;
-    },
-    player: { id: null, changeSource: jest.fn() },
-    network: { isNetworkConnected: true },
-    toast: { show: jest.fn(), showLoading: jest.fn(), hideLoading: jest.fn() },
-    files: {
-      cacheDirectory: 'file:///cache/',
-      delete: async () => undefined,
-      downloadToCache: async () => '',
-    },
-    share: async () => undefined,
-    alert: jest.fn(),
-    wait: async () => undefined,
-  });
-  store.init();
-  return store;
-}
+} = {}) => createRecordStoreHarness({ kv, locks, broadcast }).store;
 
 let logs: string[];
 beforeEach(() => {

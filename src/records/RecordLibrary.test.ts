@@ -1,15 +1,13 @@
 import { autorun, runInAction } from 'mobx';
 
+import type { KeyValueStorage } from '@/platform/keyValue';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
-import { createLocalStore } from '@/session/localStore';
 import { expectDefined } from '@/testing/defined';
-import { fakeObsSteps } from '@/testing/fakeObsSteps';
+import { createRecordStoreHarness } from '@/testing/records/recordStoreHarness';
 import { nextTurn, settle } from '@/testing/settle';
+import { SlowKeyValue } from '@/testing/SlowKeyValue';
 
-import type { ServerRecording } from './server/courseTypes';
 import type { RecordEntry } from './RecordEntry';
-import { RecordLibrary } from './RecordLibrary';
-import { UploadStack } from './upload/UploadStack';
 
 const KEY = 'QZ_RecordList';
 
@@ -28,96 +26,18 @@ const local = (id: string, extra: Partial<RecordEntry> = {}): RecordEntry => ({
   ...extra,
 });
 
-/** Key-value storage whose every operation finishes after a random number of ticks. */
-class SlowKeyValue extends MemoryKeyValue {
-  constructor(private readonly random: () => number) {
-    super();
-  }
-  private async pause() {
-    for (let i = Math.floor(this.random() * 4); i > 0; i--) await nextTurn();
-  }
-  async getItem(key: string) {
-    await this.pause();
-    return super.getItem(key);
-  }
-  async setItem(key: string, value: string) {
-    await this.pause();
-    return super.setItem(key, value);
-  }
-}
-
-function setup({ kv = new MemoryKeyValue(), failUpload = new Set<string>() } = {}) {
-  const server: ServerRecording[] = [];
-  const files = new Set<string>();
-  const deleted: string[] = [];
-  const player = { id: null as string | null, changeSource: jest.fn() };
-  const network = { isNetworkConnected: true as boolean | null };
-  const course = {
-    getRecordList: jest.fn(async () => server.map((r) => ({ ...r }))),
-    changeUnionStudent: jest.fn(async () => null),
-    updateRecordStatus: jest.fn(async () => null),
-  };
-  const uploads: string[] = [];
-  const store = new RecordLibrary({
-    storage: createLocalStore(kv),
-    course,
-    currentOwner: () => OWNER,
-    createUploadStack: (hooks) =>
-      new UploadStack({
-        ...hooks,
-        getInfo: async (uri) => ({ uri, exists: files.has(uri) }),
-        obs: fakeObsSteps(({ uri }) => {
-          uploads.push(uri);
-          if ([...failUpload].some((id) => uri.includes(id))) throw new Error('obs上传失败');
-        }),
-        course: {
-          ...course,
-          putRecord: async (unionStudentId, unionClassId, duration, file) => {
-            server.push({
-              id: `s${server.length + 1}`,
-              unionStudentId,
-              classInfo: undefined,
-              duration,
-              file: { url: file.url, uploadTime: 1 },
-            });
-          },
-        },
-      }),
-    player,
-    network,
-    toast: { show: jest.fn(), showLoading: jest.fn(), hideLoading: jest.fn() },
-    files: {
-      cacheDirectory: 'file:///cache/',
-      delete: async (uri) => {
-        deleted.push(uri);
-        files.delete(uri);
-      },
-      downloadToCache: jest.fn(async (_url: string, name: string) => `file:///cache/${name}`),
-    },
-    share: jest.fn(async () => undefined),
-    alert: jest.fn(),
-    wait: async () => undefined,
-  });
-  store.init();
-  const stored = async () => JSON.parse((await kv.getItem(KEY)) ?? '[]') as RecordEntry[];
-  const addRecording = async (entry: RecordEntry) => {
-    files.add(entry.file.url);
-    return store.addLocalItem(entry);
-  };
-  return {
-    store,
-    server,
-    files,
-    deleted,
-    player,
-    network,
-    course,
-    uploads,
+/** The worker uploads for real; a recording named in `failUpload` fails at the object store. */
+const setup = ({
+  kv,
+  failUpload = new Set<string>(),
+}: { kv?: KeyValueStorage; failUpload?: Set<string> } = {}) =>
+  createRecordStoreHarness({
     kv,
-    stored,
-    addRecording,
-  };
-}
+    worker: 'uploading',
+    onPost: (uri) => {
+      if ([...failUpload].some((id) => uri.includes(id))) throw new Error('obs上传失败');
+    },
+  });
 
 describe('RecordListDTO', () => {
   it('carries one recording from initial through uploading to a server recording, deleting its file', async () => {
@@ -135,7 +55,7 @@ describe('RecordListDTO', () => {
     expect(s.store.list[0]).toMatchObject({ id: 's1', uploadStatus: 'uploaded' });
     expect(await s.stored()).toEqual([]);
     expect(s.files.size).toBe(0);
-    expect(s.uploads).toEqual(['file:///documents/recordings/1700000000000.m4a']);
+    expect(s.posted).toEqual(['file:///documents/recordings/1700000000000.m4a']);
     stop();
     expect(shown).toEqual([
       'none',
@@ -156,12 +76,12 @@ describe('RecordListDTO', () => {
     s.network.isNetworkConnected = false;
     s.store.checkAndUpdate();
     await settle();
-    expect(s.uploads).toHaveLength(1);
+    expect(s.posted).toHaveLength(1);
 
     s.network.isNetworkConnected = true;
     s.store.checkAndUpdate();
     await settle();
-    expect(s.uploads).toHaveLength(2);
+    expect(s.posted).toHaveLength(2);
     expect(s.store.list[0]).toMatchObject({ uploadStatus: 'failed' });
 
     failUpload.clear();
@@ -193,7 +113,7 @@ describe('RecordListDTO', () => {
   it('removeRecord deletes normal, destroys recycled, drops local, reloads once and clears the player', async () => {
     // The local recording's upload keeps failing, so it is still local when it is removed.
     const s = setup({ failUpload: new Set(['1700000000003']) });
-    s.server.push(
+    s.rows.push(
       { id: 10, status: 'NORMAL', duration: 1, file: { url: 'https://cdn/10.m4a' } },
       { id: 11, status: 'DELETED', duration: 1, file: { url: 'https://cdn/11.m4a' } },
       { id: 12, duration: 1, file: { url: 'https://cdn/12.m4a' } },
@@ -230,13 +150,13 @@ describe('RecordListDTO', () => {
     await s.store.removeRecord(['1700000000004'], false);
     await loading;
     await settle();
-    expect(s.server).toHaveLength(1);
+    expect(s.rows).toHaveLength(1);
     expect(s.files.size).toBe(0);
   });
 
   it('changeUnion asks the backend for server recordings and rewrites local ones', async () => {
     const s = setup({ failUpload: new Set(['1700000000005']) });
-    s.server.push({ id: 20, duration: 1, file: { url: 'https://cdn/20.m4a' } });
+    s.rows.push({ id: 20, duration: 1, file: { url: 'https://cdn/20.m4a' } });
     s.files.add('file:///documents/recordings/1700000000005.m4a');
     await s.kv.setItem(KEY, JSON.stringify([local('1700000000005')]));
     await s.store.loadData();
@@ -272,7 +192,7 @@ describe('RecordListDTO', () => {
 
   it('shares under the student or class name, and alerts the failure', async () => {
     const s = setup();
-    s.server.push(
+    s.rows.push(
       {
         id: 30,
         unionStudentId: 's1',
@@ -315,7 +235,7 @@ describe('RecordListDTO', () => {
       const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
       const operations = 120;
       const failUpload = new Set<string>();
-      const s = setup({ kv: new SlowKeyValue(random), failUpload });
+      const s = setup({ kv: new SlowKeyValue(() => Math.floor(random() * 4)), failUpload });
       // Offers to the worker are the test's own below; a load would make its own.
       jest.spyOn(s.store, 'loadData').mockImplementation(async () => undefined);
 
@@ -423,7 +343,7 @@ describe('RecordListDTO', () => {
       const uploaded = everyOne.filter(({ offered, fails }) => offered && !fails);
       expect(uploaded.length).toBeGreaterThan(0);
       expect(everyOne.some(({ offered, fails }) => offered && fails)).toBe(true);
-      expect(new Set(s.uploads).size).toBe(s.uploads.length);
+      expect(new Set(s.posted).size).toBe(s.posted.length);
     },
   );
 });

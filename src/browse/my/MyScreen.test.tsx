@@ -8,16 +8,15 @@ import {
   fakeSession,
 } from '@/testing/session/roleFakes';
 import { settleRender } from '@/testing/settle';
+import { classRecording, localRecording, studentRecording } from '@/testing/records/recordFixtures';
 import {
-  classRecording,
-  createRecordStore,
-  localRecording,
-  studentRecording,
-} from '@/testing/records/recordFixtures';
+  createRecordStoreHarness,
+  type RecordStoreHarness,
+} from '@/testing/records/recordStoreHarness';
+import { listHandle } from '@/testing/browse/RecordListWrapStandIn';
 import { WithStores } from '@/testing/testStores';
 
 import { MyScreen, scrollToId } from './MyScreen';
-import { listHandle } from '@/testing/browse/RecordListWrapStandIn';
 
 jest.mock('@/browse/recordList/RecordListWrap', () => ({
   RecordListWrap: jest.requireActual('@/testing/browse/RecordListWrapStandIn')
@@ -49,11 +48,11 @@ const ROLES_TWO = [teacherRole('r1', '张老师'), teacherRole('r2', '王老师'
 
 async function mount({
   roles = ROLES_ONE,
-  records = createRecordStore(),
+  records = createRecordStoreHarness(),
   recordScreen = fakeRecordScreen(),
 }: {
   roles?: typeof ROLES_ONE;
-  records?: ReturnType<typeof createRecordStore>;
+  records?: RecordStoreHarness;
   recordScreen?: ReturnType<typeof fakeRecordScreen>;
 } = {}) {
   const logOut = jest.fn(async () => undefined);
@@ -101,7 +100,7 @@ describe('MyScreen lists', () => {
     [
       'local recordings in every upload state and normal server ones, not deleted ones',
       {
-        local: [
+        stored: [
           localRecording('1700000000001', 'initial'),
           localRecording('1700000000002', 'uploading'),
           localRecording('1700000000003', 'failed'),
@@ -124,14 +123,16 @@ describe('MyScreen lists', () => {
       null,
     ],
   ])('%s', async (_case, seed, count, recent) => {
-    await mount({ records: createRecordStore(seed) });
+    await mount({ records: createRecordStoreHarness(seed) });
     expect(screen.getByText(count)).toBeTruthy();
     if (recent) expect(screen.getByLabelText(recent)).toBeTruthy();
     else expect(screen.queryByText(/最近删除/)).toBeNull();
   });
 
   it('says so beside the count while the backend is out of reach, and the list stays', async () => {
-    const records = createRecordStore({ server: [studentRecording('s1', '张三', '一年级1班')] });
+    const records = createRecordStoreHarness({
+      server: [studentRecording('s1', '张三', '一年级1班')],
+    });
     await mount({ records });
     expect(screen.queryByText(/^离线/)).toBeNull();
 
@@ -147,7 +148,7 @@ describe('MyScreen lists', () => {
   });
 
   it('says when nothing could be read and nothing was kept', async () => {
-    const records = createRecordStore();
+    const records = createRecordStoreHarness();
     records.course.getRecordList.mockRejectedValue(new Error(NO_NETWORK));
     await mount({ records });
     expect(screen.getByText('离线，未能读取服务器上的录音')).toBeTruthy();
@@ -155,7 +156,7 @@ describe('MyScreen lists', () => {
 
   it('leads to the search page and to the recycle bin', async () => {
     await mount({
-      records: createRecordStore({ server: [classRecording('d1', '一年级1班', 'DELETED')] }),
+      records: createRecordStoreHarness({ server: [classRecording('d1', '一年级1班', 'DELETED')] }),
     });
     await press('搜索');
     await press('最近删除（1条）');
@@ -234,7 +235,9 @@ describe('MyScreen account menu', () => {
 
 describe('MyScreen loading', () => {
   it('loads once, and retries failed uploads once, a second after the last of several focus events', async () => {
-    const records = createRecordStore({ local: [localRecording('1700000000003', 'failed')] });
+    const records = createRecordStoreHarness({
+      stored: [localRecording('1700000000003', 'failed')],
+    });
     await mount({ records });
     await act(async () => jest.advanceTimersByTime(500));
     await focusAgain();

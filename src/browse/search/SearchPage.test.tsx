@@ -1,18 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { registerScrollToId } from '@/browse/my/scrollToIdChannel';
-import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
+import { classRecording, studentRecording } from '@/testing/records/recordFixtures';
+import { createRecordStoreHarness } from '@/testing/records/recordStoreHarness';
 import { createPinyinSource, pinyinSource, type PinyinSource } from '@/pinyin';
 import { pinyinSearch } from '@/pinyin/pinyinSearch';
-import {
-  classRecording,
-  createRecordStore,
-  studentRecording,
-} from '@/testing/records/recordFixtures';
-import { WithStores } from '@/testing/testStores';
-import { colors } from '@/ui';
 import { SEARCH_DEBOUNCE_MS } from '@/ui/SearchBar';
+import { colors } from '@/ui';
+import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
+import { registerScrollToId } from '@/browse/my/scrollToIdChannel';
+import { WithStores } from '@/testing/testStores';
 
 import { SearchPage } from './SearchPage';
 
@@ -46,7 +43,7 @@ let unregister: () => void = () => undefined;
 afterEach(() => unregister());
 
 async function mount(pinyin: PinyinSource = pinyinSource) {
-  const records = createRecordStore({ server: SERVER });
+  const records = createRecordStoreHarness({ server: SERVER });
   await records.store.loadData();
   // The My screen's scroller, as the mounted My screen would register it.
   const deps = {
