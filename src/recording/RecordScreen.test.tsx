@@ -4,10 +4,8 @@ import type { StudentSelection } from '@/classes/studentSelector';
 import type { RecorderPermission } from '@/platform/recorder';
 import { wholeFrameMillis } from '@/platform/recorder/fake';
 import { expectDefined } from '@/testing/defined';
+import { CLASS, GRANTED, STUDENT } from '@/testing/recording/controllerHarness';
 import {
-  CLASS,
-  GRANTED,
-  STUDENT,
   createRecordHarness,
   motionOf,
   RecordTabs,

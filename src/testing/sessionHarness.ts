@@ -2,7 +2,6 @@ import type { FakeAppState } from '@/platform/appState/fake';
 import { FakeHttp } from '@/platform/http/fake';
 import { FakeMonitoring } from '@/platform/monitoring/fake';
 import { FakeNetInfo } from '@/platform/netInfo/fake';
-import { FakeToastHost } from './ui/FakeToastHost';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createAccountApi } from '@/session/api/account';
 import { ApiClass } from '@/session/api/ApiClass';
@@ -11,6 +10,8 @@ import { createLocalStore } from '@/session/localStore';
 import { NetInfoStoreClass } from '@/session/NetInfoStoreClass';
 import { TelemetryClass } from '@/session/TelemetryClass';
 import { createToast } from '@/ui/Toast';
+
+import { FakeToastHost } from './ui/FakeToastHost';
 
 export const API_HOST = 'http://api.test';
 

@@ -4,11 +4,10 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { LoginStoreClass } from '@/login/LoginStoreClass';
 import type { AppStackParamList, RouteName } from '@/navigation/types';
 import { createSessionHarness, teacher } from '@/testing/sessionHarness';
 import { WithStores } from '@/testing/testStores';
-
-import { LoginStoreClass } from '@/login/LoginStoreClass';
 
 export const AFFIXES = { prefix: 'qz#1', suffix: '@record' };
 

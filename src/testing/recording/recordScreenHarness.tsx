@@ -4,26 +4,16 @@ import { Dimensions, StyleSheet, Text, type DimensionValue } from 'react-native'
 
 import { FakeAppState } from '@/platform/appState/fake';
 import { FakeDialogs } from '@/platform/dialogs/fake';
-import { FakeForegroundService } from '@/platform/foregroundService/fake';
 import { FakeLinking } from '@/platform/linking/fake';
 import { FakeMotion } from '@/platform/motion/fake';
-import { FakeRecorderFacility } from '@/platform/recorder/fake';
-import { fakeDevice } from '@/platform/device/fake';
-import { fakeWindow } from '@/platform/window/fake';
-import { MemoryFiles } from '@/platform/files/fake';
 import type { RecorderPermission } from '@/platform/recorder';
-import type { RecordEntry } from '@/records/RecordEntry';
-import { WithStores, type StoreFakes } from '@/testing/testStores';
-import { createShowConfirm } from '@/ui/showConfirm';
-
-import { ForegroundServiceStoreClass } from '@/recording/ForegroundServiceStoreClass';
+import { fakeWindow } from '@/platform/window/fake';
 import { RecordScreen } from '@/recording/RecordScreen';
-import { RecordScreenStoreClass } from '@/recording/RecordScreenStoreClass';
 import { WaveformStoreClass } from '@/recording/WaveformStoreClass';
+import { createShowConfirm } from '@/ui/showConfirm';
+import { WithStores, type StoreFakes } from '@/testing/testStores';
 
-export const CLASS = { id: 101, classId: 'c0101', className: '一年级1班' };
-export const STUDENT = { id: 's7', name: '王小明', classInfo: CLASS };
-export const GRANTED: RecorderPermission = { status: 'granted', canAskAgain: true };
+import { GRANTED, setUp } from './controllerHarness';
 
 /**
  * The Record screen's controller and waveform as the app wires them, over the fake recorder,
@@ -34,40 +24,12 @@ export function createRecordHarness(
   width = 390,
   motion = new FakeMotion(),
 ) {
-  const files = new MemoryFiles();
-  const recorder = new FakeRecorderFacility(files);
-  recorder.permission = permission;
-  const device = fakeDevice({ platformName: 'ios' });
-  const logs: string[] = [];
-  const log = (label: string) => void logs.push(label);
-  const waveform = new WaveformStoreClass({
-    device,
-    window: fakeWindow(width),
-    motion,
-    random: () => 0.5,
+  const controller = setUp('ios', undefined, {
+    permission,
+    waveform: (device) =>
+      new WaveformStoreClass({ device, window: fakeWindow(width), motion, random: () => 0.5 }),
   });
-  const added: RecordEntry[] = [];
-  /** While set, the stored list refuses new entries. */
-  const list = { refuse: false };
-  const toast = { show: jest.fn() };
-  const navigateToMy = jest.fn();
-  const store = new RecordScreenStoreClass({
-    recorder,
-    files,
-    player: { unload: async () => undefined },
-    records: { addLocalItem: async (entry: RecordEntry) => !list.refuse && added.push(entry) > 0 },
-    getOwner: () => ({ accountId: '1001', r_id: '2101' }),
-    navigateToMy,
-    toast,
-    waveform,
-    foregroundService: new ForegroundServiceStoreClass({
-      service: new FakeForegroundService(),
-      device,
-      log,
-    }),
-    device,
-    log,
-  });
+  const { store, waveform } = controller;
   const appState = new FakeAppState();
   const linking = new FakeLinking();
   const dialogs = new FakeDialogs();
@@ -79,24 +41,24 @@ export function createRecordHarness(
     linking,
     confirm: createShowConfirm(dialogs),
     setStatusBarStyle: (style) => void statusBar.push(style),
-    log,
+    log: controller.deps.log,
     random: () => 0.5,
   };
   return {
     stores,
     store,
     waveform,
-    recorder,
-    files,
+    recorder: controller.recorder,
+    files: controller.files,
     appState,
     linking,
     dialogs,
     statusBar,
-    logs,
-    added,
-    list,
-    toast,
-    navigateToMy,
+    logs: controller.logs,
+    added: controller.added,
+    list: controller.list,
+    toast: controller.deps.toast,
+    navigateToMy: controller.deps.navigateToMy,
     motion,
   };
 }
