@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Platform, Pressable } from 'react-native';
 
-import { Checkbox, type CheckboxHandle } from './Checkbox';
 import { shakeOffsets } from '@/testing/login/shakeOffsets';
+
+import { Checkbox, type CheckboxHandle } from './Checkbox';
 
 describe('Checkbox', () => {
   it.each([false, true])(

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settleRender } from '@/testing/settle';
+import { AFFIXES, createLoginFlow } from '@/testing/login/passwordFlowStack';
 
 import { ForgetPasswordScreen } from './ForgetPasswordScreen';
 import { passwordDigest } from './LoginStoreClass';
 import { SetPasswordScreen } from './SetPasswordScreen';
-import { AFFIXES, createLoginFlow } from '@/testing/login/passwordFlowStack';
 import { VerificationScreen } from './VerificationScreen';
 
 const CODE = '/api/user/account/verification-code';

@@ -3,10 +3,10 @@ import { Platform, TextInput } from 'react-native';
 
 import { teacher } from '@/testing/sessionHarness';
 import { settleRender } from '@/testing/settle';
+import { AFFIXES, createLoginFlow } from '@/testing/login/passwordFlowStack';
 
 import { passwordDigest, type LoginType } from './LoginStoreClass';
 import { SetPasswordScreen } from './SetPasswordScreen';
-import { AFFIXES, createLoginFlow } from '@/testing/login/passwordFlowStack';
 import { VerificationScreen } from './VerificationScreen';
 
 const CODE = '/api/user/account/verification-code';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform, TextInput } from 'react-native';
 
 import { settleRender } from '@/testing/settle';
-
 import { createLoginFlow } from '@/testing/login/passwordFlowStack';
+
 import { VerificationScreen } from './VerificationScreen';
 
 const CODE = '/api/user/account/verification-code';

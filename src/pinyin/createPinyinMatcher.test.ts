@@ -1,5 +1,6 @@
-import { createPinyinMatcher } from './createPinyinMatcher';
 import { fixtureTables } from '@/testing/pinyin/fixtureTables';
+
+import { createPinyinMatcher } from './createPinyinMatcher';
 import { pinyin_dict_firstletter } from './pinyin_dict_firstletter';
 import { pinyin_dict_notone } from './pinyin_dict_notone';
 import { trimAll } from './pinyinText';

@@ -1,7 +1,7 @@
 import { setLogSink } from '@/log';
+import { fixtureTables } from '@/testing/pinyin/fixtureTables';
 
 import { createPinyinUtil } from './createPinyinUtil';
-import { fixtureTables } from '@/testing/pinyin/fixtureTables';
 
 const util = createPinyinUtil(fixtureTables);
 

@@ -1,5 +1,6 @@
-import { createPinyinUtil } from './createPinyinUtil';
 import { fixtureTables } from '@/testing/pinyin/fixtureTables';
+
+import { createPinyinUtil } from './createPinyinUtil';
 import { createPinyinText, isWhiteSpace, trimAll } from './pinyinText';
 
 const { getPinyin, getFirstLetter } = createPinyinText(createPinyinUtil(fixtureTables));

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-
 import { Resvg } from '@resvg/resvg-js';
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Image, StyleSheet } from 'react-native';
@@ -8,9 +7,9 @@ import { Animated, Image, StyleSheet } from 'react-native';
 import type { AppForegroundState } from '@/platform/appState';
 import { FakeAppState } from '@/platform/appState/fake';
 import { expectDefined } from '@/testing/defined';
+import { images } from '@/ui/images';
 import { createRecordHarness } from '@/testing/recording/recordScreenHarness';
 import { WithStores, type StoreFakes } from '@/testing/testStores';
-import { images } from '@/ui/images';
 
 import { AudioWaveform } from './AudioWaveform';
 import { AudioWaveformItem } from './AudioWaveformItem';

@@ -1,7 +1,5 @@
 import { FAKE_FRAME_MS, wholeFrameMillis } from '@/platform/recorder/fake';
 import { advance } from '@/testing/settle';
-import { parseDescription } from '@/records/local/recordingDescription';
-
 import {
   CLASS,
   setUp,
@@ -9,6 +7,7 @@ import {
   startRecording,
   STUDENT,
 } from '@/testing/recording/controllerHarness';
+import { parseDescription } from '@/records/local/recordingDescription';
 
 const RECORDINGS = 'file:///documents/recordings/';
 /** The phone records ADTS; the save turns it into the MPEG-4 file that is listed. */

@@ -2,8 +2,6 @@ import { wholeFrameMillis } from '@/platform/recorder/fake';
 import { audioTypeOf } from '@/records/local/recordingDescription';
 import { expectDefined } from '@/testing/defined';
 import { advance } from '@/testing/settle';
-
-import { RECORDING_AUDIO_MODE, RECORDING_OPTIONS, STOPPED_AUDIO_MODE } from './recordingOptions';
 import {
   CLASS,
   setUp,
@@ -11,6 +9,8 @@ import {
   startRecording,
   STUDENT,
 } from '@/testing/recording/controllerHarness';
+
+import { RECORDING_AUDIO_MODE, RECORDING_OPTIONS, STOPPED_AUDIO_MODE } from './recordingOptions';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });

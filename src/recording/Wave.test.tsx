@@ -8,8 +8,8 @@ import { expectDefined } from '@/testing/defined';
 import { createRecordHarness, motionOf } from '@/testing/recording/recordScreenHarness';
 import { WithStores } from '@/testing/testStores';
 
-import { easeInQuint } from './RecordSideButtons';
 import { AppOnShowWrap, Wave } from './Wave';
+import { easeInQuint } from './RecordSideButtons';
 
 // On the JavaScript side, so the drawn scale and opacity can be read.
 jest.mock('./animationDriver', () => ({ nativeDriver: false, cssDriver: false }));

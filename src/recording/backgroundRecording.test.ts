@@ -3,7 +3,6 @@ import { createExpoRecorderFacility } from '@/platform/recorder/expoRecorder';
 import { wholeFrameMillis } from '@/platform/recorder/fake';
 import { FakeExpoAudio } from '@/platform/recorder/fakeExpoAudio';
 import { advance } from '@/testing/settle';
-
 import { CLASS, setUp, START } from '@/testing/recording/controllerHarness';
 
 const MINUTE = 60_000;

@@ -4,10 +4,10 @@ import { fakeAdtsFrame, FAKE_FRAME_MS, wholeFrameMillis } from '@/platform/recor
 import { adtsToMp4 } from '@/lib/aac/adtsToMp4';
 import type { RecordEntry } from '@/records/RecordEntry';
 import { advance } from '@/testing/settle';
+import { CLASS, setUp, START, startRecording } from '@/testing/recording/controllerHarness';
 import { entryFor } from '@/records/recordTarget';
 
 import { recoverRecordings } from './recoverRecordings';
-import { CLASS, setUp, START, startRecording } from '@/testing/recording/controllerHarness';
 
 const DIR = 'file:///documents/recordings/';
 const ADTS = `${DIR}recording-1.aac`;

@@ -1,5 +1,6 @@
 import { expectDefined } from '@/testing/defined';
 import { advance } from '@/testing/settle';
+
 import { MemoryFiles } from '../files/fake';
 import type { RecorderOptions, RecorderStatus } from '.';
 import { createWebRecorderFacility, type WebRecorderDeps } from './webRecorder';

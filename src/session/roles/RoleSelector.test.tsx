@@ -3,10 +3,10 @@ import { createRef } from 'react';
 import { Dimensions, FlatList, Modal, View } from 'react-native';
 
 import type { RoleRecord } from '@/session/api/account';
+import { fakePlayer, fakeRecordScreen, fakeSession, ROLES } from '@/testing/session/roleFakes';
 import { OnlineOnly } from '@/testing/testStores';
 
 import { RoleSelector, type RoleSelectorHandle } from './RoleSelector';
-import { fakePlayer, fakeRecordScreen, fakeSession, ROLES } from '@/testing/session/roleFakes';
 
 const label = (role: RoleRecord) => `${role.name} ${role.role}`;
 

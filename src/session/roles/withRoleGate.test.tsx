@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { OnlineOnly } from '@/testing/testStores';
 
 import { deferred, fakePlayer, fakeSession, ROLES, teacherRole } from '@/testing/session/roleFakes';
+
 import { withRoleGate } from './withRoleGate';
 
 function Home({ greeting }: { greeting: string }) {
