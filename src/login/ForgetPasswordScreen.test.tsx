@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settleRender } from '@/testing/settle';
-import { AFFIXES, createLoginFlow } from '@/testing/login/passwordFlowStack';
+import { AFFIXES } from '@/testing/login/loginHarness';
+import { createLoginFlow } from '@/testing/login/passwordFlowStack';
 
 import { ForgetPasswordScreen } from './ForgetPasswordScreen';
 import { passwordDigest } from './LoginStoreClass';

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
-import { createSessionHarness, teacher } from '@/testing/sessionHarness';
+import { AFFIXES, createLoginHarness } from '@/testing/login/loginHarness';
+import { teacher } from '@/testing/sessionHarness';
 import { settleRender } from '@/testing/settle';
+import { shakeOffsets } from '@/testing/login/shakeOffsets';
 import { WithStores } from '@/testing/testStores';
 
 import { LoginScreen } from './LoginScreen';
-import { LoginStoreClass, passwordDigest } from './LoginStoreClass';
-import { shakeOffsets } from '@/testing/login/shakeOffsets';
+import { passwordDigest } from './LoginStoreClass';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -15,20 +16,12 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
-const AFFIXES = { prefix: 'qz#1', suffix: '@record' };
 const LOGIN = '/api/user/account/login/phone';
 const TICK_MESSAGE = '请勾选《用户服务协议》和《隐私政策》';
 
 async function setup({ privacyAgreed = true } = {}) {
-  const h = createSessionHarness(privacyAgreed ? { PRIVACY_AGREED: 'true' } : {});
+  const { h, store } = createLoginHarness(privacyAgreed ? { PRIVACY_AGREED: 'true' } : {});
   await h.session.checkIsPrivacyAgreed();
-  const store = new LoginStoreClass({
-    account: h.account,
-    session: h.session,
-    navigate: h.navigate,
-    toast: h.toast,
-    digestAffixes: AFFIXES,
-  });
   render(
     <WithStores stores={{ LoginStore: store, GlobalStore: h.session, toast: h.toast }}>
       <LoginScreen />

@@ -1,10 +1,10 @@
 import { setLogSink } from '@/log';
-import { createSessionHarness, parent, teacher } from '@/testing/sessionHarness';
+import { AFFIXES, createLoginHarness } from '@/testing/login/loginHarness';
+import { parent, teacher } from '@/testing/sessionHarness';
 import { nextRealTurn } from '@/testing/settle';
 
-import { LoginStoreClass, passwordDigest } from './LoginStoreClass';
+import { passwordDigest } from './LoginStoreClass';
 
-const AFFIXES = { prefix: 'qz#1', suffix: '@record' };
 const LOGIN = '/api/user/account/login/phone';
 const CODE = '/api/user/account/verification-code';
 const CODE_LOGIN = '/api/user/account/verification-code/login';
@@ -13,14 +13,7 @@ const ROLES = '/user/api/bind/roles';
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
 
 function setup() {
-  const h = createSessionHarness();
-  const store = new LoginStoreClass({
-    account: h.account,
-    session: h.session,
-    navigate: h.navigate,
-    toast: h.toast,
-    digestAffixes: AFFIXES,
-  });
+  const { h, store } = createLoginHarness();
   h.http.envelope('GET', ROLES, 200, [teacher('r1')]);
   h.http.envelope('GET', TOKEN_INFO, 200, {
     role: teacher('r1'),

@@ -3,7 +3,8 @@ import { Platform, TextInput } from 'react-native';
 
 import { teacher } from '@/testing/sessionHarness';
 import { settleRender } from '@/testing/settle';
-import { AFFIXES, createLoginFlow } from '@/testing/login/passwordFlowStack';
+import { AFFIXES } from '@/testing/login/loginHarness';
+import { createLoginFlow } from '@/testing/login/passwordFlowStack';
 
 import { passwordDigest, type LoginType } from './LoginStoreClass';
 import { SetPasswordScreen } from './SetPasswordScreen';

@@ -4,12 +4,11 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { LoginStoreClass } from '@/login/LoginStoreClass';
 import type { AppStackParamList, RouteName } from '@/navigation/types';
-import { createSessionHarness, teacher } from '@/testing/sessionHarness';
-import { WithStores } from '@/testing/testStores';
 
-export const AFFIXES = { prefix: 'qz#1', suffix: '@record' };
+import { teacher } from '../sessionHarness';
+import { WithStores } from '../testStores';
+import { createLoginHarness } from './loginHarness';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 const ROUTES: RouteName[] = ['Login', 'Verification', 'ForgetPassword', 'SetPassword', 'Home'];
@@ -21,18 +20,11 @@ const ROUTES: RouteName[] = ['Login', 'Verification', 'ForgetPassword', 'SetPass
  * their own name.
  */
 export function createLoginFlow() {
-  const h = createSessionHarness();
+  const { h, store } = createLoginHarness();
   h.http.envelope('GET', '/user/api/bind/roles', 200, [teacher('r1')]);
   const navigation = createNavigationContainerRef<AppStackParamList>();
   h.navigate.mockImplementation((name: RouteName) => {
     if (navigation.isReady()) navigation.navigate(name);
-  });
-  const store = new LoginStoreClass({
-    account: h.account,
-    session: h.session,
-    navigate: h.navigate,
-    toast: h.toast,
-    digestAffixes: AFFIXES,
   });
 
   const stores = { LoginStore: store, GlobalStore: h.session, toast: h.toast };
