@@ -1,5 +1,6 @@
 import { NO_ANSWER } from '@/platform/http/fake';
 import {
+  answerSession,
   createSessionHarness,
   parent,
   teacher,
@@ -12,21 +13,12 @@ const BIND = '/user/api/role/bind';
 const ACCOUNT = { id: 'u1', name: '李老师', avatar: 'a.png' };
 
 /** A backend that knows one token per role binding, like the real one. */
-function backend(h: SessionHarness, roles: object[], tokenRoles: Record<string, object | null>) {
-  h.http.on('GET', TOKEN_INFO, ({ sentHeaders }) => {
-    const token = sentHeaders['x-user-token'] ?? '';
-    if (!(token in tokenRoles)) return { status: 200, data: { code: 401, message: '登录已失效' } };
-    return {
-      status: 200,
-      data: { code: 200, data: { role: tokenRoles[token], account: ACCOUNT } },
-    };
+const backend = (h: SessionHarness, roles: object[], tokenRoles: Record<string, object | null>) =>
+  answerSession(h.http, {
+    roles,
+    sessionOf: (token) =>
+      token in tokenRoles ? { role: tokenRoles[token] ?? null, account: ACCOUNT } : undefined,
   });
-  h.http.envelope('GET', ROLES, 200, roles);
-  h.http.on('POST', BIND, ({ data }) => ({
-    status: 200,
-    data: { code: 200, data: { token: `bound-${new URLSearchParams(String(data)).get('r_id')}` } },
-  }));
-}
 
 describe('GlobalStore.init', () => {
   it('first start with nothing stored ends signed out quietly', async () => {

@@ -2,30 +2,27 @@ import { NO_ANSWER } from '@/platform/http/fake';
 import { HttpNoAnswerError } from '@/platform/http';
 import { FakeAppState } from '@/platform/appState/fake';
 import { RECHECK_MS } from '@/session/GlobalStoreClass';
-import { createSessionHarness, teacher, type SessionHarness } from '@/testing/sessionHarness';
+import {
+  answerSession,
+  createSessionHarness,
+  teacher,
+  type SessionHarness,
+} from '@/testing/sessionHarness';
 import { settle } from '@/testing/settle';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
 const ROLES = '/user/api/bind/roles';
-const BIND = '/user/api/role/bind';
 const NO_NETWORK = '无网络链接，请检查网络情况';
 const KEPT = 'QZ_SESSION_CACHE';
 const ACCOUNT = { id: 'u1', name: '李老师', avatar: '' };
 const ROLE_LIST = [teacher('r1'), teacher('r2', '李老师')];
 
 /** A backend that knows the token "t" (and whatever the bind hands out) for the second role. */
-function answering(h: SessionHarness, role = teacher('r2', '李老师'), roles = ROLE_LIST) {
-  h.http.on('GET', TOKEN_INFO, ({ sentHeaders }) =>
-    sentHeaders['x-user-token'] === ''
-      ? { status: 200, data: { code: 401, message: '登录已失效' } }
-      : { status: 200, data: { code: 200, data: { role, account: ACCOUNT } } },
-  );
-  h.http.envelope('GET', ROLES, 200, roles);
-  h.http.on('POST', BIND, ({ data }) => ({
-    status: 200,
-    data: { code: 200, data: { token: `bound-${new URLSearchParams(String(data)).get('r_id')}` } },
-  }));
-}
+const answering = (h: SessionHarness, role = teacher('r2', '李老师'), roles = ROLE_LIST) =>
+  answerSession(h.http, {
+    roles,
+    sessionOf: (token) => (token === '' ? undefined : { role, account: ACCOUNT }),
+  });
 
 /** The device's storage after a normal signed-in start. */
 async function storageAfterAGoodDay() {

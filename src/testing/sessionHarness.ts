@@ -15,6 +15,10 @@ import { FakeToastHost } from './ui/FakeToastHost';
 
 export const API_HOST = 'http://api.test';
 
+const TOKEN_INFO = '/api/user/account/user/tokeninfo';
+const ROLES = '/user/api/bind/roles';
+const BIND = '/user/api/role/bind';
+
 /**
  * The session core wired the way the app wires it, over in-memory platform fakes:
  * a scripted backend, device storage, reachability, toasts and the telemetry transport.
@@ -95,3 +99,43 @@ export const teacher = (r_id: string, name = '王老师') => ({
   avatar: '',
 });
 export const parent = (r_id: string) => ({ r_id, role: '家长', name: '张家长', avatar: '' });
+
+/** Whom a token stands for, as the token-info endpoint answers. */
+export interface TokenSession {
+  role: object | null;
+  account: { id: string; name: string; avatar?: string };
+}
+
+/**
+ * The account endpoints a start calls, answered as the backend does: `sessionOf` tells whom a
+ * token stands for (none: a token it does not know, answered with 401), `roles` the roles it
+ * lists (for the token sent), and a bind hands out the token "bound-<r_id>".
+ */
+export function answerSession(
+  http: FakeHttp,
+  {
+    sessionOf,
+    roles,
+  }: {
+    sessionOf: (token: string) => TokenSession | undefined;
+    roles: object[] | ((token: string) => object[]);
+  },
+) {
+  http.on('GET', TOKEN_INFO, ({ sentHeaders }) => {
+    const session = sessionOf(sentHeaders['x-user-token'] ?? '');
+    if (!session) return { status: 200, data: { code: 401, message: '登录已失效' } };
+    return { status: 200, data: { code: 200, data: session, message: '' } };
+  });
+  if (typeof roles === 'function') {
+    http.on('GET', ROLES, ({ sentHeaders }) => ({
+      status: 200,
+      data: { code: 200, data: roles(sentHeaders['x-user-token'] ?? ''), message: '' },
+    }));
+  } else {
+    http.envelope('GET', ROLES, 200, roles);
+  }
+  http.on('POST', BIND, ({ data }) => ({
+    status: 200,
+    data: { code: 200, data: { token: `bound-${new URLSearchParams(String(data)).get('r_id')}` } },
+  }));
+}

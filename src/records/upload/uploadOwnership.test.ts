@@ -1,11 +1,7 @@
 import type { GlobalStoreClass } from '@/session/GlobalStoreClass';
-import { teacher } from '@/testing/sessionHarness';
+import { answerSession, teacher } from '@/testing/sessionHarness';
 import { createDevice, saveRecording, startApp, STORE, storedEntry } from '@/testing/uploadHarness';
 import { settleDeep } from '@/testing/settle';
-
-const TOKEN_INFO = '/api/user/account/user/tokeninfo';
-const ROLES = '/user/api/bind/roles';
-const BIND = '/user/api/role/bind';
 
 /** Tokens as the backend hands them out: one per role binding, each naming its account. */
 const SESSIONS: Record<string, { role: object; account: { id: string; name: string } }> = {
@@ -14,24 +10,15 @@ const SESSIONS: Record<string, { role: object; account: { id: string; name: stri
   'bound-2501': { role: teacher('2501', '周老师'), account: { id: '1005', name: '周老师' } },
 };
 
-function signInBackend(app: ReturnType<typeof startApp>) {
-  app.http.on('GET', TOKEN_INFO, ({ sentHeaders }) => {
-    const session = SESSIONS[sentHeaders['x-user-token'] ?? ''];
-    if (!session) return { status: 200, data: { code: 401, message: '登录已失效' } };
-    return { status: 200, data: { code: 200, data: session } };
+const signInBackend = (app: ReturnType<typeof startApp>) =>
+  answerSession(app.http, {
+    sessionOf: (token) => SESSIONS[token],
+    // Every role of the account the token stands for.
+    roles: (token) =>
+      Object.values(SESSIONS)
+        .filter((session) => session.account.id === SESSIONS[token]?.account.id)
+        .map((session) => session.role),
   });
-  app.http.on('GET', ROLES, ({ sentHeaders }) => {
-    const account = SESSIONS[sentHeaders['x-user-token'] ?? '']?.account.id;
-    const roles = Object.values(SESSIONS)
-      .filter((session) => session.account.id === account)
-      .map((session) => session.role);
-    return { status: 200, data: { code: 200, data: roles } };
-  });
-  app.http.on('POST', BIND, ({ data }) => ({
-    status: 200,
-    data: { code: 200, data: { token: `bound-${new URLSearchParams(String(data)).get('r_id')}` } },
-  }));
-}
 
 /** As the login screen signs a teacher in: the new token stored, then the session set up. */
 async function signIn(session: GlobalStoreClass, token: string) {
