@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakePlayback } from '@/platform/playback/fake';
-import { PlayerClass, type PlayerTrack } from '@/records/player/PlayerClass';
+import type { PlayerTrack } from '@/records/player/PlayerClass';
+import { createPlayerHarness } from '@/testing/records/playerHarness';
 import { WithStores } from '@/testing/testStores';
 
 import { DRAG_CLEAR_MS, PlayerUI } from './PlayerUI';
@@ -23,11 +23,7 @@ const B: PlayerTrack = {
 function setup(
   props: { onRestore?: jest.Mock; onDelete?: jest.Mock; placeDuration?: number } = {},
 ) {
-  const playback = new FakePlayback();
-  playback.durations.set(A.url, 120);
-  playback.durations.set(B.url, 60);
-  const player = new PlayerClass({ playback, log: () => undefined });
-  player.init();
+  const { playback, player } = createPlayerHarness({ durations: { [A.url]: 120, [B.url]: 60 } });
   render(
     <WithStores stores={{ Player: player }}>
       <PlayerUI

@@ -6,10 +6,10 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 import { setLogSink } from '@/log';
 import { pinyinSource } from '@/pinyin';
 import type { StudentSelection } from '@/classes/studentSelector';
-import { FakePlayback } from '@/platform/playback/fake';
 import type { Id } from '@/records/server/courseTypes';
-import { PlayerClass, type PlayerTrack } from '@/records/player/PlayerClass';
+import type { PlayerClass, PlayerTrack } from '@/records/player/PlayerClass';
 import type { RecordEntry, UploadState } from '@/records/RecordEntry';
+import { createPlayerHarness } from '@/testing/records/playerHarness';
 import { WithStores, type StoreFakes } from '@/testing/testStores';
 
 import {
@@ -136,9 +136,7 @@ function setup(
   props: Partial<RecordListWrapProps> = {},
   { isLoading = false, network }: { isLoading?: boolean; network?: Network } = {},
 ) {
-  const playback = new FakePlayback();
-  const player = new PlayerClass({ playback, log: () => undefined });
-  player.init();
+  const { playback, player } = createPlayerHarness();
   const recordList = fakeRecordList(isLoading);
   const confirm = jest.fn(async () => true);
   const stores = listStores(recordList, player, confirm, network);
@@ -274,7 +272,7 @@ describe('RecordListWrap: opening entries', () => {
 
   it('builds at most twelve rows at first', () => {
     const many = Array.from({ length: 40 }, (_, i) => student(String(i), `学生${i}`));
-    const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });
+    const { player } = createPlayerHarness({ init: false });
     render(
       <WithStores stores={listStores(fakeRecordList(), player, jest.fn())}>
         <RecordListWrap list={many} />
@@ -366,7 +364,7 @@ describe('RecordListWrap: the row', () => {
         return now && now.id === String(id) ? now.percent : undefined;
       },
     });
-    const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });
+    const { player } = createPlayerHarness({ init: false });
     render(
       <WithStores stores={listStores(recordList, player, jest.fn())}>
         <RecordListWrap
@@ -550,9 +548,7 @@ describe('RecordListWrap: actions', () => {
 function Selecting({ reports }: { reports: Id[][] }) {
   const [checked, setChecked] = useState<Id[]>([]);
   const [editing, setEditing] = useState(true);
-  const player = useState(
-    () => new PlayerClass({ playback: new FakePlayback(), log: () => undefined }),
-  )[0];
+  const player = useState(() => createPlayerHarness({ init: false }).player)[0];
   const stores = useState(() => listStores(fakeRecordList(), player, jest.fn()))[0];
   return (
     <WithStores stores={stores}>

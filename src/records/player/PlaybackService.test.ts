@@ -1,14 +1,11 @@
-import { FakePlayback } from '@/platform/playback/fake';
+import { createPlayerHarness } from '@/testing/records/playerHarness';
 import { nextRealTurn } from '@/testing/settle';
 
 import { createPlaybackService } from './PlaybackService';
-import { PlayerClass } from './PlayerClass';
 
 describe('PlaybackService', () => {
   it('answers the lock screen play and pause through the facility, and Player follows by its events', async () => {
-    const playback = new FakePlayback();
-    const player = new PlayerClass({ playback, log: () => undefined });
-    player.init();
+    const { playback, player } = createPlayerHarness();
     playback.registerPlaybackService(() => createPlaybackService(playback));
     await playback.startService();
     await player.play({ id: 1, url: 'https://bucket.test/1.m4a', title: '', artist: '' });
@@ -22,9 +19,7 @@ describe('PlaybackService', () => {
   });
 
   it('survives remote commands the facility refuses', async () => {
-    const playback = new FakePlayback();
-    const player = new PlayerClass({ playback, log: () => undefined });
-    player.init();
+    const { playback, player } = createPlayerHarness();
     playback.registerPlaybackService(() => createPlaybackService(playback));
     await playback.startService();
     await player.play({ id: 1, url: 'https://bucket.test/1.m4a', title: '', artist: '' });

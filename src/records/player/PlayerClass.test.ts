@@ -1,8 +1,8 @@
 import { autorun } from 'mobx';
 
-import { FakePlayback } from '@/platform/playback/fake';
+import { createPlayerHarness } from '@/testing/records/playerHarness';
 
-import { PlayerClass, type PlayerTrack } from './PlayerClass';
+import type { PlayerClass, PlayerTrack } from './PlayerClass';
 import type { RecordEntry } from '../RecordEntry';
 
 const A: PlayerTrack = {
@@ -19,15 +19,9 @@ const B: PlayerTrack = {
 };
 
 function setup() {
-  const playback = new FakePlayback();
-  playback.durations.set(A.url, 120);
-  playback.durations.set(B.url, 60);
-  const lines: { label: string; values: unknown[] }[] = [];
-  const player = new PlayerClass({
-    playback,
-    log: (label, ...values) => lines.push({ label, values }),
+  const { playback, player, lines } = createPlayerHarness({
+    durations: { [A.url]: 120, [B.url]: 60 },
   });
-  player.init();
   /** The facility operations made by `act`, so a resume can be told from a reload. */
   const callsDuring = async (act: () => Promise<unknown>) => {
     const before = playback.calls.length;
@@ -348,8 +342,7 @@ describe('Player', () => {
   });
 
   it('listens from init until destroy, once however often init is called', () => {
-    const playback = new FakePlayback();
-    const player = new PlayerClass({ playback, log: () => undefined });
+    const { playback, player } = createPlayerHarness({ init: false });
     const listeners = () =>
       ['state', 'error', 'progress'].map((event) => playback.listenerCount(event as 'state'));
     expect(listeners()).toEqual([0, 0, 0]);

@@ -1,9 +1,10 @@
 import { createExpoAudioPlayback } from '@/platform/playback/expoPlayer';
 import { FakeExpoPlayers } from '@/platform/playback/fakeExpoPlayer';
+import { createPlayerHarness } from '@/testing/records/playerHarness';
 import { advance } from '@/testing/settle';
 
 import { createPlaybackService } from './PlaybackService';
-import { PlayerClass, type PlayerTrack } from './PlayerClass';
+import type { PlayerTrack } from './PlayerClass';
 
 const A: PlayerTrack = {
   id: 'a',
@@ -32,8 +33,7 @@ function setUp(declaredServices?: string[]) {
   const progress: number[] = [];
   playback.addListener('state', ({ state }) => states.push(state));
   playback.addListener('progress', ({ position }) => progress.push(position));
-  const player = new PlayerClass({ playback, log: () => undefined });
-  player.init();
+  const { player } = createPlayerHarness({ playback });
   return { players, playback, player, modes, states, progress };
 }
 
