@@ -1,23 +1,14 @@
-import type { GradeGroup, StudentInfo } from '@/records/server/courseTypes';
+import { createClassStoreHarness } from '@/testing/classes/classStoreHarness';
+import type { StudentInfo } from '@/records/server/courseTypes';
 
 import { ClassRoster } from './ClassRoster';
 
 const cls = (classId: string, className: string) => ({ id: classId, classId, className });
 
-function setup(
+const setup = (
   grades: unknown,
   students: Record<string, StudentInfo[] | Promise<StudentInfo[]>> = {},
-) {
-  const course = {
-    getSchoolClassList: jest.fn(async () => grades as GradeGroup[]),
-    getStudentList: jest.fn(async (classId: string | number) => {
-      const answer = students[String(classId)];
-      if (!answer) throw { status: 200, data: { code: 500 } };
-      return answer;
-    }),
-  };
-  return { store: new ClassRoster(course), course };
-}
+) => createClassStoreHarness({ grades, students });
 
 describe('class and student Store', () => {
   it('lists only grades that have classes, and tolerates a malformed answer', async () => {

@@ -5,7 +5,7 @@ import { Modal, SectionList, View } from 'react-native';
 
 import { createPinyinSource, pinyinSource, type PinyinSource } from '@/pinyin';
 import { pinyinSearch } from '@/pinyin/pinyinSearch';
-import { ClassRoster } from '@/classes/ClassRoster';
+import { createClassStoreHarness } from '@/testing/classes/classStoreHarness';
 import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/server/courseTypes';
 import { expectDefined } from '@/testing/defined';
 import { WithStores } from '@/testing/testStores';
@@ -46,18 +46,7 @@ function mount({
   >,
   pinyin = pinyinSource as PinyinSource,
 } = {}) {
-  const course = {
-    getSchoolClassList: jest.fn(async () => {
-      if (grades instanceof Error) throw grades;
-      return grades;
-    }),
-    getStudentList: jest.fn(async (classId: string | number) => {
-      const answer = students[String(classId)];
-      if (answer instanceof Error) throw answer;
-      return answer;
-    }),
-  };
-  const store = new ClassRoster(course);
+  const { store, course } = createClassStoreHarness({ grades, students });
   const ref = createRef<StudentSelectorHandle>();
   // The closed sheet draws nothing, and the test renderer needs something at its root.
   render(
