@@ -1,4 +1,4 @@
-import { createClassStoreHarness } from '@/testing/classes/classStoreHarness';
+import { createClassRosterHarness } from '@/testing/classes/classRosterHarness';
 import type { StudentInfo } from '@/records/server/courseTypes';
 
 import { ClassRoster } from './ClassRoster';
@@ -8,7 +8,7 @@ const cls = (classId: string, className: string) => ({ id: classId, classId, cla
 const setup = (
   grades: unknown,
   students: Record<string, StudentInfo[] | Promise<StudentInfo[]>> = {},
-) => createClassStoreHarness({ grades, students });
+) => createClassRosterHarness({ grades, students });
 
 describe('class and student Store', () => {
   it('lists only grades that have classes, and tolerates a malformed answer', async () => {

@@ -7,7 +7,7 @@ import {
   localRecording,
   studentRecording,
 } from '@/testing/records/recordFixtures';
-import { createRecordStoreHarness } from '@/testing/records/recordStoreHarness';
+import { createRecordLibraryHarness } from '@/testing/records/recordLibraryHarness';
 import { nextTurn } from '@/testing/settle';
 
 import type { ServerRecording } from './server/courseTypes';
@@ -25,7 +25,7 @@ type Answer = ServerRecording[] | { fails: unknown };
 
 /** One start of the app on a device whose storage `kv` outlives it. */
 function start(kv: MemoryKeyValue, answer: Answer, owner: RecordOwner = FIXTURE_OWNER) {
-  const { store, course } = createRecordStoreHarness({
+  const { store, course } = createRecordLibraryHarness({
     kv,
     server: 'fails' in answer ? [] : answer,
     owner,
@@ -66,7 +66,7 @@ describe('RecordListDTO without the backend', () => {
   });
 
   it('keeps the list in memory when the backend goes away during a run', async () => {
-    const { store, course } = createRecordStoreHarness({
+    const { store, course } = createRecordLibraryHarness({
       server: SERVER,
       keptListDelayMs: 0,
       init: false,
@@ -96,7 +96,7 @@ describe('RecordListDTO without the backend', () => {
     const kv = new MemoryKeyValue();
     await start(kv, SERVER).loadData();
     await nextTurn();
-    const { store, course, signIn } = createRecordStoreHarness({
+    const { store, course, signIn } = createRecordLibraryHarness({
       kv,
       keptListDelayMs: 0,
       init: false,
@@ -142,7 +142,7 @@ describe('RecordListDTO without the backend', () => {
     try {
       const kv = new MemoryKeyValue();
       const writes = jest.spyOn(kv, 'setItem');
-      const { store, rows } = createRecordStoreHarness({
+      const { store, rows } = createRecordLibraryHarness({
         kv,
         server: SERVER,
         keptListDelayMs: 1000,

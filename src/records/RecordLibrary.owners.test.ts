@@ -1,6 +1,6 @@
 import { setLogSink } from '@/log';
 import { expectDefined } from '@/testing/defined';
-import { createRecordStoreHarness } from '@/testing/records/recordStoreHarness';
+import { createRecordLibraryHarness } from '@/testing/records/recordLibraryHarness';
 import { settle } from '@/testing/settle';
 
 import type { RecordEntry } from './RecordEntry';
@@ -35,7 +35,7 @@ const setup = (
     post = (_uri: string): Promise<void> | void => undefined,
   }: { uploads?: boolean; post?: (uri: string) => Promise<void> | void } = {},
 ) =>
-  createRecordStoreHarness({
+  createRecordLibraryHarness({
     stored,
     owner: null,
     worker: 'uploading',

@@ -1,4 +1,4 @@
-import { createRecordStoreHarness } from '@/testing/records/recordStoreHarness';
+import { createRecordLibraryHarness } from '@/testing/records/recordLibraryHarness';
 
 import type { ServerRecording } from './server/courseTypes';
 
@@ -11,7 +11,7 @@ const recording = (id: number): ServerRecording => ({
 
 describe('RecordListDTO.clearPersonal', () => {
   it('drops the server list, and a list asked for before it never lands', async () => {
-    const { store, gate, release, setRows } = createRecordStoreHarness({
+    const { store, gate, release, setRows } = createRecordLibraryHarness({
       server: [recording(1), recording(2), recording(3)],
     });
     gate.hold = true;

@@ -7,9 +7,9 @@ import { STORAGE_RECORD_LIST } from '@/session/storageKeys';
 import { expectDefined } from '@/testing/defined';
 import { classRecording, localRecording, studentRecording } from '@/testing/records/recordFixtures';
 import {
-  createRecordStoreHarness,
-  type RecordStoreHarness,
-} from '@/testing/records/recordStoreHarness';
+  createRecordLibraryHarness,
+  type RecordLibraryHarness,
+} from '@/testing/records/recordLibraryHarness';
 import { nextTurn } from '@/testing/settle';
 
 import type { RecordEntry } from './RecordEntry';
@@ -31,7 +31,7 @@ type Shown = 'list' | 'deletedList' | 'localList' | 'totalList' | 'serverList';
 const SHOWN: Shown[] = ['list', 'deletedList', 'localList', 'totalList', 'serverList'];
 
 describe('what observers see across reloads', () => {
-  it.each<[string, (t: RecordStoreHarness) => Promise<unknown> | void, Shown[]]>([
+  it.each<[string, (t: RecordLibraryHarness) => Promise<unknown> | void, Shown[]]>([
     ['nothing changed', () => undefined, SHOWN],
     [
       'a recording in the recycle bin changed',
@@ -57,7 +57,7 @@ describe('what observers see across reloads', () => {
   ])(
     '%s: the unchanged lists and entries are the very same objects',
     async (_label, change, same) => {
-      const t = createRecordStoreHarness({ server: SERVER, stored: LOCAL });
+      const t = createRecordLibraryHarness({ server: SERVER, stored: LOCAL });
       await t.store.loadData();
       const before = Object.fromEntries(SHOWN.map((name) => [name, t.store[name]]));
       const seen = new Map<Shown, number>(SHOWN.map((name) => [name, 0]));
@@ -90,7 +90,7 @@ describe('what observers see across reloads', () => {
   );
 
   it('are plain frozen lists of frozen records, which nothing can change in place', async () => {
-    const t = createRecordStoreHarness({ server: SERVER, stored: LOCAL });
+    const t = createRecordLibraryHarness({ server: SERVER, stored: LOCAL });
     await t.store.loadData();
     const [local, server] = [expectDefined(t.store.list[0]), expectDefined(t.store.list[1])];
     expect([local.id, server.id]).toEqual(['1700000000001', '10']);
@@ -125,7 +125,7 @@ describe('what observers see across reloads', () => {
 
 describe('reloads asked for together', () => {
   it('two reloads at once make one request, and both end with its answer shown', async () => {
-    const t = createRecordStoreHarness({ server: SERVER });
+    const t = createRecordLibraryHarness({ server: SERVER });
     t.gate.hold = true;
     const home = t.store.loadData();
     const my = t.store.loadData();
@@ -138,7 +138,7 @@ describe('reloads asked for together', () => {
   });
 
   it.each<
-    [string, (t: RecordStoreHarness) => Promise<unknown>, (t: RecordLibrary) => unknown, unknown]
+    [string, (t: RecordLibraryHarness) => Promise<unknown>, (t: RecordLibrary) => unknown, unknown]
   >([
     [
       'a recording moved to the recycle bin',
@@ -161,7 +161,7 @@ describe('reloads asked for together', () => {
   ])(
     'a reload asked for after %s shows it, with one fresh request for every reload asked for meanwhile',
     async (_label, write, shown, expected) => {
-      const t = createRecordStoreHarness({ server: SERVER });
+      const t = createRecordLibraryHarness({ server: SERVER });
       await t.store.loadData();
       t.gate.hold = true;
       // Under way before the change: its answer cannot hold it.
@@ -182,8 +182,8 @@ describe('reloads asked for together', () => {
     const broadcast = createMemoryBroadcast();
     const locks = createInProcessLocks();
     const [first, second] = [
-      createRecordStoreHarness({ kv, broadcast, locks }),
-      createRecordStoreHarness({ kv, broadcast, locks }),
+      createRecordLibraryHarness({ kv, broadcast, locks }),
+      createRecordLibraryHarness({ kv, broadcast, locks }),
     ];
     await first.store.loadData();
     first.gate.hold = true;

@@ -6,7 +6,7 @@ import type { KeyValueStorage } from '@/platform/keyValue';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { createIndexedDbKeyValue } from '@/platform/keyValue/indexedDb';
 import { createInProcessLocks, type Locks } from '@/platform/locks';
-import { createRecordStoreHarness } from '@/testing/records/recordStoreHarness';
+import { createRecordLibraryHarness } from '@/testing/records/recordLibraryHarness';
 import { settle } from '@/testing/settle';
 import { SlowKeyValue } from '@/testing/SlowKeyValue';
 
@@ -36,7 +36,7 @@ const tab = ({
   kv = new MemoryKeyValue() as KeyValueStorage,
   locks = undefined as Locks | undefined,
   broadcast = createMemoryBroadcast() as Broadcast,
-} = {}) => createRecordStoreHarness({ kv, locks, broadcast }).store;
+} = {}) => createRecordLibraryHarness({ kv, locks, broadcast }).store;
 
 let logs: string[];
 beforeEach(() => {

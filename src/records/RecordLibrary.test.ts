@@ -3,7 +3,7 @@ import { autorun, runInAction } from 'mobx';
 import type { KeyValueStorage } from '@/platform/keyValue';
 import { MemoryKeyValue } from '@/platform/keyValue/fake';
 import { expectDefined } from '@/testing/defined';
-import { createRecordStoreHarness } from '@/testing/records/recordStoreHarness';
+import { createRecordLibraryHarness } from '@/testing/records/recordLibraryHarness';
 import { nextTurn, settle } from '@/testing/settle';
 import { SlowKeyValue } from '@/testing/SlowKeyValue';
 
@@ -31,7 +31,7 @@ const setup = ({
   kv,
   failUpload = new Set<string>(),
 }: { kv?: KeyValueStorage; failUpload?: Set<string> } = {}) =>
-  createRecordStoreHarness({
+  createRecordLibraryHarness({
     kv,
     worker: 'uploading',
     onPost: (uri) => {

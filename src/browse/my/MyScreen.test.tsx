@@ -10,9 +10,9 @@ import {
 import { settleRender } from '@/testing/settle';
 import { classRecording, localRecording, studentRecording } from '@/testing/records/recordFixtures';
 import {
-  createRecordStoreHarness,
-  type RecordStoreHarness,
-} from '@/testing/records/recordStoreHarness';
+  createRecordLibraryHarness,
+  type RecordLibraryHarness,
+} from '@/testing/records/recordLibraryHarness';
 import { listHandle } from '@/testing/browse/RecordListWrapStandIn';
 import { WithStores } from '@/testing/testStores';
 
@@ -48,11 +48,11 @@ const ROLES_TWO = [teacherRole('r1', '张老师'), teacherRole('r2', '王老师'
 
 async function mount({
   roles = ROLES_ONE,
-  records = createRecordStoreHarness(),
+  records = createRecordLibraryHarness(),
   recordScreen = fakeRecordScreen(),
 }: {
   roles?: typeof ROLES_ONE;
-  records?: RecordStoreHarness;
+  records?: RecordLibraryHarness;
   recordScreen?: ReturnType<typeof fakeRecordScreen>;
 } = {}) {
   const logOut = jest.fn(async () => undefined);
@@ -123,14 +123,14 @@ describe('MyScreen lists', () => {
       null,
     ],
   ])('%s', async (_case, seed, count, recent) => {
-    await mount({ records: createRecordStoreHarness(seed) });
+    await mount({ records: createRecordLibraryHarness(seed) });
     expect(screen.getByText(count)).toBeTruthy();
     if (recent) expect(screen.getByLabelText(recent)).toBeTruthy();
     else expect(screen.queryByText(/最近删除/)).toBeNull();
   });
 
   it('says so beside the count while the backend is out of reach, and the list stays', async () => {
-    const records = createRecordStoreHarness({
+    const records = createRecordLibraryHarness({
       server: [studentRecording('s1', '张三', '一年级1班')],
     });
     await mount({ records });
@@ -148,7 +148,7 @@ describe('MyScreen lists', () => {
   });
 
   it('says when nothing could be read and nothing was kept', async () => {
-    const records = createRecordStoreHarness();
+    const records = createRecordLibraryHarness();
     records.course.getRecordList.mockRejectedValue(new Error(NO_NETWORK));
     await mount({ records });
     expect(screen.getByText('离线，未能读取服务器上的录音')).toBeTruthy();
@@ -156,7 +156,9 @@ describe('MyScreen lists', () => {
 
   it('leads to the search page and to the recycle bin', async () => {
     await mount({
-      records: createRecordStoreHarness({ server: [classRecording('d1', '一年级1班', 'DELETED')] }),
+      records: createRecordLibraryHarness({
+        server: [classRecording('d1', '一年级1班', 'DELETED')],
+      }),
     });
     await press('搜索');
     await press('最近删除（1条）');
@@ -235,7 +237,7 @@ describe('MyScreen account menu', () => {
 
 describe('MyScreen loading', () => {
   it('loads once, and retries failed uploads once, a second after the last of several focus events', async () => {
-    const records = createRecordStoreHarness({
+    const records = createRecordLibraryHarness({
       stored: [localRecording('1700000000003', 'failed')],
     });
     await mount({ records });

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { classRecording, studentRecording } from '@/testing/records/recordFixtures';
 import {
-  createRecordStoreHarness,
-  type RecordStoreHarness,
-} from '@/testing/records/recordStoreHarness';
+  createRecordLibraryHarness,
+  type RecordLibraryHarness,
+} from '@/testing/records/recordLibraryHarness';
 import type { RecordListWrapProps } from '@/browse/recordList/RecordListWrap';
 import { settleRender } from '@/testing/settle';
 import { WithStores } from '@/testing/testStores';
@@ -28,7 +28,7 @@ const BIN = [
 ];
 
 async function mount({ answer = 'confirm' as 'confirm' | 'cancel', server = BIN } = {}) {
-  const records = createRecordStoreHarness({
+  const records = createRecordLibraryHarness({
     server: [studentRecording('n1', '陈七', '一年级1班'), ...server],
   });
   await records.store.loadData();
@@ -50,7 +50,8 @@ const isTicked = (name: string) =>
   screen.getByLabelText(`选择${name}`).props.accessibilityState?.checked === true;
 const barTexts = () =>
   ['恢复', '全部恢复', '删除', '全部删除'].filter((text) => screen.queryByLabelText(text));
-const binIds = (records: RecordStoreHarness) => records.store.deletedList.map((entry) => entry.id);
+const binIds = (records: RecordLibraryHarness) =>
+  records.store.deletedList.map((entry) => entry.id);
 
 // Top level, so the testing library's own afterEach unmounts while timers are still fake:
 // unmounting under real ones leaves the status bar rescheduling itself and the run never ends.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { classRecording, studentRecording } from '@/testing/records/recordFixtures';
-import { createRecordStoreHarness } from '@/testing/records/recordStoreHarness';
+import { createRecordLibraryHarness } from '@/testing/records/recordLibraryHarness';
 import { createPinyinSource, pinyinSource, type PinyinSource } from '@/pinyin';
 import { pinyinSearch } from '@/pinyin/pinyinSearch';
 import { SEARCH_DEBOUNCE_MS } from '@/ui/SearchBar';
@@ -43,7 +43,7 @@ let unregister: () => void = () => undefined;
 afterEach(() => unregister());
 
 async function mount(pinyin: PinyinSource = pinyinSource) {
-  const records = createRecordStoreHarness({ server: SERVER });
+  const records = createRecordLibraryHarness({ server: SERVER });
   await records.store.loadData();
   // The My screen's scroller, as the mounted My screen would register it.
   const deps = {

@@ -5,7 +5,7 @@ import { Modal, SectionList, View } from 'react-native';
 
 import { createPinyinSource, pinyinSource, type PinyinSource } from '@/pinyin';
 import { pinyinSearch } from '@/pinyin/pinyinSearch';
-import { createClassStoreHarness } from '@/testing/classes/classStoreHarness';
+import { createClassRosterHarness } from '@/testing/classes/classRosterHarness';
 import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/server/courseTypes';
 import { expectDefined } from '@/testing/defined';
 import { WithStores } from '@/testing/testStores';
@@ -46,7 +46,7 @@ function mount({
   >,
   pinyin = pinyinSource as PinyinSource,
 } = {}) {
-  const { store, course } = createClassStoreHarness({ grades, students });
+  const { store, course } = createClassRosterHarness({ grades, students });
   const ref = createRef<StudentSelectorHandle>();
   // The closed sheet draws nothing, and the test renderer needs something at its root.
   render(

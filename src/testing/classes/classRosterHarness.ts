@@ -1,5 +1,5 @@
-import type { GradeGroup, StudentInfo } from '@/records/server/courseTypes';
 import { ClassRoster } from '@/classes/ClassRoster';
+import type { GradeGroup, StudentInfo } from '@/records/server/courseTypes';
 
 type Answer = StudentInfo[] | Promise<StudentInfo[]> | Error;
 
@@ -7,11 +7,11 @@ type Answer = StudentInfo[] | Promise<StudentInfo[]> | Error;
 const REFUSED = { status: 200, data: { code: 500 } };
 
 /**
- * The class and student store over a course fake: `grades` answers the class list (an Error
+ * The class and student lists (`ClassRoster`) over a course fake: `grades` answers the class list (an Error
  * fails it); `students` answers each class's student list by class id (an Error fails it, and
  * the backend refuses a class it has no answer for).
  */
-export function createClassStoreHarness({
+export function createClassRosterHarness({
   grades = [] as unknown,
   students = {} as Record<string, Answer>,
 } = {}) {

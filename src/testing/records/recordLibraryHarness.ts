@@ -16,7 +16,7 @@ import { fakeObsSteps } from '../fakeObsSteps';
 import { nextTurn } from '../settle';
 import { FIXTURE_OWNER } from './recordFixtures';
 
-export interface RecordStoreHarnessOptions {
+export interface RecordLibraryHarnessOptions {
   /** The device's storage; by default an in-memory one holding `stored` as the local list. */
   kv?: KeyValueStorage;
   /** The stored local list at the start; its recordings' files are on the device. */
@@ -46,11 +46,11 @@ export interface RecordStoreHarnessOptions {
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /**
- * A real record store over in-memory devices and a backend fake that keeps its recordings,
+ * A real record library (the store behind `RecordListDTO`) over in-memory devices and a backend fake that keeps its recordings,
  * so a status change, a move to the bin or a registered upload shows in the next reload as it
  * would from the server. While `hold` is on, the backend's list answers wait for `release`.
  */
-export function createRecordStoreHarness({
+export function createRecordLibraryHarness({
   stored,
   kv = new MemoryKeyValue(stored ? { [STORAGE_RECORD_LIST]: JSON.stringify(stored) } : {}),
   server = [],
@@ -63,7 +63,7 @@ export function createRecordStoreHarness({
   broadcast,
   keptListDelayMs,
   init = true,
-}: RecordStoreHarnessOptions = {}) {
+}: RecordLibraryHarnessOptions = {}) {
   const signedIn = observable.box<RecordOwner | undefined>(owner ?? undefined, { deep: false });
   const files = new Set(
     (stored ?? [])
@@ -209,4 +209,4 @@ export function createRecordStoreHarness({
   };
 }
 
-export type RecordStoreHarness = ReturnType<typeof createRecordStoreHarness>;
+export type RecordLibraryHarness = ReturnType<typeof createRecordLibraryHarness>;
