@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { Toast } from '@/ui/Toast';
+import { settleRender } from '@/testing/settle';
 
 import { lazyScreen } from './lazyScreen';
 
@@ -81,7 +82,7 @@ describe('a screen whose code comes on demand', () => {
     renderWith(lazyScreen('Later', () => Promise.reject(new Error('offline'))));
     fireEvent.press(screen.getByText('起始页'));
     expect(navigation.getCurrentRoute()?.name).toBe('Later');
-    await act(async () => undefined);
+    await settleRender();
     expect(Toast.show).toHaveBeenCalledWith({ title: '无网络链接，请检查网络情况' });
     expect(navigation.getCurrentRoute()?.name).toBe('Start');
   });

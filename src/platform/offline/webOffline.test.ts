@@ -1,3 +1,5 @@
+import { nextTurn } from '@/testing/settle';
+
 import { runNewestBuild, storeNewestBuild, type WorkerContainer } from './webOffline';
 
 type Waiting = 'none' | 'takes over' | 'declines' | 'silent' | 'takes over, never serves';
@@ -80,9 +82,9 @@ describe('handing over to a waiting build', () => {
     let finishLoad = () => undefined as void;
     const loaded = new Promise<void>((resolve) => (finishLoad = resolve));
     const { seen, asked, reads } = page({ waiting: 'takes over', loaded: () => loaded });
-    while (reads() === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    while (reads() === 0) await nextTurn();
     // Every promise step after the read has run: unheld, the question would be out now.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(asked).toEqual([]);
     finishLoad();
     await decided(seen);
