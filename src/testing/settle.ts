@@ -15,6 +15,12 @@ export async function settle(rounds = 30) {
   for (let round = 0; round < rounds; round++) await nextTurn();
 }
 
+/** Real timers: turns until `condition` holds, at most `rounds` of them; fails the test if not. */
+export async function turnUntil(condition: () => boolean, rounds = 2000) {
+  for (let round = 0; round < rounds && !condition(); round++) await nextTurn();
+  expect(condition()).toBe(true);
+}
+
 /** `settle` for the upload pipeline over a device whose every write lands a few turns late. */
 export const settleDeep = () => settle(200);
 

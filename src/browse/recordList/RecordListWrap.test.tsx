@@ -400,7 +400,7 @@ describe('RecordListWrap: the row', () => {
         return now && now.id === String(id) ? now.percent : undefined;
       },
     });
-    const player = new PlayerClass({ playback: new FakePlayback(), log: () => undefined });
+    const { player } = createPlayerHarness({ init: false });
     render(
       <WithStores stores={listStores(recordList, player, jest.fn())}>
         <RecordListWrap

@@ -3,14 +3,8 @@ import { observer } from 'mobx-react-lite';
 
 import { setLogSink } from '@/log';
 import type { RecordLibrary } from '@/records/RecordLibrary';
-import {
-  createDevice,
-  RECORD_LIST,
-  saveRecording,
-  settle,
-  startApp,
-  STORE,
-} from '@/testing/uploadHarness';
+import { createDevice, RECORD_LIST, saveRecording, startApp, STORE } from '@/testing/uploadHarness';
+import { nextTurn, settleDeep, turnUntil } from '@/testing/settle';
 import { WithStores } from '@/testing/testStores';
 
 import { RecordListWrap } from './RecordListWrap';
@@ -38,14 +32,6 @@ const RENDERS = {
   label: 'UploadingLabel Render',
 } as const;
 
-/** One macrotask: where the browser hands the page its next event, React has drawn. */
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 2000 && !condition(); i++) await nextTask();
-  expect(condition()).toBe(true);
-}
-
 describe('the My tab while a recording uploads', () => {
   let lines: string[] = [];
   let restoreLog = () => undefined as void;
@@ -67,12 +53,12 @@ describe('the My tab while a recording uploads', () => {
     const { getItem, setItem } = device.kv;
     let writes = 0;
     device.kv.getItem = async (key) => {
-      await nextTask();
+      await nextTurn();
       return getItem.call(device.kv, key);
     };
     // Every write, a read-and-write in one step too, ends in `setItem` of the fake.
     device.kv.setItem = async (key, value) => {
-      await nextTask();
+      await nextTurn();
       if (key === RECORD_LIST) writes += 1;
       return setItem.call(device.kv, key, value);
     };
@@ -111,8 +97,8 @@ describe('the My tab while a recording uploads', () => {
     const before = drawn();
     writes = 0;
     await saveRecording(device, app.store);
-    await until(() => device.backend.waiting === 1);
-    await settle();
+    await turnUntil(() => device.backend.waiting === 1);
+    await settleDeep();
     expect(view.getByText('上传中')).toBeOnTheScreen();
     const sending = drawn();
 
@@ -121,7 +107,8 @@ describe('the My tab while a recording uploads', () => {
     const REPORTS = 2000;
     for (let sent = 1; sent <= REPORTS; sent++) {
       post?.onUploadProgress?.(sent * 10_000, REPORTS * 10_000);
-      await nextTask();
+      // One macrotask: where the browser hands the page its next event, React has drawn.
+      await nextTurn();
       // The whole percent that has gone: 29 % is not shown as 28 %.
       if (sent === 580) expect(view.getByText('29%')).toBeOnTheScreen();
     }
@@ -135,13 +122,13 @@ describe('the My tab while a recording uploads', () => {
     expect(sent.label - sending.label).toBeLessThanOrEqual(101);
 
     device.backend.release();
-    await until(
+    await turnUntil(
       () =>
         device.backend.registrations.length === 2 &&
         app.store.localList.length === 0 &&
         !app.store.isLoading,
     );
-    await settle();
+    await settleDeep();
     expect(view.queryByText('上传中')).toBeNull();
     expect(view.getAllByLabelText(/^录音：/)).toHaveLength(2);
     const after = drawn();

@@ -1,15 +1,7 @@
 import { reaction } from 'mobx';
 
-import {
-  createDevice,
-  LIST,
-  saveRecording,
-  settle,
-  startApp,
-  type Device,
-} from '@/testing/uploadHarness';
-
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { createDevice, LIST, saveRecording, startApp, type Device } from '@/testing/uploadHarness';
+import { nextTurn, settleDeep, turnUntil } from '@/testing/settle';
 
 /**
  * The device's storage answering in a later task, as IndexedDB and a phone's storage do, so
@@ -18,18 +10,13 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 function slowStorage(device: Device) {
   const { getItem, setItem } = device.kv;
   device.kv.getItem = async (key) => {
-    await nextTask();
+    await nextTurn();
     return getItem.call(device.kv, key);
   };
   device.kv.setItem = async (key, value) => {
-    await nextTask();
+    await nextTurn();
     return setItem.call(device.kv, key, value);
   };
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 2000 && !check(); i++) await nextTask();
-  expect(check()).toBe(true);
 }
 
 describe('the listed recordings while uploads finish', () => {
@@ -43,7 +30,7 @@ describe('the listed recordings while uploads finish', () => {
     if (slowBackend) {
       // The list comes a few tasks late, as a long one over a real network does.
       app.http.on('GET', LIST, async () => {
-        for (let i = 0; i < 5; i++) await nextTask();
+        for (let i = 0; i < 5; i++) await nextTurn();
         const { backend } = device;
         const data = backend.registrations.map((r) => backend.serverEntry(r));
         return { status: 200, data: { code: 200, data, message: '' } };
@@ -57,13 +44,13 @@ describe('the listed recordings while uploads finish', () => {
     );
     await saveRecording(device, app.store);
     await saveRecording(device, app.store);
-    await until(
+    await turnUntil(
       () =>
         device.backend.registrations.length === 2 &&
         app.store.localList.length === 0 &&
         !app.store.isLoading,
     );
-    await settle();
+    await settleDeep();
     stop();
     // One, then two: never a finished upload listed twice (local and uploaded), nor missing.
     expect(shown.at(-1)).toBe(2);
