@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 
 import { FakeHotUpdate } from '@/platform/hotUpdate/fake';
-import { nextTurn } from '@/testing/settle';
+import { nextTurn, turnUntil } from '@/testing/settle';
 
 import { createCheckHotUpdate } from './checkHotUpdate';
 import { RestartGate } from './RestartGate';
@@ -22,12 +22,6 @@ async function start(client: FakeHotUpdate, restarts = new RestartGate()) {
   });
   await expect(check()).resolves.toBeUndefined();
   return sums;
-}
-
-/** Waits, a turn of the event loop at a time, until `done` holds. */
-async function until(done: () => boolean) {
-  for (let i = 0; i < 500 && !done(); i++) await nextTurn();
-  expect(done()).toBe(true);
 }
 
 function deviceOffering(metaInfo: string, intact = true) {
@@ -118,7 +112,7 @@ describe('checkHotUpdate', () => {
     expect(first.restarts).toEqual([]);
 
     runInAction(() => unsaved.set(false));
-    await until(() => first.restarts.length > 0);
+    await turnUntil(() => first.restarts.length > 0, 500);
     expect(first.restarts).toEqual(['build-2']);
     expect(first.nextStart().running).toBe('build-2');
   });

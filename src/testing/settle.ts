@@ -21,6 +21,18 @@ export async function turnUntil(condition: () => boolean, rounds = 2000) {
   expect(condition()).toBe(true);
 }
 
+/**
+ * Real time: asks `check` (which may itself wait) every few milliseconds until it holds; fails
+ * after `ms`. For states that come after real waits, not after a count of turns.
+ */
+export async function pollUntil(check: () => Promise<boolean> | boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the state never came');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /** `settle` for the upload pipeline over a device whose every write lands a few turns late. */
 export const settleDeep = () => settle(200);
 

@@ -12,7 +12,7 @@ import {
   storedEntry,
   type Fault,
 } from '@/testing/uploadHarness';
-import { settleDeep } from '@/testing/settle';
+import { pollUntil, settleDeep } from '@/testing/settle';
 
 import { RETRY_WAITS_MS, UploadRetry, type RetryScope } from './UploadRetry';
 
@@ -93,15 +93,6 @@ describe('the waits between tries by themselves', () => {
   });
 });
 
-/** Waits, a few milliseconds at a time, until `check` holds; fails after `ms`. */
-async function until(check: () => Promise<boolean> | boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('the state never came');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 const SHORT = [10, 20, 40];
 
 const countPuts = (app: ReturnType<typeof startApp>) =>
@@ -120,7 +111,7 @@ describe('a failed upload', () => {
     device.backend.fault(address, ...faults);
     const app = startApp(device, { retryWaitsMs: SHORT });
     await saveRecording(device, app.store);
-    await until(async () => (await storedEntries(device)).length === 0);
+    await pollUntil(async () => (await storedEntries(device)).length === 0);
     expect(device.backend.registrations).toHaveLength(1);
     expect(app.store.list.map((r) => r.id)).toEqual([device.backend.registrations[0]?.id]);
   });
@@ -131,12 +122,12 @@ describe('a failed upload', () => {
     const app = startApp(device, { retryWaitsMs: [5, 5, 60_000] });
     await saveRecording(device, app.store);
     // The first try (right after the save) and two tries by themselves fail.
-    await until(() => app.http.requestsTo(SIGN).length === 1 && countPuts(app) === 3);
+    await pollUntil(() => app.http.requestsTo(SIGN).length === 1 && countPuts(app) === 3);
     await settleDeep();
     expect(app.toasts.titles).toEqual(['服务开小差了']);
     device.backend.fault(PUT, 'refuse');
     app.store.retryNow();
-    await until(() => countPuts(app) === 4);
+    await pollUntil(() => countPuts(app) === 4);
     await settleDeep();
     expect(app.toasts.titles).toEqual(['服务开小差了', '服务开小差了']);
   });
@@ -148,7 +139,7 @@ describe('a failed upload', () => {
       classInfo: undefined,
       unionClassId: '',
     });
-    await until(async () => (await storedEntry(device, entry.id))?.uploadStatus === 'failed');
+    await pollUntil(async () => (await storedEntry(device, entry.id))?.uploadStatus === 'failed');
     expect(await storedEntry(device, entry.id)).toMatchObject({ uploadFailure: 'refusedForGood' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     await settleDeep();
@@ -159,7 +150,7 @@ describe('a failed upload', () => {
       classInfo: { id: 101, classId: 'c0101', className: '一年级1班' },
     });
     app.store.retryNow();
-    await until(async () => (await storedEntries(device)).length === 0);
+    await pollUntil(async () => (await storedEntries(device)).length === 0);
     expect(device.backend.registrations).toHaveLength(1);
   });
 
@@ -172,7 +163,7 @@ describe('a failed upload', () => {
     });
     await saveRecording(device, app.store);
     await saveRecording(device, app.store);
-    await until(() => device.backend.waiting === 1);
+    await pollUntil(() => device.backend.waiting === 1);
     // The wait runs out, the network returns and the teacher asks, all meanwhile.
     app.store.retryNow();
     app.store.checkAndUpdate();
@@ -180,9 +171,9 @@ describe('a failed upload', () => {
     await settleDeep();
     expect(device.backend.waiting).toBe(1);
     device.backend.release();
-    await until(() => device.backend.waiting === 1);
+    await pollUntil(() => device.backend.waiting === 1);
     device.backend.release();
-    await until(() => device.backend.registrations.length === 2);
+    await pollUntil(() => device.backend.registrations.length === 2);
     await settleDeep();
     expect(device.backend.waiting).toBe(0);
     expect(device.backend.signed.some((key) => key.includes(String(other.id)))).toBe(false);
@@ -200,7 +191,7 @@ describe('the running upload’s progress', () => {
       (progress) => seen.push(progress),
     );
     const entry = await saveRecording(device, app.store);
-    await until(async () => (await storedEntries(device)).length === 0);
+    await pollUntil(async () => (await storedEntries(device)).length === 0);
     stop();
     expect(seen).toEqual([{ id: entry.id, fraction: 0.5 }, { id: entry.id, fraction: 1 }, null]);
   });
