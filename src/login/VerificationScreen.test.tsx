@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform, TextInput } from 'react-native';
 
-import { settleRender } from '@/testing/settle';
+import { advanceNow, settleRender } from '@/testing/settle';
 import { createLoginFlow } from '@/testing/login/passwordFlowStack';
 
 import { VerificationScreen } from './VerificationScreen';
@@ -24,8 +24,6 @@ async function setup({ codeLogin = { nilpsw: true, token: 'temp' } as object | n
   return flow;
 }
 
-const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-
 const field = (box: number) => screen.getByLabelText(`验证码第${box + 1}位`);
 // A complete code may already have led on to "SetPassword", which hides this screen beneath it.
 const visibleOrBeneath = { includeHiddenElements: true };
@@ -37,7 +35,7 @@ const activeBox = () => boxes().findIndex((box) => box.props.accessibilityState?
 
 async function type(box: number, text: string) {
   fireEvent.changeText(field(box), text);
-  await wait(16);
+  await advanceNow(16);
   await settleRender(5);
 }
 
@@ -45,7 +43,7 @@ async function backspace(box: number, { clearsText }: { clearsText: boolean }) {
   fireEvent(field(box), 'keyPress', { nativeEvent: { key: 'Backspace' } });
   // A field that held a digit also reports its text going empty.
   if (clearsText) fireEvent.changeText(field(box), '');
-  await wait(16);
+  await advanceNow(16);
 }
 
 const codeLogins = (h: Flow['h']) => h.http.requestsTo(CODE_LOGIN).map((request) => request.data);
@@ -119,11 +117,11 @@ describe('VerificationScreen entry', () => {
   it('acts only on the last of changes that come within 16 ms of each other', async () => {
     await setup();
     fireEvent.changeText(field(0), '1');
-    await wait(10);
+    await advanceNow(10);
     fireEvent.changeText(field(0), '');
-    await wait(15);
+    await advanceNow(15);
     expect(shownDigits()).toEqual(['', '', '', '']);
-    await wait(1);
+    await advanceNow(1);
     expect(shownDigits()).toEqual(['', '', '', '']);
     expect(focusedFields()).toEqual([]);
   });
@@ -174,11 +172,11 @@ describe('VerificationScreen code requests', () => {
     const { h } = await setup();
     expect(h.http.requestsTo(CODE)).toHaveLength(1);
     expect(screen.getByText('60秒后可重新获取验证码')).toBeOnTheScreen();
-    await wait(1000);
+    await advanceNow(1000);
     expect(screen.getByText('59秒后可重新获取验证码')).toBeOnTheScreen();
     expect(screen.queryByLabelText('重新获取验证码')).toBeNull();
 
-    await wait(59_000);
+    await advanceNow(59_000);
     fireEvent.press(screen.getByLabelText('重新获取验证码'));
     await settleRender(5);
     expect(h.http.requestsTo(CODE)).toHaveLength(2);
@@ -189,7 +187,7 @@ describe('VerificationScreen code requests', () => {
     const { h, navigation } = await setup();
     const leaveFor = async (ms: number) => {
       act(() => navigation.navigate('SetPassword'));
-      await wait(ms);
+      await advanceNow(ms);
       act(() => navigation.goBack());
       await settleRender(5);
     };
@@ -218,16 +216,16 @@ describe('VerificationScreen keyboard focus on arrival', () => {
       false,
       false,
     ]);
-    await wait(499);
+    await advanceNow(499);
     expect(focusedFields()).toEqual([]);
-    await wait(1);
+    await advanceNow(1);
     expect(focusedFields()).toEqual(focusedAt500);
 
     // On iOS every return to the screen brings the highlight back to the first box.
     fireEvent.press(boxes()[2]);
     act(() => navigation.navigate('SetPassword'));
     act(() => navigation.goBack());
-    await wait(500);
+    await advanceNow(500);
     expect(activeBox()).toBe(os === 'ios' ? 0 : 2);
   });
 });

@@ -12,6 +12,7 @@ import {
   setWindowWidth,
   type RecordHarness,
 } from '@/testing/recording/recordScreenHarness';
+import { advanceRender } from '@/testing/settle';
 
 import * as RecordActionsModule from './RecordActions';
 import { BROWSER_MICROPHONE_HINT } from './RecordActions';
@@ -79,8 +80,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
 async function press(label: string) {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
@@ -91,7 +90,7 @@ async function press(label: string) {
 async function show(harness: RecordHarness) {
   const view = render(<RecordTabs stores={harness.stores} />);
   // init reads the permission.
-  await wait(0);
+  await advanceRender(0);
   return view;
 }
 
@@ -107,7 +106,7 @@ async function recording(harness: RecordHarness, ms = 3000) {
   harness.store.setRelatedStudent({ classInfo: CLASS });
   await show(harness);
   await press('开始录音');
-  await wait(ms);
+  await advanceRender(ms);
 }
 
 const side = (icon: 'delete' | 'ok') =>
@@ -175,7 +174,7 @@ describe('RecordScreen', () => {
       await show(harness);
       expect(screen.getByText('未授权麦克风，')).toBeTruthy();
       await comeBack(harness);
-      await wait(0);
+      await advanceRender(0);
       expect(screen.queryByText('未授权麦克风，')).toBeNull();
       expect(screen.getByLabelText('开始录音')).toBeTruthy();
       expect(harness.recorder.permissionRequests).toHaveLength(0);
@@ -249,7 +248,7 @@ describe('RecordScreen', () => {
       await pick({ studentInfo: STUDENT });
       await press('录音中，点击停止');
       await press('保存');
-      await wait(0);
+      await advanceRender(0);
       expect(harness.added).toHaveLength(1);
       expect(harness.added[0]).toMatchObject({ studentInfo: STUDENT, unionStudentId: 's7' });
       expect(harness.navigateToMy).toHaveBeenCalledTimes(1);
@@ -262,7 +261,7 @@ describe('RecordScreen', () => {
       const harness = createRecordHarness();
       await recording(harness);
       const actions = jest.spyOn(RecordActionsModule, 'RecordActions');
-      await wait(3000);
+      await advanceRender(3000);
       expect(screen.getByText('06')).toBeTruthy();
       expect(actions).not.toHaveBeenCalled();
     });
@@ -276,19 +275,19 @@ describe('RecordScreen', () => {
       expect(sides()).toEqual(sidesAt(0, 0.3, 0));
 
       await press('录音中，点击停止');
-      await wait(1500);
+      await advanceRender(1500);
       expect(harness.store.isRecording).toBe(false);
       expect(screen.getByText('继续录音')).toBeTruthy();
       expect(screen.queryAllByTestId('wave-disc')).toHaveLength(0);
       expect(sides()).toEqual(sidesAt(120, 1, 1));
 
       await press('继续录音');
-      await wait(200);
+      await advanceRender(200);
       // Easing in: after most of the time the buttons have barely begun to close.
       const deleting = expectDefined(sides()[0], 'the delete button');
       expect(deleting.translateX).toBeLessThan(-100);
       expect(deleting.opacity).toBeGreaterThan(0.5);
-      await wait(200);
+      await advanceRender(200);
       expect(harness.store.isRecording).toBe(true);
       expect(sides()).toEqual(sidesAt(0, 0.3, 0));
       expect(screen.getByText('录音中，点击停止')).toBeTruthy();
@@ -300,12 +299,12 @@ describe('RecordScreen', () => {
       await show(harness);
       expect(screen.queryByText('已暂停')).toBeNull();
       await press('开始录音');
-      await wait(2000);
+      await advanceRender(2000);
       expect(screen.queryByText('已暂停')).toBeNull();
       await press('录音中，点击停止');
       expect(screen.getByText('已暂停')).toBeTruthy();
       await press('继续录音');
-      await wait(500);
+      await advanceRender(500);
       expect(screen.queryByText('已暂停')).toBeNull();
     });
 
@@ -314,9 +313,9 @@ describe('RecordScreen', () => {
       await recording(harness, 300);
       const made = expectDefined(harness.recorder.lastRecorder, 'the recorder');
       made.meterings = [-160];
-      await wait(19_000);
+      await advanceRender(19_000);
       expect(screen.queryByText('麦克风没有收到声音，请检查麦克风')).toBeNull();
-      await wait(2_000);
+      await advanceRender(2_000);
       expect(screen.getByText('麦克风没有收到声音，请检查麦克风')).toBeTruthy();
       expect(harness.toast.show).toHaveBeenCalledWith(
         expect.objectContaining({ title: '麦克风没有收到声音，请检查麦克风' }),
@@ -326,7 +325,7 @@ describe('RecordScreen', () => {
       expect(screen.getByText('麦克风没有收到声音，请检查麦克风')).toBeTruthy();
       await press('继续录音');
       made.meterings = [-25];
-      await wait(700);
+      await advanceRender(700);
       expect(screen.queryByText('麦克风没有收到声音，请检查麦克风')).toBeNull();
     });
 
@@ -342,16 +341,16 @@ describe('RecordScreen', () => {
       const harness = createRecordHarness();
       await recording(harness, 900);
       await press('录音中，点击停止');
-      await wait(1500);
+      await advanceRender(1500);
       await press('保存');
       expect(harness.toast.show).toHaveBeenCalledWith({ title: '录音时间过短' });
       expect(sides()).toEqual(sidesAt(0, 0.3, 0));
       expect(screen.getByText('继续录音')).toBeTruthy();
 
       await press('继续录音');
-      await wait(500);
+      await advanceRender(500);
       await press('录音中，点击停止');
-      await wait(1500);
+      await advanceRender(1500);
       expect(sides()).toEqual(sidesAt(120, 1, 1));
     });
 
@@ -360,14 +359,14 @@ describe('RecordScreen', () => {
       // Past two seconds also in whole frames (2048 ms), which is what an unlisted recording shows.
       await recording(harness, 2100);
       await press('录音中，点击停止');
-      await wait(1500);
+      await advanceRender(1500);
       harness.list.refuse = true;
       await press('保存');
-      await wait(0);
+      await advanceRender(0);
       expect(harness.toast.show).toHaveBeenCalledWith({ title: '保存失败，请重试' });
       expect(harness.navigateToMy).not.toHaveBeenCalled();
       expect(screen.getByText('一年级1班全班')).toBeTruthy();
-      await wait(1500);
+      await advanceRender(1500);
       expect(sides()).toEqual(sidesAt(120, 1, 1));
       // The recorder has stopped, but the clock still says how long the recording is.
       expect(screen.getByText('02')).toBeTruthy();
@@ -375,7 +374,7 @@ describe('RecordScreen', () => {
 
       harness.list.refuse = false;
       await press('保存');
-      await wait(0);
+      await advanceRender(0);
       expect(harness.added).toHaveLength(1);
       expect(harness.navigateToMy).toHaveBeenCalledTimes(1);
     });
@@ -385,7 +384,7 @@ describe('RecordScreen', () => {
       harness.dialogs.answers = [false, true];
       await recording(harness);
       await press('录音中，点击停止');
-      await wait(1500);
+      await advanceRender(1500);
 
       await press('删除');
       expect(harness.dialogs.confirms[0]).toMatchObject({
@@ -399,7 +398,7 @@ describe('RecordScreen', () => {
       expect(sides()).toEqual(sidesAt(120, 1, 1));
 
       await press('删除');
-      await wait(0);
+      await advanceRender(0);
       expect(harness.recorder.lastRecorder?.isDone).toBe(true);
       expect(harness.added).toHaveLength(0);
       expect(screen.getByLabelText('开始录音')).toBeTruthy();
@@ -409,7 +408,7 @@ describe('RecordScreen', () => {
       const harness = createRecordHarness();
       await recording(harness);
       await press('录音中，点击停止');
-      await wait(1500);
+      await advanceRender(1500);
       harness.recorder.lastRecorder?.fail.add('stop');
       await press('删除');
       expect(harness.logs).toContain('结束录音失败');
@@ -422,17 +421,17 @@ describe('RecordScreen', () => {
       // In its first second a pause by the system is not saved on its own.
       await recording(harness, 800);
       await act(async () => harness.recorder.lastRecorder?.interrupt());
-      await wait(1500);
+      await advanceRender(1500);
       expect(screen.getByText('继续录音')).toBeTruthy();
       expect(screen.queryAllByTestId('wave-disc')).toHaveLength(0);
       expect(sides()).toEqual(sidesAt(120, 1, 1));
       await press('继续录音');
-      await wait(1500);
+      await advanceRender(1500);
       expect(screen.getByText('录音中，点击停止')).toBeTruthy();
 
       // Later on it is saved as far as it got, and the teacher stays on the Record screen.
       await act(async () => harness.recorder.lastRecorder?.interrupt());
-      await wait(300);
+      await advanceRender(300);
       expect(harness.added).toEqual([
         expect.objectContaining({ duration: wholeFrameMillis(2300) }),
       ]);
@@ -473,7 +472,7 @@ describe('RecordScreen', () => {
         harness.store.setRelatedStudent({ classInfo: CLASS });
         const rendered = await show(harness);
         await press('开始录音');
-        await wait(3000);
+        await advanceRender(3000);
         return rendered;
       })();
       expect(screen.getByText('03')).toBeTruthy();
@@ -485,7 +484,7 @@ describe('RecordScreen', () => {
       expect(harness.statusBar).toEqual(['light', 'dark', 'light']);
 
       view.unmount();
-      await wait(0);
+      await advanceRender(0);
       expect(harness.recorder.lastRecorder?.isDone).toBe(true);
       expect(harness.store.relatedStudent).toBeNull();
       expect(harness.waveform.recordTimer).toBeNull();

@@ -55,3 +55,9 @@ export const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 export async function settleRender(rounds = 1) {
   for (let round = 0; round < rounds; round++) await act(async () => undefined);
 }
+
+/** Components, fake timers: moves the clock on by `ms` in `act`, synchronously, nothing awaited. */
+export const advanceNow = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+/** Components, fake timers: moves the clock on by `ms` in `act`, with the promises that fall due. */
+export const advanceRender = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));

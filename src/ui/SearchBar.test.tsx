@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { advanceNow } from '@/testing/settle';
 
 import { SearchBar } from './SearchBar';
 
 const input = () => screen.getByPlaceholderText('搜索');
 const type = (text: string) => fireEvent.changeText(input(), text);
-const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-
 describe('SearchBar', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -14,12 +14,12 @@ describe('SearchBar', () => {
     const onChangeText = jest.fn();
     render(<SearchBar onChangeText={onChangeText} />);
     type('y');
-    wait(150);
+    advanceNow(150);
     type('yl');
     expect(input()).toHaveDisplayValue('yl');
-    wait(199);
+    advanceNow(199);
     expect(onChangeText).not.toHaveBeenCalled();
-    wait(1);
+    advanceNow(1);
     expect(onChangeText.mock.calls).toEqual([['yl']]);
   });
 
@@ -28,7 +28,7 @@ describe('SearchBar', () => {
     const { unmount } = render(<SearchBar onChangeText={onChangeText} />);
     type('yl');
     unmount();
-    wait(500);
+    advanceNow(500);
     expect(onChangeText).not.toHaveBeenCalled();
   });
 
@@ -37,12 +37,12 @@ describe('SearchBar', () => {
     render(<SearchBar onChangeText={onChangeText} />);
     expect(screen.queryByLabelText('清除')).toBeNull();
     type('张');
-    wait(200);
+    advanceNow(200);
     fireEvent.press(screen.getByLabelText('清除'));
     expect(input()).toHaveDisplayValue('');
     expect(screen.queryByLabelText('清除')).toBeNull();
     expect(onChangeText).toHaveBeenLastCalledWith('张');
-    wait(200);
+    advanceNow(200);
     expect(onChangeText).toHaveBeenLastCalledWith('');
   });
 

@@ -8,6 +8,7 @@ import { pinyinSearch } from '@/pinyin/pinyinSearch';
 import { createClassRosterHarness } from '@/testing/classes/classRosterHarness';
 import type { ClassInfo, GradeGroup, StudentInfo } from '@/records/server/courseTypes';
 import { expectDefined } from '@/testing/defined';
+import { advanceRender } from '@/testing/settle';
 import { WithStores } from '@/testing/testStores';
 
 import {
@@ -73,10 +74,9 @@ function mount({
 }
 
 const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
-const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 const search = async (text: string) => {
   fireEvent.changeText(screen.getByPlaceholderText('搜索学生'), text);
-  await wait(200);
+  await advanceRender(200);
 };
 const shown = (labels: string[]) => labels.filter((label) => screen.queryByLabelText(label));
 const sheetOpen = () => screen.queryByTestId('student-sheet') !== null;
@@ -224,7 +224,7 @@ describe('StudentSelector', () => {
     });
 
     expect(store.tempSelectedClass).not.toBeNull();
-    await wait(500);
+    await advanceRender(500);
     expect(store.tempSelectedClass).toBeNull();
     await open();
     expect(screen.getByText('选择班级')).toBeTruthy();
@@ -254,7 +254,7 @@ describe('StudentSelector', () => {
     await act(async () => dismiss());
     expect(sheetOpen()).toBe(false);
     expect((await outcome).error).toEqual(new Error('cancel'));
-    await wait(500);
+    await advanceRender(500);
     expect(store.tempSelectedClass).toBeNull();
   });
 
@@ -277,10 +277,10 @@ describe('StudentSelector', () => {
     await search('yl');
     expect(shown(NAMES)).toEqual(['严丽']);
     await press('关闭');
-    await wait(100);
+    await advanceRender(100);
     await open();
     expect(screen.getByText('严丽')).toBeTruthy();
-    await wait(400);
+    await advanceRender(400);
     await press('一年级1班');
     expect(shown(NAMES)).toEqual(NAMES);
     expect(screen.getByPlaceholderText('搜索学生')).toHaveDisplayValue('');
@@ -297,7 +297,7 @@ describe('StudentSelector', () => {
     await open();
     await press('一年级1班');
     await press('关闭');
-    await wait(500);
+    await advanceRender(500);
     await open();
     await press('二年级1班');
     await act(async () => slow([student('s1', '严丽')]));
@@ -313,7 +313,7 @@ describe('StudentSelector', () => {
     await act(async () => fireEvent(screen.UNSAFE_getByType(SectionList), 'endReached'));
     expect(shown(['三年级15班', '三年级16班'])).toEqual(['三年级15班', '三年级16班']);
     await press('关闭');
-    await wait(500);
+    await advanceRender(500);
     await open();
     expect(shown(['三年级15班', '三年级16班'])).toEqual(['三年级15班']);
   });
