@@ -145,5 +145,6 @@ test('picking a class and starting a recording hand the focus on to the next con
   expect(await smallTargets(page)).toEqual([]);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
-  expect(await smallTargets(page)).toEqual([]);
+  // 保存 and 删除 spring in from a smaller scale; a target too small at rest stays so.
+  await expect.poll(() => smallTargets(page)).toEqual([]);
 });
