@@ -356,7 +356,8 @@ describe('RecordListWrap: the row', () => {
     expect(present).toEqual(shown);
   });
 
-  it('shows how far the uploading recording’s POST has come, and only on its own row', () => {
+  /** Two uploading rows over a list whose progress the test moves; the second waits its turn. */
+  function renderTwoUploadingRows() {
     const progress = observable.box<{ id: string; percent: number } | null>(null);
     const recordList = Object.assign(fakeRecordList(), {
       progressOf: (id: Id) => {
@@ -375,6 +376,11 @@ describe('RecordListWrap: the row', () => {
         />
       </WithStores>,
     );
+    return progress;
+  }
+
+  it('shows how far the uploading recording’s POST has come, and only on its own row', () => {
+    const progress = renderTwoUploadingRows();
     // Signing comes first: nothing has been sent yet.
     expect(within(row('张三')).getByText('上传中')).toBeOnTheScreen();
     expect(within(row('张三')).queryByText(/%$/)).toBeNull();
@@ -393,25 +399,7 @@ describe('RecordListWrap: the row', () => {
   });
 
   it('redraws only the label whose percent moved, once per whole percent', () => {
-    const progress = observable.box<{ id: string; percent: number } | null>(null);
-    const recordList = Object.assign(fakeRecordList(), {
-      progressOf: (id: Id) => {
-        const now = progress.get();
-        return now && now.id === String(id) ? now.percent : undefined;
-      },
-    });
-    const { player } = createPlayerHarness({ init: false });
-    render(
-      <WithStores stores={listStores(recordList, player, jest.fn())}>
-        <RecordListWrap
-          // The second was left uploading by a run that ended; it waits its turn.
-          list={[
-            student('a', '张三', { uploadStatus: 'uploading' }),
-            student('b', '李四', { uploadStatus: 'uploading' }),
-          ]}
-        />
-      </WithStores>,
-    );
+    const progress = renderTwoUploadingRows();
     let drawn = 0;
     const restore = setLogSink((label) => {
       if (label === 'UploadingLabel Render') drawn += 1;
