@@ -20,7 +20,7 @@ import {
   type LocalFile,
   type Qz,
 } from './faultPage';
-import { issueToken, storeKey, waitForInit } from './support';
+import { issueToken, pickFirstWholeClass, storeKey, waitForInit } from './support';
 
 /** One recording the matrix made through the Record screen, known by its file's name. */
 export interface Made {
@@ -229,13 +229,7 @@ export class Lane {
     await expect(button(page, '开始录音')).toBeVisible();
     if (await page.getByText('准备录音').isVisible()) {
       await button(page, '开始录音').click();
-      const sheet = page.getByTestId('student-sheet');
-      await sheet
-        .getByRole('button', { name: /\d+班$/ })
-        .first()
-        .click();
-      await page.getByLabel('全班').click();
-      await expect(sheet).toBeHidden();
+      await pickFirstWholeClass(page);
     }
     await button(page, '开始录音').click();
     await expect(button(page, '录音中，点击停止')).toBeVisible();

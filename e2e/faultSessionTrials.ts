@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { baseName, sleep } from './faultLab';
 import type { Lane, Made } from './faultLane';
 import { kill, PAST_LIMIT, RECORD_MS, saveAgain, SIGN, type Trial } from './faultSteps';
-import { issueToken, storeKey, waitForInit } from './support';
+import { issueToken, pickFirstWholeClass, storeKey, waitForInit } from './support';
 
 const TOKEN_INFO = '/api/user/account/user/tokeninfo';
 const ROLES = '/user/api/bind/roles';
@@ -122,13 +122,7 @@ async function reassociate(lane: Lane, made: Made) {
   await expect(row.getByText('未关联班级或学生')).toBeVisible({ timeout: 15_000 });
   await row.getByLabel('上传失败', { exact: true }).click();
   await button(page, '修改关联学生').click();
-  const sheet = page.getByTestId('student-sheet');
-  await sheet
-    .getByRole('button', { name: /\d+班$/ })
-    .first()
-    .click();
-  await page.getByLabel('全班').click();
-  await expect(sheet).toBeHidden();
+  await pickFirstWholeClass(page);
 }
 
 /**

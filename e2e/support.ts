@@ -199,3 +199,14 @@ export function keptStudentLists(page: Page): Promise<number> {
     );
   });
 }
+
+/** In the open student sheet, the first class and then its whole class; the sheet then closes. */
+export async function pickFirstWholeClass(page: Page) {
+  const sheet = page.getByTestId('student-sheet');
+  await sheet
+    .getByRole('button', { name: /\d+班$/ })
+    .first()
+    .click();
+  await page.getByLabel('全班').click();
+  await expect(sheet).toBeHidden();
+}
